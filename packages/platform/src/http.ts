@@ -1,0 +1,52 @@
+/** One header as it goes on the wire: name and value exactly as given, in order. */
+export type HeaderPair = readonly [name: string, value: string];
+
+export interface RedirectPolicy {
+  /** Follow 3xx answers with a Location header. */
+  readonly follow: boolean;
+  /** Most redirects followed before the request fails; default 5. */
+  readonly max?: number;
+}
+
+export interface HttpRequest {
+  readonly method: string;
+  /** Absolute http: or https: URL; any other scheme is refused. */
+  readonly url: string;
+  /** Sent exactly as given: Host, Cookie, Referer, Origin and User-Agent included. */
+  readonly headers?: readonly HeaderPair[];
+  readonly body?: Uint8Array;
+  readonly redirect?: RedirectPolicy;
+  /** Whole-exchange time limit in milliseconds; default 30 000. */
+  readonly timeoutMs?: number;
+  /** Reuse connections between requests; default true. */
+  readonly keepAlive?: boolean;
+}
+
+export interface HttpResponse {
+  readonly status: number;
+  readonly reason: string;
+  /** Raw header list as received, every Set-Cookie kept as its own entry. */
+  readonly headers: readonly HeaderPair[];
+  readonly body: Uint8Array;
+  /** URL of the answer after redirects. */
+  readonly url: string;
+}
+
+export interface HttpTransport {
+  request(request: HttpRequest): Promise<HttpResponse>;
+}
+
+/** First value of a header, matched without regard to letter case. */
+export function headerValue(headers: readonly HeaderPair[], name: string): string | undefined {
+  const wanted = name.toLowerCase();
+  for (const [key, value] of headers) {
+    if (key.toLowerCase() === wanted) return value;
+  }
+  return undefined;
+}
+
+/** Every value of a header (Set-Cookie comes many times). */
+export function headerValues(headers: readonly HeaderPair[], name: string): string[] {
+  const wanted = name.toLowerCase();
+  return headers.filter(([key]) => key.toLowerCase() === wanted).map(([, value]) => value);
+}
