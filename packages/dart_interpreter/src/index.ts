@@ -1,1 +1,1 @@
-export {};
+export * from "./values/dart_value.ts";
