@@ -1,0 +1,26 @@
+import "../Widgets/VumoWidgets/kit.css";
+import { useEffect } from "react";
+import type { ThemeProvider } from "../Providers/ThemeProvider.ts";
+import { ThemeScope } from "../Providers/ThemeScope.tsx";
+import { type SnackBarService, snackBars } from "../Widgets/common/snack_bar_service.ts";
+import { SnackBarHost } from "../Widgets/VumoWidgets/vumoSnackBar.tsx";
+import { bindBrowserHistory } from "./browser_history.ts";
+import type { Navigator } from "./Navigator.ts";
+import { NavigatorView } from "./NavigatorView.tsx";
+
+export interface VumoRootProps {
+  readonly provider: ThemeProvider;
+  readonly navigator: Navigator;
+  readonly messages?: SnackBarService;
+}
+
+/** The app's frame: the theme, the page stack, the short messages, and the browser's back button. */
+export function VumoRoot({ provider, navigator, messages = snackBars }: VumoRootProps) {
+  useEffect(() => bindBrowserHistory(navigator, messages), [navigator, messages]);
+  return (
+    <ThemeScope provider={provider}>
+      <NavigatorView navigator={navigator} />
+      <SnackBarHost service={messages} />
+    </ThemeScope>
+  );
+}
