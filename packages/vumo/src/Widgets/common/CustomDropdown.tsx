@@ -130,7 +130,7 @@ export function CustomDropdown<T>({
   const overlay =
     placement &&
     createPortal(
-      <AnimatePresence onExitComplete={() => setPlacement(null)}>
+      <AnimatePresence>
         {isOpen && (
           <div
             key="dropdown-overlay"

@@ -21,7 +21,8 @@ const TitleGlyph = observer(function TitleGlyph() {
  * past that box the paint is plain primary, so long titles end in it.
  */
 export function GradientTitle({ title }: { title: string }) {
-  const gradient = `linear-gradient(to bottom right, ${themeColor("inverseSurface")}, ${themeColor("primary")}) 0 0 / 200px 70px no-repeat`;
+  const gradient = `linear-gradient(to bottom right, ${themeColor("inverseSurface")}, ${themeColor("primary")})`;
+  const plain = `linear-gradient(${themeColor("primary")}, ${themeColor("primary")})`;
   return (
     <div
       data-gradient-title=""
@@ -33,7 +34,9 @@ export function GradientTitle({ title }: { title: string }) {
           fontFamily: '"Poppins-Bold", "Poppins", sans-serif',
           fontWeight: "normal",
           fontSize: 18,
-          background: `${gradient}, ${themeColor("primary")}`,
+          backgroundImage: `${gradient}, ${plain}`,
+          backgroundSize: "200px 70px, 100% 100%",
+          backgroundRepeat: "no-repeat",
           WebkitBackgroundClip: "text",
           backgroundClip: "text",
           color: "transparent",
