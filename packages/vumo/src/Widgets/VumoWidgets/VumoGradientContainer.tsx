@@ -25,6 +25,8 @@ export const VumoGradientContainer = observer(function VumoGradientContainer({
   const style: CSSProperties = {
     boxSizing: "border-box",
     height,
+    // A page gives no height and fills its route; a sheet gives its own.
+    minHeight: height === undefined ? "100%" : undefined,
     padding,
     borderRadius,
     backgroundColor: hexOf(surface),
