@@ -70,9 +70,25 @@ describe("kit gallery in chromium", () => {
       expect(families).toEqual(expect.arrayContaining(["Poppins", "Poppins-Bold"]));
       const width = await page.evaluate(() => document.documentElement.scrollWidth);
       expect(width).toBeLessThanOrEqual(viewport.width);
+      const size = viewport.width > 600 ? "wide" : "narrow";
+      expect(await page.getByText(`Screen ${viewport.width}px: ${size}`).count()).toBe(1);
       await shot(page, `gallery-${name}`);
       await context.close();
     }
+  });
+
+  it("scrolls a row by dragging it with the mouse, without tapping what is under the press", async () => {
+    const { context, page } = await openGallery();
+    const row = page.locator('[data-testid="seed-row"]');
+    const rect = await box(row);
+    const y = rect.y + rect.height / 2;
+    await page.mouse.move(rect.x + rect.width - 20, y);
+    await page.mouse.down();
+    await page.mouse.move(rect.x + 40, y, { steps: 8 });
+    await page.mouse.up();
+    expect(await row.evaluate((element) => element.scrollLeft)).toBeGreaterThan(100);
+    expect(await row.locator('[aria-pressed="true"]').count()).toBe(0);
+    await context.close();
   });
 
   it("drags the glow slider and keeps an out-of-range thumb on its track", async () => {

@@ -85,7 +85,7 @@ const ThemeSection = observer(function ThemeSection() {
           onPress={() => gradient.gradientToggler(!gradient.isGradientEnabled)}
         />
       </div>
-      <div style={{ display: "flex", gap: 6, overflowX: "auto", paddingBottom: 4 }}>
+      <div data-testid="seed-row" style={{ display: "flex", gap: 6, overflowX: "auto", paddingBottom: 4 }}>
         {seedColorNames.map((name) => (
           <Chip
             key={name}

@@ -3,6 +3,7 @@ import { useEffect } from "react";
 import type { ThemeProvider } from "../Providers/ThemeProvider.ts";
 import { ThemeScope } from "../Providers/ThemeScope.tsx";
 import { type SnackBarService, snackBars } from "../Widgets/common/snack_bar_service.ts";
+import { MyCustomScrollBehavior } from "../Widgets/VumoWidgets/scroll_behavior.tsx";
 import { SnackBarHost } from "../Widgets/VumoWidgets/vumoSnackBar.tsx";
 import { bindBrowserHistory } from "./browser_history.ts";
 import type { Navigator } from "./Navigator.ts";
@@ -19,7 +20,9 @@ export function VumoRoot({ provider, navigator, messages = snackBars }: VumoRoot
   useEffect(() => bindBrowserHistory(navigator, messages), [navigator, messages]);
   return (
     <ThemeScope provider={provider}>
-      <NavigatorView navigator={navigator} />
+      <MyCustomScrollBehavior>
+        <NavigatorView navigator={navigator} />
+      </MyCustomScrollBehavior>
       <SnackBarHost service={messages} />
     </ThemeScope>
   );
