@@ -204,6 +204,25 @@ describe("kit gallery in chromium", () => {
     await context.close();
   });
 
+  it("flies the cover of the opening page's hero into the details poster", async () => {
+    const { context, page } = await openGallery();
+    const card = page.locator('[data-gallery="Surfaces"] [data-hero-tag="gallery-cover"]');
+    await card.scrollIntoViewIfNeeded();
+    const from = await box(card);
+    await page.getByRole("button", { name: "Open details page" }).click();
+    const poster = page.locator('[data-testid="details-page"] [data-hero-tag="gallery-cover"]');
+    await poster.waitFor();
+    const early = await box(poster);
+    await page.waitForTimeout(600);
+    const settled = await box(poster);
+    expect(settled.width).toBeCloseTo(200, 0);
+    expect(settled.height).toBeCloseTo(280, 0);
+    expect(settled.x + settled.width / 2).toBeCloseTo(phone.width / 2, 0);
+    // It starts out nearer the card than its own place.
+    expect(Math.abs(early.width - from.width)).toBeLessThan(Math.abs(early.width - settled.width) + 1);
+    await context.close();
+  });
+
   it("opens the dialog over the page and closes it from a button", async () => {
     const { context, page } = await openGallery();
     await page.getByRole("button", { name: "Open dialog" }).click();

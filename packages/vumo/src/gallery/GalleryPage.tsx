@@ -12,6 +12,7 @@ import { getResponsiveSize, SizeExtension } from "../utils/sizing.tsx";
 import { CustomDropdown } from "../Widgets/common/CustomDropdown.tsx";
 import { CustomInputField } from "../Widgets/common/CustomInputField.tsx";
 import { CustomSlider } from "../Widgets/common/CustomSlider.tsx";
+import { Hero } from "../Widgets/common/Hero.tsx";
 import { SearchBox } from "../Widgets/common/SearchBox.tsx";
 import { SlideAndScaleAnimation } from "../Widgets/common/SlideAndScaleAnimation.tsx";
 import { TextEditingController } from "../Widgets/common/TextEditingController.ts";
@@ -231,9 +232,11 @@ function SurfacesSection() {
         child={<VumoText text="VumoGradientContainer" variant={FontVariant.bold} />}
       />
       <div style={{ display: "flex", gap: 12 }}>
-        <VumoCard
-          search={{ image: sampleCovers[0]!, url: "/a", title: "A Title That Runs On Rather Long" }}
-        />
+        <Hero tag="gallery-cover">
+          <VumoCard
+            search={{ image: sampleCovers[0]!, url: "/a", title: "A Title That Runs On Rather Long" }}
+          />
+        </Hero>
         <VumoCard search={{ image: missingCover, url: "/b", title: "Missing cover" }} />
         <ShimmerEffect height={150} width={103} />
       </div>

@@ -2,6 +2,7 @@ import { observer } from "mobx-react-lite";
 import { useState } from "react";
 import { useThemeProvider } from "../../Providers/ThemeScope.tsx";
 import { themeColor } from "../../Providers/theme_css.ts";
+import { Hero } from "../common/Hero.tsx";
 import { CustomBackButton } from "./app_bars.tsx";
 
 /** The part of a title's metadata the header shows. */
@@ -74,23 +75,27 @@ export const ScrollableAppBar = observer(function ScrollableAppBar({
       >
         <CustomBackButton />
       </div>
-      <img
-        data-hero-tag={tag}
-        src={image}
-        alt=""
-        draggable={false}
+      <Hero
+        tag={tag}
         style={{
           position: "absolute",
-          left: "50%",
+          left: `calc(50% - ${posterWidth / 2}px)`,
           top: bannerHeight + 20 - posterHeight,
           width: posterWidth,
           height: posterHeight,
-          marginLeft: -posterWidth / 2,
-          objectFit: "cover",
           borderRadius: 20,
+          overflow: "hidden",
           boxShadow: "0 10px 30px rgb(0 0 0 / 0.45)",
         }}
-      />
+      >
+        <img
+          data-poster=""
+          src={image}
+          alt=""
+          draggable={false}
+          style={{ width: "100%", height: "100%", objectFit: "cover", display: "block" }}
+        />
+      </Hero>
     </div>
   );
 });
