@@ -61,32 +61,39 @@ await files.writeFile(
   "bench.bin",
   new Uint8Array(1024 * 1024).map((_, index) => index % 251),
 );
-const directRead = await timePerCall(100, () => files.readFile("bench.bin"));
-report("readFile 1 MiB, in-process", directRead, directRead);
-report(
-  "readFile 1 MiB, over RPC",
-  await timePerCall(100, () => call("documents", "readFile", "bench.bin")),
-  directRead,
-);
-const directSmall = await timePerCall(2000, () => files.exists("bench.bin"));
-report("exists, in-process", directSmall, directSmall);
-report(
-  "exists, over RPC",
-  await timePerCall(2000, () => call("documents", "exists", "bench.bin")),
-  directSmall,
-);
+/** Times `baseline` and `other`, printing both against the baseline. */
+async function compare(
+  name: string,
+  runs: number,
+  [baselineName, baseline]: [string, () => Promise<unknown>],
+  [otherName, other]: [string, () => Promise<unknown>],
+): Promise<void> {
+  const base = await timePerCall(runs, baseline);
+  report(`${name}, ${baselineName}`, base, base);
+  report(`${name}, ${otherName}`, await timePerCall(runs, other), base);
+}
 
-standin.handle("api.example", () => ({ body: "ok" }));
-const reused = await timePerCall(500, () =>
-  platform.http.request({ method: "GET", url: "https://api.example/" }),
+await compare(
+  "readFile 1 MiB",
+  100,
+  ["in-process", () => files.readFile("bench.bin")],
+  ["over RPC", () => call("documents", "readFile", "bench.bin")],
 );
-report("GET to a stand-in, keep-alive", reused, reused);
-report(
-  "GET to a stand-in, new connection",
-  await timePerCall(500, () =>
-    platform.http.request({ method: "GET", url: "https://api.example/", keepAlive: false }),
-  ),
-  reused,
+await compare(
+  "exists",
+  2000,
+  ["in-process", () => files.exists("bench.bin")],
+  ["over RPC", () => call("documents", "exists", "bench.bin")],
+);
+standin.handle("api.example", () => ({ body: "ok" }));
+await compare(
+  "GET to a stand-in",
+  500,
+  ["keep-alive", () => platform.http.request({ method: "GET", url: "https://api.example/" })],
+  [
+    "new connection",
+    () => platform.http.request({ method: "GET", url: "https://api.example/", keepAlive: false }),
+  ],
 );
 
 socket.close();
