@@ -1,25 +1,19 @@
-import { mkdtemp, rm, writeFile } from "node:fs/promises";
-import os from "node:os";
+import { writeFile } from "node:fs/promises";
 import path from "node:path";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
+import { useTempFolder } from "../testing/temp_folder.ts";
 import { NodeAppInfo } from "./node_app_info.ts";
 import { NodeEnvAsset } from "./node_env_asset.ts";
 import { NodeLauncher } from "./node_launcher.ts";
 
-let folder: string;
-beforeEach(async () => {
-  folder = await mkdtemp(path.join(os.tmpdir(), "vumo-app-"));
-});
-afterEach(async () => {
-  await rm(folder, { recursive: true, force: true });
-});
+const tempFolder = useTempFolder("app");
 
 describe("NodeAppInfo", () => {
   it.each([
     ["1.2.3+45", { version: "1.2.3", buildNumber: "45" }],
     ["0.1.0", { version: "0.1.0", buildNumber: "0" }],
   ])("reads %s", async (version, expected) => {
-    const file = path.join(folder, "package.json");
+    const file = path.join(tempFolder(), "package.json");
     await writeFile(file, JSON.stringify({ name: "@vumo/vumo", version }));
     expect(await new NodeAppInfo(file).version()).toEqual({ name: "Vumo", ...expected });
   });
@@ -27,10 +21,10 @@ describe("NodeAppInfo", () => {
 
 describe("NodeEnvAsset", () => {
   it("loads the file, and nothing when there is none", async () => {
-    const file = path.join(folder, ".env");
+    const file = path.join(tempFolder(), ".env");
     await writeFile(file, "CLIENT_ID=abc\n");
     expect(await new NodeEnvAsset(file).load()).toEqual({ CLIENT_ID: "abc" });
-    expect(await new NodeEnvAsset(path.join(folder, "missing.env")).load()).toEqual({});
+    expect(await new NodeEnvAsset(path.join(tempFolder(), "missing.env")).load()).toEqual({});
     expect(await new NodeEnvAsset(null).load()).toEqual({});
   });
 });
