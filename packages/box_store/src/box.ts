@@ -78,6 +78,12 @@ export class Box {
     return this.highestIntegerKey;
   }
 
+  /**
+   * The latest value of `key`, or `defaultValue` when the key is absent. The type argument is the
+   * caller's claim about what it stored there; nothing checks it.
+   */
+  get(key: BoxKey): unknown;
+  get<T>(key: BoxKey, defaultValue: T): T;
   get(key: BoxKey, defaultValue?: unknown): unknown {
     this.assertOpen();
     const entry = this.index.get(key);

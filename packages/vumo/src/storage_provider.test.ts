@@ -9,8 +9,9 @@ import {
   ThemeDataKeys,
   UiSettingsKeys,
 } from "./BoxClass/boxes.ts";
-import { defaultThemeClass } from "./BoxClass/ThemeClass.ts";
+import { defaultThemeClass, ThemeClass } from "./BoxClass/ThemeClass.ts";
 import { defaultUiSettingClass } from "./BoxClass/UiSettingClass.ts";
+import { ThemeProvider } from "./Providers/ThemeProvider.ts";
 import { openAppBoxes, StorageProvider } from "./storage_provider.ts";
 
 const keyStore = { key: async () => new Uint8Array(32) };
@@ -97,4 +98,19 @@ describe("StorageProvider", () => {
       expect(requests).toBe(asked);
     },
   );
+});
+
+describe("the theme record through its provider", () => {
+  it("is stored as a ThemeClass record when the provider starts from the record's default", async () => {
+    const fs = new MemoryFileSystem();
+    const store = await start(fs);
+    const theme = new ThemeProvider({ box: store.box(BoxNames.themeData), newRecord: defaultThemeClass });
+    theme.updateSeedColor("Red");
+    await store.box(BoxNames.themeData).flush();
+    for (const name of Object.values(BoxNames)) await store.box(name).close();
+    const again = await start(fs);
+    const stored = again.box(BoxNames.themeData).get(ThemeDataKeys.themeClass);
+    expect(stored).toBeInstanceOf(ThemeClass);
+    expect(stored).toMatchObject({ colorName: "Red", isDynamic: false });
+  });
 });
