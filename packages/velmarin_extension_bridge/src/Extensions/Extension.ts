@@ -20,7 +20,8 @@ const listName = (state: "installed" | "available", kind: ItemType): ListName =>
 /**
  * What the app knows of an extension family: six observable lists of sources, installed and offered
  * per kind of content, and the operations that fill them. Lists are replaced as a whole, which is what
- * observers react to.
+ * observers react to; families replace them through `setInstalled` and `setAvailable`, which are
+ * actions.
  */
 export abstract class Extension {
   isInitialized = false;

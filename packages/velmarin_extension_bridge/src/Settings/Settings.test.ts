@@ -1,6 +1,6 @@
-import { ObjectDbError } from "@vumo/object_db";
+import { MemoryRecordPersistence, ObjectDatabase, ObjectDbError } from "@vumo/object_db";
 import { describe, expect, it } from "vitest";
-import { BridgeSettings, BridgeSettingsSchema } from "./Settings.ts";
+import { BridgeSettings, BridgeSettingsSchema, bridgeSettings, updateBridgeSettings } from "./Settings.ts";
 
 const hex = (bytes: Uint8Array) => Buffer.from(bytes).toString("hex");
 
@@ -67,6 +67,22 @@ describe("BridgeSettings", () => {
     expect(BridgeSettingsSchema.readProperty(bytes, 2)).toBe("Aniyomi");
     expect(() => BridgeSettingsSchema.readProperty(bytes, 9)).toThrow(
       new ObjectDbError("Unknown property with id 9"),
+    );
+  });
+
+  it("updates one list of record 26 without touching the others", async () => {
+    const db = await ObjectDatabase.open({
+      persistence: new MemoryRecordPersistence(),
+      name: "T",
+      schemas: [BridgeSettingsSchema],
+    });
+    expect(() => updateBridgeSettings(db, () => {})).toThrow(/record 26 is missing/);
+    db.writeTxnSync(() => bridgeSettings(db).putSync(new BridgeSettings({ aniyomiAnimeExtensions: ["a"] })));
+    updateBridgeSettings(db, (settings) => {
+      settings.mangayomiNovelExtensions = ["n"];
+    });
+    expect(bridgeSettings(db).getSync(26n)).toEqual(
+      new BridgeSettings({ aniyomiAnimeExtensions: ["a"], mangayomiNovelExtensions: ["n"] }),
     );
   });
 });

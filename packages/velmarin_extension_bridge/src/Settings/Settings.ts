@@ -67,3 +67,20 @@ export const BridgeSettingsSchema = defineCollection<BridgeSettings>({
 export function bridgeSettings(database: ObjectDatabase): Collection<BridgeSettings> {
   return database.collection(BridgeSettingsSchema);
 }
+
+/**
+ * Reads record 26, lets the change edit it and puts it back in one write transaction, with no waiting
+ * in between, so two fetches that each change their own list never lose the other's change.
+ */
+export function updateBridgeSettings(
+  database: ObjectDatabase,
+  change: (settings: BridgeSettings) => void,
+): void {
+  const collection = bridgeSettings(database);
+  database.writeTxnSync(() => {
+    const settings = collection.getSync(BRIDGE_SETTINGS_ID);
+    if (settings === null) throw new Error(`Bridge settings record ${BRIDGE_SETTINGS_ID} is missing`);
+    change(settings);
+    collection.putSync(settings);
+  });
+}
