@@ -118,7 +118,7 @@ describe("kit gallery in chromium", () => {
     const track = await box(slider);
     await page.touchscreen.tap(track.x + track.width * 0.9, track.y + track.height / 2);
     await expect.poll(async () => Number(await slider.getAttribute("aria-valuenow"))).toBeGreaterThan(85);
-    expect(await page.getByText(/start 30 · end 9\d/).count()).toBe(1);
+    expect(await page.getByText(/^start 30 · end 9\d$/).count()).toBe(1);
     await context.close();
   });
 
