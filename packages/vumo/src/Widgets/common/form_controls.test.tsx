@@ -152,6 +152,24 @@ describe("CustomInputField", () => {
   });
 });
 
+/** A seek bar whose owner rebuilds it with each new value, as the player does. */
+function Seek({ calls }: { calls: string[] }) {
+  const [value, setValue] = useState(30);
+  return (
+    <CustomSlider
+      min={0}
+      max={100}
+      value={value}
+      onChanged={(next) => {
+        calls.push(`changed ${next}`);
+        setValue(next);
+      }}
+      onChangeStart={(start) => calls.push(`start ${start}`)}
+      onChangeEnd={(end) => calls.push(`end ${end}`)}
+    />
+  );
+}
+
 describe("CustomSlider", () => {
   const slider = () => screen.getByRole("slider");
 
@@ -182,23 +200,7 @@ describe("CustomSlider", () => {
 
   it("a drag reports its start once, its moves, and its end once", () => {
     const calls: string[] = [];
-    function Seek() {
-      const [value, setValue] = useState(30);
-      return (
-        <CustomSlider
-          min={0}
-          max={100}
-          value={value}
-          onChanged={(next) => {
-            calls.push(`changed ${next}`);
-            setValue(next);
-          }}
-          onChangeStart={(start) => calls.push(`start ${start}`)}
-          onChangeEnd={(end) => calls.push(`end ${end}`)}
-        />
-      );
-    }
-    renderKit(() => <Seek />);
+    renderKit(() => <Seek calls={calls} />);
     // happy-dom lays nothing out, so every position reads as the start of the track
     fireEvent.pointerDown(slider(), { clientX: 50, pointerId: 1, pointerType: "touch" });
     fireEvent.pointerMove(slider(), { clientX: 60, pointerId: 1, pointerType: "touch" });
