@@ -73,6 +73,29 @@ describe("kit gallery in chromium", () => {
     }
   });
 
+  it("restyles every view through the custom properties when the theme changes", async () => {
+    const { context, page } = await openGallery();
+    const property = (name: string) =>
+      page.evaluate((n) => document.documentElement.style.getPropertyValue(n), name);
+    const darkPrimary = await property("--vumo-primary");
+    await page.getByRole("button", { name: "Light", exact: true }).click();
+    expect(await property("--vumo-brightness")).toBe("light");
+    await page.getByRole("button", { name: "Teal", exact: true }).click();
+    const teal = await property("--vumo-primary");
+    expect(teal).not.toBe(darkPrimary);
+    await page.getByRole("button", { name: /Palette/ }).click();
+    await page.getByRole("option", { name: "MonoChrome" }).click();
+    await expect.poll(() => property("--vumo-primary")).not.toBe(teal);
+    const title = page.locator('[data-gallery="Theme"] h2');
+    expect(await title.evaluate((element) => getComputedStyle(element).backgroundImage)).toContain(
+      "linear-gradient",
+    );
+    await shot(page, "gallery-light-teal-monochrome");
+    await page.getByRole("button", { name: "Oled", exact: true }).click();
+    expect(await property("--vumo-surface")).toBe("#000000");
+    await context.close();
+  });
+
   it("scrolls a row by dragging it with the mouse, without tapping what is under the press", async () => {
     const { context, page } = await openGallery();
     const row = page.locator('[data-testid="seed-row"]');
