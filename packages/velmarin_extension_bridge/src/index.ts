@@ -1,4 +1,12 @@
 export { regCustomMatcher } from "./Mangayomi/dom/reg_custom_matcher.ts";
+export * as MBridgeWeb from "./Mangayomi/Eval/dart/bridge/m_bridge_web.ts";
+export {
+  CloudDriveType,
+  type ExtractedVideo,
+  type QuarkUcExtractor,
+  registerVideoExtractors,
+  type VideoExtractorFactories,
+} from "./Mangayomi/Eval/dart/bridge/video_extractors.ts";
 export { DocumentExtension } from "./Mangayomi/Eval/dart/model/document_extension.ts";
 export { ElementtExtension } from "./Mangayomi/Eval/dart/model/elementt_extension.ts";
 export { MDocument } from "./Mangayomi/Eval/dart/model/m_document.ts";

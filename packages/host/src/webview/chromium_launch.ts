@@ -37,12 +37,3 @@ export function findChromium(environment: NodeJS.ProcessEnv = process.env): stri
 export function sandboxAllowed(uid: number | undefined = process.getuid?.()): boolean {
   return uid !== 0;
 }
-
-export function isWebUrl(url: string): boolean {
-  try {
-    const { protocol } = new URL(url);
-    return protocol === "http:" || protocol === "https:";
-  } catch {
-    return false;
-  }
-}

@@ -1,4 +1,4 @@
-import type { HeaderPair, WebView, WebViewCookie, WebViewRun } from "@vumo/platform";
+import { type HeaderPair, isWebUrl, type WebView, type WebViewCookie, type WebViewRun } from "@vumo/platform";
 import {
   type Browser,
   type BrowserContext,
@@ -7,7 +7,7 @@ import {
   type Page,
   type Route,
 } from "playwright-core";
-import { CHROMIUM_FLAGS, findChromium, isWebUrl, sandboxAllowed } from "./chromium_launch.ts";
+import { CHROMIUM_FLAGS, findChromium, sandboxAllowed } from "./chromium_launch.ts";
 
 export interface ChromiumWebViewOptions {
   /** Browser executable; default: the VUMO_CHROMIUM setting, else "chromium" on PATH. */
