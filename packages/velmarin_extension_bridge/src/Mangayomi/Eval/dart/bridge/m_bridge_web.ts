@@ -1,6 +1,6 @@
+import { dartTrim } from "@vumo/dart_interpreter";
 import { type HeaderPair, isWebUrl, systemClock } from "@vumo/platform";
 import { htmlElementOf, parseHtmlDocument } from "../../../dom/html_tree.ts";
-import { scriptTrim } from "../../../dom/script_trim.ts";
 import { evaluateXPath } from "../../../dom/xpath_query.ts";
 import { type ScriptWebEnvironment, scriptWeb } from "../../../http/script_web_environment.ts";
 import { type AnyMap, isAnyMap, ToMapExtension } from "../../../http/to_map_extension.ts";
@@ -92,11 +92,11 @@ export function xpath(html: string, expression: string): string[] {
     if (nodes.length === 0 || values === null) return [];
     if (nodes.length === 1) {
       const first = values.find((value) => value !== undefined);
-      const trimmed = first === undefined ? "" : scriptTrim(first);
+      const trimmed = first === undefined ? "" : dartTrim(first);
       return trimmed === "" ? [] : [trimmed];
     }
     if (values.some((value) => value === undefined)) return [];
-    return values.map((value) => scriptTrim(value!));
+    return values.map((value) => dartTrim(value!));
   } catch {
     return [];
   }
