@@ -14,9 +14,14 @@ export { MElement } from "./Mangayomi/Eval/dart/model/m_element.ts";
 export { XPathSelection, xpathSelector } from "./Mangayomi/Eval/dart/model/xpath_selector.ts";
 export { decodeBody } from "./Mangayomi/http/charset.ts";
 export { CookieStore, hostServedBy } from "./Mangayomi/http/cookie_store.ts";
-export { ResponseExtexsion, type ResponseJson, toHttpResponse } from "./Mangayomi/http/http_response_json.ts";
+export {
+  httpChannelReply,
+  ResponseExtexsion,
+  type ResponseJson,
+  toHttpResponse,
+} from "./Mangayomi/http/http_response_json.ts";
 export { LoggerInterceptor, MCookieManager, type RequestOptions } from "./Mangayomi/http/interceptors.ts";
-export { MClient, type SendOptions } from "./Mangayomi/http/m_client.ts";
+export { clientFromOptionsJson, MClient, type SendOptions } from "./Mangayomi/http/m_client.ts";
 export { MRequest } from "./Mangayomi/http/m_request.ts";
 export { MByteStream, MResponse, MStreamedResponse } from "./Mangayomi/http/m_response.ts";
 export {

@@ -1,9 +1,10 @@
 import { DartDouble } from "@vumo/dart_interpreter";
 import { charsetOf, encodeText } from "./charset.ts";
-import type { MClient } from "./m_client.ts";
+import { MClient } from "./m_client.ts";
 import type { MRequest } from "./m_request.ts";
 import type { MBaseResponse, MResponse, MStreamedResponse } from "./m_response.ts";
 import type { RequestBody } from "./request_body.ts";
+import { type ScriptWebEnvironment, scriptWeb } from "./script_web_environment.ts";
 import { isAnyMap, ToMapExtension } from "./to_map_extension.ts";
 
 export interface RequestJson {
@@ -141,4 +142,14 @@ export async function toHttpResponse(
     return JSON.stringify(await sendJson(client, method, url, headers, body, contentType));
   }
   return JSON.stringify(ResponseExtexsion.toJson(await plainCall(client, method, url, headers, body)));
+}
+
+/** One HTTP channel call of a JavaScript script: a fresh client with the call's options (element 1). */
+export function httpChannelReply(
+  method: string,
+  args: readonly unknown[],
+  environment: ScriptWebEnvironment = scriptWeb(),
+): Promise<string> {
+  const options = args[1];
+  return toHttpResponse(new MClient(environment, isAnyMap(options) ? options : null), method, args);
 }

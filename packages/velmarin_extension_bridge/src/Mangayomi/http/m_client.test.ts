@@ -1,8 +1,8 @@
 import { describe, expect, it } from "vitest";
 import { decodeBody } from "./charset.ts";
 import { hostServedBy } from "./cookie_store.ts";
-import { toHttpResponse } from "./http_response_json.ts";
-import { MClient } from "./m_client.ts";
+import { httpChannelReply, toHttpResponse } from "./http_response_json.ts";
+import { clientFromOptionsJson, MClient } from "./m_client.ts";
 import { fakeEnvironment } from "./testing/fake_web.ts";
 import { ToMapExtension } from "./to_map_extension.ts";
 
@@ -250,6 +250,19 @@ describe("toHttpResponse", () => {
     expect(JSON.parse(text).body).toBe("ok é");
     expect(new TextDecoder().decode(environment.transport.last.body)).toBe('{"n":1,"list":[true]}');
     expect(environment.transport.lastHeader("content-type")).toBe("application/json; charset=utf-8");
+  });
+
+  it("builds each channel's client from the call's options", async () => {
+    const environment = fakeEnvironment();
+    await httpChannelReply("GET", [0, { followRedirects: false }, "https://a.com/", null], environment);
+    expect(environment.transport.last.redirect).toEqual({ follow: false, max: 5 });
+  });
+
+  it("takes a Dart script's options as JSON text", async () => {
+    const environment = fakeEnvironment();
+    await clientFromOptionsJson('{"maxRedirects": 2}', environment).get("https://a.com/");
+    expect(environment.transport.last.redirect).toEqual({ follow: true, max: 2 });
+    expect(() => clientFromOptionsJson("[1]", environment)).toThrow(/JSON object/);
   });
 
   it.each(["PATCH", "BREW"])("sends %s as a PATCH", async (method) => {

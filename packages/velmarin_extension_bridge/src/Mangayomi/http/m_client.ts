@@ -5,6 +5,7 @@ import { MRequest } from "./m_request.ts";
 import { type MBaseResponse, MResponse, MStreamedResponse, responseHeaderMap } from "./m_response.ts";
 import { applyRequestBody, type RequestBody } from "./request_body.ts";
 import { type ScriptWebEnvironment, scriptWeb } from "./script_web_environment.ts";
+import { isAnyMap } from "./to_map_extension.ts";
 
 export interface SendOptions {
   readonly headers?: Iterable<readonly [string, string]> | Readonly<Record<string, string>> | null;
@@ -161,4 +162,15 @@ export async function storeWebViewCookies(
   url: string,
 ): Promise<void> {
   cookies.store(url, await webView.cookies(url));
+}
+
+/** A client from the options JSON text a Dart script hands its Client constructor (none: no options). */
+export function clientFromOptionsJson(
+  optionsJson: string | null | undefined,
+  environment = scriptWeb(),
+): MClient {
+  if (optionsJson === null || optionsJson === undefined) return new MClient(environment);
+  const options: unknown = JSON.parse(optionsJson);
+  if (!isAnyMap(options)) throw new Error(`Client options must be a JSON object, not ${optionsJson}`);
+  return new MClient(environment, options);
 }
