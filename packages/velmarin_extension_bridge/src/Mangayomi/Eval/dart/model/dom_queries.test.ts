@@ -24,6 +24,7 @@ describe("selection on a document", () => {
     ["list", "li:last-child", ["Gamma"]],
     ["list", "li:nth-child(2)", ["Beta bold"]],
     ["list", "li:nth-child(0)", []],
+    ["list", "li:nth-child( 3 )", ["Gamma"]],
     ["list", "li:nth-child(odd)", ["Alpha", "Beta bold", "Gamma"]],
     ["list", "li:nth-child(2n+1)", ["Alpha", "Beta bold", "Gamma"]],
     ["list", "li:nth-child", null],
