@@ -1,3 +1,8 @@
+export * from "./ExtensionManager.ts";
+export * from "./Extensions/Extension.ts";
+export * from "./Extensions/updates.ts";
+export * from "./Extensions/versions.ts";
+export * from "./extension_bridge.ts";
 export { regCustomMatcher } from "./Mangayomi/dom/reg_custom_matcher.ts";
 export * as MBridgeWeb from "./Mangayomi/Eval/dart/bridge/m_bridge_web.ts";
 export {
@@ -31,3 +36,17 @@ export {
   scriptWeb,
 } from "./Mangayomi/http/script_web_environment.ts";
 export { ToMapExtension } from "./Mangayomi/http/to_map_extension.ts";
+export * from "./Mangayomi/Models/Source.ts";
+export * from "./Mangayomi/Models/SourcePreference.ts";
+export * from "./Models/DEpisode.ts";
+export * from "./Models/DMedia.ts";
+export * from "./Models/ExtensionType.ts";
+export * from "./Models/ItemType.ts";
+export * from "./Models/json.ts";
+export * from "./Models/lossless_json.ts";
+export * from "./Models/Pages.ts";
+export * from "./Models/PageUrl.ts";
+export * from "./Models/Source.ts";
+export * from "./Models/Video.ts";
+export * from "./registry.ts";
+export * from "./Settings/Settings.ts";
