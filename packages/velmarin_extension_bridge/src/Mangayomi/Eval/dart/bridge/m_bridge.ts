@@ -12,6 +12,7 @@ import { type Clock, systemClock } from "@vumo/platform";
 import { base64Decode, base64Encode, utf8Bytes, utf8Text } from "../../../cryptoaes/base64.ts";
 import { JsUnpacker } from "../../../cryptoaes/js_unpacker.ts";
 import { unpackPackedScripts } from "../../../cryptoaes/packed_script_unpacker.ts";
+import { regCustomMatcher } from "../../../dom/reg_custom_matcher.ts";
 import { type DateParseReport, parseChapterDate, parseDates } from "../../../utils/date/parse_dates.ts";
 import { StringExtensions } from "../../../utils/string_extensions.ts";
 import { isJsonMap, jsonEntries, jsonGet } from "../model/json_fields.ts";
@@ -108,7 +109,7 @@ export class MBridge {
     group: number,
   ): string {
     if (type === 0) return source.replace(new RegExp(expression, "g"), () => replacement);
-    return firstMatchGroup(source, expression, group);
+    return regCustomMatcher(source, expression, group);
   }
 
   static parseDates(
@@ -137,16 +138,6 @@ function aesCbc(key: string, iv: string) {
   if (![16, 24, 32].includes(keyBytes.length)) throw new RangeError(`AES key of ${keyBytes.length} bytes`);
   if (ivBytes.length !== 16) throw new RangeError(`AES IV of ${ivBytes.length} bytes`);
   return cbc(keyBytes, ivBytes);
-}
-
-/** Group `group` of the first match; an invalid pattern, no match or a group outside it answers the input. */
-function firstMatchGroup(input: string, pattern: string, group: number): string {
-  try {
-    const match = new RegExp(pattern).exec(input);
-    return match?.[group] ?? input;
-  } catch {
-    return input;
-  }
 }
 
 /** Dart's `compareTo` for the values a JSON map holds: numbers with numbers, texts with texts. */
