@@ -1,7 +1,7 @@
+import { findPackedBlocks } from "./packed_blocks.ts";
 import { replaceWords } from "./unbaser.ts";
 
 const packedRegex = /eval[(]function[(]p,a,c,k,e,[r|d]?/im;
-const packedExtractRegex = /[}][(]'(.*)', *(\d+), *(\d+), *'(.*?)'[.]split[(]'[|]'[)]/gim;
 
 /** Unpacks scripts in the p.a.c.k.e.r. format by text substitution; page text is never run. */
 export class JsUnpacker {
@@ -16,14 +16,13 @@ export class JsUnpacker {
   static unpack(text: string): string[] {
     if (!JsUnpacker.detect(text)) return [];
     const results: string[] = [];
-    for (const match of text.matchAll(packedExtractRegex)) {
-      const [, payload = "", radixText = "", countText = "", keywordText = ""] = match;
-      const radix = Number.parseInt(radixText, 10);
-      const count = Number.parseInt(countText, 10);
-      const keywords = keywordText.split("|");
+    for (const block of findPackedBlocks(text)) {
+      const radix = Number.parseInt(block.radix, 10);
+      const count = Number.parseInt(block.count, 10);
+      const keywords = block.keywords.split("|");
       if ((Number.isNaN(count) ? 0 : count) !== keywords.length) continue;
       results.push(
-        replaceWords(payload, Number.isNaN(radix) ? 10 : radix, keywords, (word, index) => {
+        replaceWords(block.payload, Number.isNaN(radix) ? 10 : radix, keywords, (word, index) => {
           throw new RangeError(
             `unpack: word ${word} decodes to ${index}, beyond ${keywords.length} keywords`,
           );

@@ -9,10 +9,20 @@ const MAX_NESTING = 8;
 
 export function unpackPackedScripts(text: string): string[] {
   const results: string[] = [];
+  const calls = new Map<number, Block | null>();
+  const findCall = callFinder(text);
+  let parsedUpTo = 0;
   for (const start of text.matchAll(blockStart)) {
-    const block = readBlock(text, start.index + start[0].length);
+    // A head inside the arguments of the block just read belongs to that block.
+    if (start.index < parsedUpTo) continue;
+    const call = findCall(start.index + start[0].length);
+    if (call < 0) break;
+    // Heads before the same call share it: read it once.
+    if (!calls.has(call)) calls.set(call, readBlock(text, call));
+    const block = calls.get(call)!;
     if (block === null) continue;
-    results.push(unpackNested(block, 1));
+    parsedUpTo = block.end;
+    results.push(unpackNested(block.text, 1));
   }
   return results;
 }
@@ -23,20 +33,39 @@ function unpackNested(unpacked: string, depth: number): string {
   return inner.length === 0 ? unpacked : unpackNested(inner.join("\n"), depth + 1);
 }
 
-/** The decoded text of the block whose function body begins at `from`, or null when it has no arguments. */
-function readBlock(text: string, from: number): string | null {
-  const call = /[}]\s*\(\s*(['"])/g;
-  call.lastIndex = from;
-  const opening = call.exec(text);
-  if (opening === null) return null;
-  const reader = new LiteralReader(text, opening.index + opening[0].length - 1);
+interface Block {
+  text: string;
+  /** The index after the block's split call. */
+  end: number;
+}
+
+const CALL = /[}]\s*\(\s*['"]/g;
+
+/**
+ * Finds, for a block body beginning at `from`, the quote that opens its arguments (-1 when none follows).
+ * Bodies are asked in increasing order, so the last answer serves every body before it.
+ */
+function callFinder(text: string): (from: number) => number {
+  let last = { from: -1, at: -1 };
+  return (from) => {
+    if (last.from <= from && last.at >= from) return last.at;
+    CALL.lastIndex = from;
+    const found = CALL.exec(text);
+    last = { from, at: found === null ? -1 : found.index + found[0].length - 1 };
+    return last.at;
+  };
+}
+
+/** The decoded text of the block whose arguments open at `quote`, or null when they do not read. */
+function readBlock(text: string, quote: number): Block | null {
+  const reader = new LiteralReader(text, quote);
   const payload = reader.string();
   const radix = reader.number();
   reader.number();
   const keywords = reader.string();
   if (payload === null || radix === null || keywords === null) return null;
   if (!reader.splitCall()) return null;
-  return replaceWords(payload, radix, keywords.split("|"), (word) => word);
+  return { text: replaceWords(payload, radix, keywords.split("|"), (word) => word), end: reader.position };
 }
 
 class LiteralReader {
@@ -44,6 +73,10 @@ class LiteralReader {
     private readonly text: string,
     private pos: number,
   ) {}
+
+  get position(): number {
+    return this.pos;
+  }
 
   private skip(pattern: RegExp): boolean {
     pattern.lastIndex = this.pos;

@@ -77,6 +77,11 @@ describe("unpackPackedScripts", () => {
     expect(unpackPackedScripts(text)).toEqual(["say hi 7"]);
   });
 
+  it("reads a block once however many heads lead to it", () => {
+    const text = "eval(function(p,a,c,k,e,d)".repeat(10_000) + "{}('0',10,1,'x'.split('|'))";
+    expect(unpackPackedScripts(text)).toEqual(["x"]);
+  });
+
   it("gives nothing for a packed head without arguments", () => {
     expect(unpackPackedScripts("eval(function(p,a,c,k,e,d){return p}")).toEqual([]);
   });
