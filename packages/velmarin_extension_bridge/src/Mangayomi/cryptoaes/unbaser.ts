@@ -44,6 +44,9 @@ function parseRadix(word: string, radix: number): number {
   return value >= INT64_LIMIT ? 0 : value;
 }
 
+/** Unpacked text beyond this many code units fails: a small hostile block could expand without bound. */
+export const MAX_UNPACKED_LENGTH = 1 << 25;
+
 /**
  * The payload with each word replaced by its keyword; an empty keyword keeps the word. A word whose index
  * lies outside the list is handed to `outside`, which keeps it or throws.
@@ -55,10 +58,15 @@ export function replaceWords(
   outside: (word: string, index: number) => string,
 ): string {
   const unbaser = new Unbaser(radix);
+  let growth = 0;
   return payload.replace(/\b\w+\b/g, (word) => {
     const index = unbaser.unbase(word);
     const keyword = keywords[index];
-    if (keyword === undefined) return outside(word, index);
-    return keyword === "" ? word : keyword;
+    const replacement = keyword === undefined ? outside(word, index) : keyword === "" ? word : keyword;
+    growth += replacement.length - word.length;
+    if (payload.length + growth > MAX_UNPACKED_LENGTH) {
+      throw new RangeError(`unpacked text exceeds ${MAX_UNPACKED_LENGTH} characters`);
+    }
+    return replacement;
   });
 }

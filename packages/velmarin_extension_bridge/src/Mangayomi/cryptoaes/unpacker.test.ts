@@ -56,6 +56,12 @@ describe("JsUnpacker", () => {
     expect(() => JsUnpacker.unpack(text)).toThrow(RangeError);
   });
 
+  it("fails rather than expand a small block without bound", () => {
+    const text = `eval(function(p,a,c,k,e,d){}('${"0 ".repeat(20_000)}',10,1,'${"w".repeat(5_000)}'.split('|')))`;
+    expect(() => JsUnpacker.unpack(text)).toThrow(RangeError);
+    expect(() => unpackPackedScripts(text)).toThrow(RangeError);
+  });
+
   it("answers nothing for text that is not packed", () => {
     expect(JsUnpacker.unpack("function(p,a,c,k,e,d){}('0',10,1,'a'.split('|'))")).toEqual([]);
     expect(JsUnpacker.unpackAndCombine("var plain = 1;")).toBeNull();
