@@ -198,7 +198,17 @@ function partsOf(
     calendar: "gregory",
     numberingSystem: "latn",
   });
-  return dates.map((date) => format.formatToParts(date).find((part) => part.type === type)?.value ?? "");
+  return dates.map((date) => {
+    const parts = format.formatToParts(date);
+    const index = parts.findIndex((part) => part.type === type);
+    const value = parts[index]?.value ?? "";
+    // Locales such as Japanese write a month as its number and a unit ("1月"): the pair is the name.
+    const unit = parts[index + 1];
+    if (/^\d+$/.test(value) && unit?.type === "literal" && /^\D+$/.test(unit.value.trim())) {
+      return value + unit.value.trim();
+    }
+    return value;
+  });
 }
 
 const MONTH_DATES = Array.from({ length: 12 }, (_, m) => new Date(Date.UTC(2021, m, 15, 12)));

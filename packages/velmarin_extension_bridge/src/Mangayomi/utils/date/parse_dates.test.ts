@@ -92,6 +92,9 @@ describe("dates by pattern and locale", () => {
     ["٢١ يناير، ٢٠٢٠", "d MMMM'،' yyyy", "ar"],
     ["2020年1月21日", "yyyy'年'M'月'd", "ja"],
     ["2020-01-21", "yyyy-MM-dd", "ja"],
+    ["2020年1月21日", "yyyy'年'MMMd'日'", "ja"],
+    ["2020年一月21日", "yyyy'年'MMMMd'日'", "zh"],
+    ["2020년 1월 21일", "yyyy'년' MMM d'일'", "ko"],
     ["20200121", "yyyyMMdd", "en"],
   ])("%s with %s in %s", (text, pattern, locale) => {
     expect(parseDates([text], pattern, locale)).toEqual([String(jan21)]);
