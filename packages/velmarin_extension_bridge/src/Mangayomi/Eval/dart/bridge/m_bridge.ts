@@ -19,8 +19,8 @@ import { isJsonMap, jsonEntries, jsonGet } from "../model/json_fields.ts";
 import { type Status, statusFromCode } from "../model/m_status.ts";
 
 /**
- * The host operations behind the scripts' utility functions. Static members only: further groups
- * (documents, web view, extractors) add their own static members in their own modules.
+ * The host operations behind the scripts' utility functions; static members only. Further groups
+ * (documents, web view, extractors) live in their own modules and get one delegating member each here.
  */
 export class MBridge {
   /** AES-CBC with PKCS#7 under a UTF-8 key of 16, 24 or 32 bytes and a 16-byte IV; any failure answers `text`. */
