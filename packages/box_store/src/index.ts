@@ -1,1 +1,12 @@
-export {};
+export { MAX_TYPE_ID, type TypeAdapter } from "./adapters.ts";
+export { Box } from "./box.ts";
+export { BOX_EXTENSION, boxPaths, COPY_EXTENSION, LOCK_EXTENSION } from "./box_files.ts";
+export { BoxStore, type BoxStoreOptions, type OpenBoxOptions } from "./box_store.ts";
+export { crc32 } from "./crc32.ts";
+export { BoxError, messages as boxMessages } from "./errors.ts";
+export { BoxReader } from "./reader.ts";
+export { readRecordFields, type StoredField, writeRecordFields } from "./records.ts";
+export type { BoxSealer } from "./sealer.ts";
+export { TypeCode } from "./type_codes.ts";
+export { BoxDateTime, BoxDouble, type BoxKey, BoxReferenceList } from "./values.ts";
+export { BoxWriter } from "./writer.ts";
