@@ -52,20 +52,21 @@ describe("call forms", () => {
   });
 
   it("getSourcePreferences reads declarations and sets the source id", () => {
-    expect(service.getSourcePreferences()).toEqual([
-      {
-        id: -9223372036854775808n,
-        sourceId: 7,
-        key: "domain",
-        editTextPreference: { title: "Domain", value: "https://fixture.test" },
-      },
-    ]);
+    const [preference, ...rest] = service.getSourcePreferences();
+    expect(rest).toEqual([]);
+    expect(preference).toMatchObject({
+      id: -9223372036854775808n,
+      sourceId: 7,
+      key: "domain",
+      editTextPreference: { title: "Domain", value: "https://fixture.test" },
+      listPreference: null,
+    });
   });
 
   it("getDetail reads the title, its status code and episodes", async () => {
     const manga = await service.getDetail("/title/1");
-    expect(manga).toMatchObject({ name: "/title/1", status: "onHiatus", genre: ["a", "1"] });
-    expect(manga.chapters).toEqual([{ name: "Ep 1", url: "/e/1", dateUpload: null, scanlator: null }]);
+    expect(manga).toMatchObject({ name: "/title/1", status: { name: "onHiatus" }, genre: ["a", "1"] });
+    expect(manga.chapters?.map((chapter) => [chapter.name, chapter.url])).toEqual([["Ep 1", "/e/1"]]);
   });
 
   it("search passes query, page and filter values", async () => {
@@ -84,14 +85,15 @@ describe("call forms", () => {
       ["https://v/1.m3u8", "720p"],
       ["second", "480p"],
     ]);
-    expect(videos[0]?.headers).toEqual({ a: "1" });
+    expect(videos[0]?.headers).toEqual(new Map([["a", "1"]]));
   });
 
   it("getPageList trims texts and reads objects", async () => {
-    expect(await service.getPageList("https://img/1.jpg")).toEqual([
-      { url: "https://img/1.jpg", headers: null },
-      { url: "https://img/2.jpg", headers: null },
-      { url: "https://img/3.jpg", headers: { Referer: "5" } },
+    const pages = await service.getPageList("https://img/1.jpg");
+    expect(pages.map((page) => [page.url, page.headers])).toEqual([
+      ["https://img/1.jpg", null],
+      ["https://img/2.jpg", null],
+      ["https://img/3.jpg", new Map([["Referer", "5"]])],
     ]);
   });
 

@@ -1,20 +1,18 @@
+import { type DartInt, dartToString } from "@vumo/dart_interpreter";
+import type { MManga } from "../dart/model/m_manga.ts";
+import type { MPages } from "../dart/model/m_pages.ts";
+import type { MVideo } from "../dart/model/m_video.ts";
+import type { PageUrl } from "../dart/model/page_url.ts";
+import type { SourcePreferenceFields } from "../dart/model/source_preference.ts";
 import { baseGlue, extensionScript } from "./base_glue.ts";
 import { type JsEngine, type JsEvalResult, JsScriptError } from "./engine/js_engine.ts";
 import type { JsEngineFactory } from "./engine/js_engine_factory.ts";
-import {
-  type JsManga,
-  type JsPages,
-  type JsPageUrl,
-  type JsResultReaders,
-  type JsSourcePreference,
-  type JsVideo,
-  jsonResultReaders,
-} from "./result_readers.ts";
-import { isPlainObject, scriptLiteral, textForm, trimScriptText } from "./script_text.ts";
+import { type JsResultReaders, modelResultReaders } from "./result_readers.ts";
+import { isPlainObject, scriptLiteral } from "./script_text.ts";
 
 /** What the host reads of the stored source record. */
 export interface JsSourceRecord {
-  readonly id?: number | bigint | null;
+  readonly id?: DartInt | null;
   readonly name?: string | null;
   readonly baseUrl?: string | null;
   readonly lang?: string | null;
@@ -51,7 +49,7 @@ export interface JsHost<Manga, Pages, Video, Page, Preference, Filter> {
   readonly filterValues: (filters: readonly Filter[]) => unknown;
 }
 
-export type JsonJsHost = JsHost<JsManga, JsPages, JsVideo, JsPageUrl, JsSourcePreference, unknown>;
+export type ModelJsHost = JsHost<MManga, MPages, MVideo, PageUrl, SourcePreferenceFields, unknown>;
 
 /** The source record as a script sees it through `MProvider.source`. */
 export function scriptSourceJson(source: JsSourceRecord): string {
@@ -82,11 +80,11 @@ export function scriptSourceJson(source: JsSourceRecord): string {
  * engine.
  */
 export class JsExtensionService<
-  Manga = JsManga,
-  Pages = JsPages,
-  Video = JsVideo,
-  Page = JsPageUrl,
-  Preference = JsSourcePreference,
+  Manga = MManga,
+  Pages = MPages,
+  Video = MVideo,
+  Page = PageUrl,
+  Preference = SourcePreferenceFields,
   Filter = unknown,
 > implements ExtensionService<Manga, Pages, Video, Page, Preference, Filter>
 {
@@ -115,7 +113,7 @@ export class JsExtensionService<
     const answer = this.extensionCall(`JSON.stringify(extention.getHeaders(${baseUrl}))`);
     if (!isPlainObject(answer)) return {};
     const headers: Record<string, string> = {};
-    for (const [name, value] of Object.entries(answer)) headers[name] = textForm(value);
+    for (const [name, value] of Object.entries(answer)) headers[name] = dartToString(value);
     return headers;
   }
 
@@ -144,10 +142,7 @@ export class JsExtensionService<
 
   async getPageList(url: string): Promise<Page[]> {
     const answer = await this.extensionCallAsync(`extention.getPageList(${scriptLiteral(url)})`);
-    return requireArray(answer, "getPageList").map((element) => {
-      if (typeof element === "string") return this.host.readers.pageUrl({ url: trimScriptText(element) });
-      return this.host.readers.pageUrl(requireObject(element, "getPageList element"));
-    });
+    return requireArray(answer, "getPageList").map((element) => this.host.readers.page(element));
   }
 
   /** Builds and prepares an engine for one operation. */
@@ -208,4 +203,4 @@ function requireArray(value: unknown, what: string): unknown[] {
   return value;
 }
 
-export { jsonResultReaders };
+export { modelResultReaders };

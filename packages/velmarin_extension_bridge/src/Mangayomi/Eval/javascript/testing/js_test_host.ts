@@ -3,9 +3,9 @@ import type { JsLimits } from "../engine/limits.ts";
 import {
   type JsChannelFamily,
   JsExtensionService,
-  type JsonJsHost,
   type JsSourceRecord,
-  jsonResultReaders,
+  type ModelJsHost,
+  modelResultReaders,
 } from "../js_extension_service.ts";
 
 /** A factory with short limits and a log the test can read. */
@@ -18,13 +18,13 @@ export function testEngines(limits: Partial<JsLimits> = {}): { engines: JsEngine
   return { engines, lines };
 }
 
-export function testHost(engines: JsEngineFactory, families: readonly JsChannelFamily[] = []): JsonJsHost {
-  return { engines, families, readers: jsonResultReaders, filterValues: (filters) => filters };
+export function testHost(engines: JsEngineFactory, families: readonly JsChannelFamily[] = []): ModelJsHost {
+  return { engines, families, readers: modelResultReaders, filterValues: (filters) => filters };
 }
 
 export function serviceFor(
   sourceCode: string,
-  host: JsonJsHost,
+  host: ModelJsHost,
   record: Partial<JsSourceRecord> = {},
 ): JsExtensionService {
   return new JsExtensionService(
