@@ -9,6 +9,14 @@ export { JsUnpacker } from "./Mangayomi/cryptoaes/js_unpacker.ts";
 export { Unbaser } from "./Mangayomi/cryptoaes/unbaser.ts";
 export { regCustomMatcher } from "./Mangayomi/dom/reg_custom_matcher.ts";
 export { MBridge } from "./Mangayomi/Eval/dart/bridge/m_bridge.ts";
+export * as MBridgeWeb from "./Mangayomi/Eval/dart/bridge/m_bridge_web.ts";
+export {
+  CloudDriveType,
+  type ExtractedVideo,
+  type QuarkUcExtractor,
+  registerVideoExtractors,
+  type VideoExtractorFactories,
+} from "./Mangayomi/Eval/dart/bridge/video_extractors.ts";
 export { DocumentExtension } from "./Mangayomi/Eval/dart/model/document_extension.ts";
 export { ElementtExtension } from "./Mangayomi/Eval/dart/model/elementt_extension.ts";
 export * from "./Mangayomi/Eval/dart/model/filter.ts";
@@ -22,6 +30,25 @@ export { MTrack } from "./Mangayomi/Eval/dart/model/m_track.ts";
 export { MVideo } from "./Mangayomi/Eval/dart/model/m_video.ts";
 export * from "./Mangayomi/Eval/dart/model/source_preference.ts";
 export { XPathSelection, xpathSelector } from "./Mangayomi/Eval/dart/model/xpath_selector.ts";
+export { decodeBody } from "./Mangayomi/http/charset.ts";
+export { CookieStore, hostServedBy } from "./Mangayomi/http/cookie_store.ts";
+export {
+  httpChannelReply,
+  ResponseExtexsion,
+  type ResponseJson,
+  toHttpResponse,
+} from "./Mangayomi/http/http_response_json.ts";
+export { LoggerInterceptor, MCookieManager, type RequestOptions } from "./Mangayomi/http/interceptors.ts";
+export { clientFromOptionsJson, MClient, type SendOptions } from "./Mangayomi/http/m_client.ts";
+export { MRequest } from "./Mangayomi/http/m_request.ts";
+export { MByteStream, MResponse, MStreamedResponse } from "./Mangayomi/http/m_response.ts";
+export {
+  configureScriptWeb,
+  type DeveloperLog,
+  type ScriptWebEnvironment,
+  scriptWeb,
+} from "./Mangayomi/http/script_web_environment.ts";
+export { ToMapExtension } from "./Mangayomi/http/to_map_extension.ts";
 export * from "./Mangayomi/Models/Source.ts";
 export * from "./Mangayomi/Models/SourcePreference.ts";
 export { parseChapterDate, parseDates } from "./Mangayomi/utils/date/parse_dates.ts";
