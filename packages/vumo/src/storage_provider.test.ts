@@ -126,10 +126,10 @@ describe("StorageProvider", () => {
 });
 
 describe("the theme record through its provider", () => {
-  it("is stored as a ThemeClass record when the provider starts from the record's default", async () => {
+  it("is stored as a ThemeClass record and read back as one", async () => {
     const fs = new MemoryFileSystem();
     const store = await start(fs);
-    const theme = new ThemeProvider({ box: store.box(BoxNames.themeData), newRecord: defaultThemeClass });
+    const theme = new ThemeProvider({ box: store.box(BoxNames.themeData) });
     theme.updateSeedColor("Red");
     await store.box(BoxNames.themeData).flush();
     for (const name of Object.values(BoxNames)) await store.box(name).close();
