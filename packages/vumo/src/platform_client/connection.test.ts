@@ -107,11 +107,11 @@ describe("HostConnection", () => {
   });
 
   it("gives up a handshake that hangs and tries again", async () => {
-    const waiting = connection.call("appInfo", "version", []);
-    await vi.advanceTimersByTimeAsync(10_000);
-    await expect(waiting).rejects.toThrow(
+    const failed = expect(connection.call("appInfo", "version", [])).rejects.toThrow(
       "Connection to the Vumo host could not be reached during appInfo.version",
     );
+    await vi.advanceTimersByTimeAsync(10_000);
+    await failed;
     expect(latest().readyState).toBe(3);
     await vi.advanceTimersByTimeAsync(100);
     expect(sockets).toHaveLength(2);
