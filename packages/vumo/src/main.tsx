@@ -22,7 +22,13 @@ const STATUS_TEXT: Record<ConnectionState, string> = {
 
 function HostStatus({ connection }: { connection: HostConnection | null }) {
   const [state, setState] = useState<ConnectionState | "no-key">(connection?.state ?? "no-key");
-  useEffect(() => connection?.onStateChange(setState), [connection]);
+  useEffect(() => {
+    if (!connection) return;
+    const stop = connection.onStateChange(setState);
+    // The socket may have opened between the first render and this subscription.
+    setState(connection.state);
+    return stop;
+  }, [connection]);
   const text =
     state === "no-key"
       ? "Open the address the Vumo host printed: it carries the key to connect."
