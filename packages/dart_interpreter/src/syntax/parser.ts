@@ -630,7 +630,20 @@ export class Parser {
 
   // ---- types ----
 
-  type(): TypeRef {
+  /** In `x is T ? a : b` the `?` belongs to the conditional, not to the type. */
+  private nullableMarkInExpression(): boolean {
+    if (!this.is("?")) return false;
+    const next = this.peek();
+    const ends = [")", ",", ";", "]", "}", ":", "&&", "||", "==", "!=", "?", "??"];
+    return next.kind === "eof" || (next.kind === "op" && ends.includes(next.text));
+  }
+
+  private typeInExpression(): TypeRef {
+    const t = this.type(true);
+    return t;
+  }
+
+  type(inExpression = false): TypeRef {
     if (this.is("(")) {
       // record type: accepted, treated as dynamic
       this.skipBalanced();
@@ -653,7 +666,7 @@ export class Parser {
       }
       if (this.is("<")) args = this.typeArguments();
     }
-    let nullable = this.accept("?");
+    let nullable = inExpression ? this.nullableMarkInExpression() && this.accept("?") : this.accept("?");
     while (this.is("Function") && (this.isAt(1, "(") || this.isAt(1, "<"))) {
       this.pos++;
       if (this.is("<")) this.skipBalanced();
@@ -814,6 +827,7 @@ export class Parser {
   private tryLocalDeclaration(): Stmt | null {
     const start = this.pos;
     const pos = this.tok.pos;
+    if (this.is("await") || this.is("yield")) return null;
     // untyped local function
     if (this.isIdent() && this.isAt(1, "(")) {
       const name = this.tok.text;
@@ -1129,10 +1143,10 @@ export class Parser {
       } else if (t.kind === "ident" && t.text === "is") {
         this.pos++;
         const not = this.accept("!");
-        l = { k: "is", e: l, type: this.type(), not, pos: t.pos };
+        l = { k: "is", e: l, type: this.typeInExpression(), not, pos: t.pos };
       } else if (t.kind === "ident" && t.text === "as") {
         this.pos++;
-        l = { k: "as", e: l, type: this.type(), pos: t.pos };
+        l = { k: "as", e: l, type: this.typeInExpression(), pos: t.pos };
       } else return l;
     }
   }
