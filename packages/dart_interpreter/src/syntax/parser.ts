@@ -72,9 +72,15 @@ const RESERVED = new Set([
   "while",
   "with",
 ]);
-const MULTIPLICATIVE = new Set(["*", "/", "%", "~/"]);
-const ADDITIVE = new Set(["+", "-"]);
-const SHIFT = new Set(["<<", ">>", ">>>"]);
+/** From loosest to tightest: | ^ & shifts additive multiplicative. */
+const BINARY_LEVELS: readonly ReadonlySet<string>[] = [
+  new Set(["|"]),
+  new Set(["^"]),
+  new Set(["&"]),
+  new Set(["<<", ">>", ">>>"]),
+  new Set(["+", "-"]),
+  new Set(["*", "/", "%", "~/"]),
+];
 const RELATIONAL = new Set(["<", ">", "<=", ">="]);
 const DECL_MODIFIERS = new Set(["external", "abstract", "late", "covariant"]);
 
@@ -86,8 +92,21 @@ export function parseDart(text: string, uri = "script.dart"): CompilationUnit {
   return new Parser(tokens, source).compilationUnit();
 }
 
+/** Thrown instead of a real error while the parser only tries a reading; cheap, no stack. */
+const SPECULATION_FAILED = { speculation: true };
+
 export class Parser {
   private pos = 0;
+  private speculating = 0;
+  /** Tokens like `>>` split while closing type arguments, so a failed try can put them back. */
+  private readonly splits: { index: number; token: Token }[] = [];
+
+  private undoSplits(count: number): void {
+    while (this.splits.length > count) {
+      const s = this.splits.pop() as { index: number; token: Token };
+      this.tokens[s.index] = s.token;
+    }
+  }
 
   constructor(
     private readonly tokens: Token[],
@@ -121,6 +140,7 @@ export class Parser {
     return false;
   }
   private fail(message: string, token: Token = this.tok): never {
+    if (this.speculating > 0) throw SPECULATION_FAILED;
     throw new DartSyntaxError(message, this.source, token.pos);
   }
   private expect(text: string): Token {
@@ -128,6 +148,7 @@ export class Parser {
     // `>>` closing two type argument lists
     if (text === ">" && this.tok.kind === "op" && this.tok.text.startsWith(">") && this.tok.text.length > 1) {
       const t = this.tok;
+      this.splits.push({ index: this.pos, token: t });
       this.tokens[this.pos] = { ...t, text: t.text.slice(1), pos: t.pos + 1 };
       return t;
     }
@@ -295,6 +316,7 @@ export class Parser {
     if (this.isAt(1, "(")) return true;
     if (!this.isAt(1, "<")) return false;
     const save = this.pos;
+    this.speculating++;
     try {
       this.pos++;
       this.skipBalanced();
@@ -302,6 +324,7 @@ export class Parser {
     } catch {
       return false;
     } finally {
+      this.speculating--;
       this.pos = save;
     }
   }
@@ -690,14 +713,17 @@ export class Parser {
   /** Parses a type if one starts here, restoring the position when it doesn't. */
   private tryType(): TypeRef | null {
     const save = this.pos;
-    const saved = this.tokens.slice(save, save + 8);
+    const saved = this.splits.length;
+    this.speculating++;
     try {
       return this.type();
     } catch (e) {
-      if (!(e instanceof DartSyntaxError)) throw e;
+      if (e !== SPECULATION_FAILED) throw e;
       this.pos = save;
-      for (let i = 0; i < saved.length; i++) this.tokens[save + i] = saved[i];
+      this.undoSplits(saved);
       return null;
+    } finally {
+      this.speculating--;
     }
   }
 
@@ -705,15 +731,18 @@ export class Parser {
   private tryTypeArgumentsForCall(): TypeRef[] | null {
     if (!this.is("<")) return null;
     const save = this.pos;
-    const saved = this.tokens.slice(save, save + 16);
+    const saved = this.splits.length;
+    this.speculating++;
     try {
       const args = this.typeArguments();
       if (this.is("(") || this.is(".") || this.is("[") || this.is("{")) return args;
     } catch (e) {
-      if (!(e instanceof DartSyntaxError)) throw e;
+      if (e !== SPECULATION_FAILED) throw e;
+    } finally {
+      this.speculating--;
     }
     this.pos = save;
-    for (let i = 0; i < saved.length; i++) this.tokens[save + i] = saved[i];
+    this.undoSplits(saved);
     return null;
   }
 
@@ -1151,38 +1180,21 @@ export class Parser {
     }
   }
 
-  private binaryLevel(ops: Set<string>, next: () => Expr): Expr {
-    let l = next();
+  /** One left-associative binary level; `level` picks the operators and the next tighter level. */
+  private binaryLevel(level: number): Expr {
+    const ops = BINARY_LEVELS[level];
+    let l = level + 1 < BINARY_LEVELS.length ? this.binaryLevel(level + 1) : this.unary();
     for (;;) {
-      const t = this.tok;
+      const t = this.tokens[this.pos];
       if (t.kind !== "op" || !ops.has(t.text)) return l;
       this.pos++;
-      l = { k: "bin", op: t.text, l, r: next(), pos: t.pos };
+      const r = level + 1 < BINARY_LEVELS.length ? this.binaryLevel(level + 1) : this.unary();
+      l = { k: "bin", op: t.text, l, r, pos: t.pos };
     }
   }
 
-  private readonly bitOrOps = new Set(["|"]);
-  private readonly bitXorOps = new Set(["^"]);
-  private readonly bitAndOps = new Set(["&"]);
-
   private bitOr(): Expr {
-    return this.binaryLevel(this.bitOrOps, () => this.bitXor());
-  }
-  private bitXor(): Expr {
-    return this.binaryLevel(this.bitXorOps, () => this.bitAnd());
-  }
-  private bitAnd(): Expr {
-    return this.binaryLevel(this.bitAndOps, () => this.shift());
-  }
-  private shift(): Expr {
-    // `>` `>` written apart is never a shift; the lexer makes `>>` one token
-    return this.binaryLevel(SHIFT, () => this.additive());
-  }
-  private additive(): Expr {
-    return this.binaryLevel(ADDITIVE, () => this.multiplicative());
-  }
-  private multiplicative(): Expr {
-    return this.binaryLevel(MULTIPLICATIVE, () => this.unary());
+    return this.binaryLevel(0);
   }
 
   private unary(): Expr {
@@ -1268,6 +1280,7 @@ export class Parser {
   /** `a?[i]` is null-aware indexing only when it isn't the start of `a ? [x] : y`. */
   private isIndexAfterQuestion(): boolean {
     const save = this.pos;
+    this.speculating++;
     try {
       this.pos += 1;
       this.skipBalanced();
@@ -1275,6 +1288,7 @@ export class Parser {
     } catch {
       return false;
     } finally {
+      this.speculating--;
       this.pos = save;
     }
   }
@@ -1388,6 +1402,7 @@ export class Parser {
 
   private isClosureAhead(): boolean {
     const save = this.pos;
+    this.speculating++;
     try {
       this.skipBalanced();
       return (
@@ -1399,6 +1414,7 @@ export class Parser {
     } catch {
       return false;
     } finally {
+      this.speculating--;
       this.pos = save;
     }
   }
