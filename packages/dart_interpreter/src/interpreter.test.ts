@@ -486,3 +486,84 @@ describe("async", () => {
     expect(await runAsyncBody(body)).toBe(expected);
   });
 });
+
+describe("idioms of extension scripts", () => {
+  table(
+    [
+      ["late fields start on first read", "print(L().v); var l = L(); l.base = 5; print(l.v);", "10\n50"],
+      [
+        "const collections",
+        "const xs = ['a', 'b']; print(xs); final m = const {'k': 1}; print(m['k']);",
+        "[a, b]\n1",
+      ],
+      [
+        "throw as an expression",
+        "String? s; try { s ?? (throw Exception('none')); } catch (e) { print(e); }",
+        "Exception: none",
+      ],
+      [
+        "return from switch cases",
+        "String f(String t) { switch (t) { case 'a': return 'A'; case 'b': return 'B'; } return '?'; } print(f('b') + f('z'));",
+        "B?",
+      ],
+      ["extension members", "print('abc'.twice); print('x'.wrap('[', ']'));", "abcabc\n[x]"],
+      [
+        "generic functions and function-typed variables",
+        "T first<T>(List<T> l) => l[0]; print(first<int>([3, 4])); String Function(int) f = (int x) => 'n$x'; print(f(2)); void Function()? g; print(g == null);",
+        "3\nn2\ntrue",
+      ],
+      [
+        "static members from inside the class",
+        "print(S.make().v); print(S.helper(2)); print([S.make()]);",
+        "7\n14\n[S(7)]",
+      ],
+      [
+        "null-aware chains short-circuit",
+        "String? s; print(s?.trim().toLowerCase()); print(s?.length ?? 0); List? l; print(l?[0]); Map? m = {'a': 1}; print(m?['a']);",
+        "null\n0\nnull\n1",
+      ],
+      ["top-level getters and setters", "print(counter); counter = 5; print(counter);", "1\n5"],
+      [
+        "enhanced enums and mixins",
+        "print(Size.big.px); print(Size.values.map((e) => e.name).join(',')); print(M2().hello());",
+        "10\nsmall,big\nhello from m2",
+      ],
+      [
+        "int overflow of a factorial",
+        "int fact(int n) => n <= 1 ? 1 : n * fact(n - 1); print(fact(20)); print(fact(21));",
+        "2432902008176640000\n-4249290049419214848",
+      ],
+      [
+        "sorting maps by a field",
+        "var l = [{'n': 2}, {'n': 1}]; l.sort((a, b) => (a['n'] as int).compareTo(b['n'] as int)); print(l);",
+        "[{n: 1}, {n: 2}]",
+      ],
+      [
+        "typed loops and dynamic calls",
+        "for (final String s in ['a']) print(s); for (int i = 0, j = 5; i < j; i += 2) print(i); dynamic f = (a, {b = 1}) => a + b; print(f(1, b: 2));",
+        "a\n0\n2\n4\n3",
+      ],
+      [
+        "num variables change kind",
+        "num a = 1; a += 0.5; print(a); int b = 7; print(b / 2 is double);",
+        "1.5\ntrue",
+      ],
+      [
+        "generic type tests ignore arguments",
+        "var l = <String>[]; print(l is List<String>); print({} is Map<String, dynamic>);",
+        "true\ntrue",
+      ],
+    ],
+    `
+class L { int base = 1; late final int v = base * 10; }
+class S { final int v; S(this.v); static S make() => S(7); static int helper(int x) => x * S.make().v; String toString() => 'S($v)'; }
+extension on String { String get twice => this + this; String wrap(String a, String b) => a + this + b; }
+int _counter = 1;
+int get counter => _counter;
+set counter(int v) { _counter = v; }
+enum Size { small(1), big(10); final int px; const Size(this.px); }
+mixin Hello { String hello() => 'hello from \${name}'; }
+class M2 with Hello { String get name => 'm2'; }
+`,
+  );
+});

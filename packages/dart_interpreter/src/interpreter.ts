@@ -238,7 +238,7 @@ export class DartInterpreter {
     if (method) return method.invoke(null, inst, args, null);
     const getter = find((c) => c.getters.get(member));
     if (getter) return getter.invoke(null, inst, [], null);
-    if (chain.some((c) => c.fieldNames.has(member))) return inst.f[member] ?? null;
+    if (chain.some((c) => c.fieldNames.has(member))) return this.rt.instanceGet(inst, member);
     const staticMethod = find((c) => c.staticMethods.get(member));
     if (staticMethod) return staticMethod.invoke(null, null, args, null);
     const staticGetter = find((c) => c.staticGetters.get(member));

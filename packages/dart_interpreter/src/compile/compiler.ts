@@ -44,6 +44,23 @@ export interface ProgramScope {
   readonly classes: ReadonlyMap<string, ScriptClass>;
 }
 
+/** What a null-aware selector yields when its receiver is null, so the rest of its chain is skipped. */
+const SHORT: unique symbol = Symbol("short");
+
+function isLink(e: Expr): boolean {
+  return e.k === "get" || e.k === "invoke" || e.k === "index" || e.k === "notNull";
+}
+
+function chainHasNullAware(e: Expr): boolean {
+  for (let x: Expr = e; ; ) {
+    if (x.k === "notNull") x = x.e;
+    else if (x.k === "get" || x.k === "invoke" || x.k === "index") {
+      if (x.nullAware) return true;
+      x = x.target;
+    } else return false;
+  }
+}
+
 function truthy(v: unknown): boolean {
   return v === true;
 }
@@ -835,17 +852,14 @@ export class Compiler {
       case "call":
         return this.call(e);
       case "invoke":
-        return this.invoke(e);
       case "get":
-        return this.getter(e);
-      case "index": {
-        const t = this.compileExpr(e.target);
-        const i = this.compileExpr(e.index);
-        const nullAware = e.nullAware;
+      case "index":
+      case "notNull": {
+        const ev = this.link(e);
+        if (!chainHasNullAware(e)) return ev;
         return (f) => {
-          const obj = t(f);
-          if (nullAware && obj === null) return null;
-          return this.indexGet(obj, i(f));
+          const v = ev(f);
+          return v === SHORT ? null : v;
         };
       }
       case "new":
@@ -915,14 +929,7 @@ export class Compiler {
           return x;
         };
       }
-      case "notNull": {
-        const v = this.compileExpr(e.e);
-        return (f) => {
-          const x = v(f);
-          if (x === null) typeError("Null check operator used on a null value");
-          return x;
-        };
-      }
+
       case "await": {
         const v = this.compileExpr(e.e);
         return (f) => {
@@ -1089,6 +1096,39 @@ export class Compiler {
     return (f) => rt.call(callee(f), positional(f), named ? named(f) : null);
   }
 
+  /** A selector of a chain; after a `?.` that met null it yields SHORT, and so does the rest of the chain. */
+  private link(e: Expr): Ev {
+    switch (e.k) {
+      case "invoke":
+        return this.invoke(e);
+      case "get":
+        return this.getter(e);
+      case "index": {
+        const t = this.chainTarget(e.target);
+        const i = this.compileExpr(e.index);
+        const nullAware = e.nullAware;
+        return (f) => {
+          const obj = t(f);
+          if (obj === null ? nullAware : obj === SHORT) return SHORT;
+          return this.indexGet(obj, i(f));
+        };
+      }
+      case "notNull": {
+        const v = this.chainTarget(e.e);
+        return (f) => {
+          const x = v(f);
+          if (x === null) typeError("Null check operator used on a null value");
+          return x;
+        };
+      }
+    }
+    return this.compileExpr(e);
+  }
+
+  private chainTarget(t: Expr): Ev {
+    return isLink(t) ? this.link(t) : this.compileExpr(t);
+  }
+
   private invoke(e: Extract<Expr, { k: "invoke" }>): Ev {
     const rt = this.rt;
     const name = e.name;
@@ -1104,12 +1144,12 @@ export class Compiler {
       };
     }
     if (e.target.k === "super") return this.superInvoke(name, positional, named);
-    const target = this.compileExpr(e.target);
+    const target = this.chainTarget(e.target);
     const nullAware = e.nullAware;
     if (!named) {
       return (f) => {
         const obj = target(f);
-        if (obj === null && nullAware) return null;
+        if (obj === null ? nullAware : obj === SHORT) return SHORT;
         if (Array.isArray(obj) && name === "add") {
           obj.push(positional(f)[0]);
           return null;
@@ -1120,7 +1160,7 @@ export class Compiler {
     const n = named;
     return (f) => {
       const obj = target(f);
-      if (obj === null && nullAware) return null;
+      if (obj === null ? nullAware : obj === SHORT) return SHORT;
       return rt.invoke(obj, name, positional(f), n(f));
     };
   }
@@ -1167,19 +1207,19 @@ export class Compiler {
         return rt.getMember(self, name);
       };
     }
-    const target = this.compileExpr(e.target);
+    const target = this.chainTarget(e.target);
     const nullAware = e.nullAware;
     if (name === "length") {
       return (f) => {
         const obj = target(f);
         if (typeof obj === "string" || Array.isArray(obj)) return obj.length;
-        if (obj === null && nullAware) return null;
+        if (obj === null ? nullAware : obj === SHORT) return SHORT;
         return rt.getMember(obj, name);
       };
     }
     return (f) => {
       const obj = target(f);
-      if (obj === null && nullAware) return null;
+      if (obj === null ? nullAware : obj === SHORT) return SHORT;
       if (obj instanceof DartInstance) return rt.instanceGet(obj, name);
       return rt.getMember(obj, name);
     };
@@ -1642,7 +1682,7 @@ function superGet(rt: DartRuntime, sup: ScriptClass, self: DartInstance, name: s
   if (!acc) return rt.getMember(self, name);
   switch (acc.kind) {
     case "field":
-      return self.f[name] ?? null;
+      return rt.instanceGet(self, name);
     case "getter":
       return acc.fn.invoke(null, self, EMPTY, null);
     case "method":

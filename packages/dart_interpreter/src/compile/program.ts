@@ -4,6 +4,7 @@ import {
   type CompiledFunction,
   type ConstructorDef,
   DartInstance,
+  LateField,
   ScriptClass,
   ScriptFunction,
 } from "../runtime/classes.ts";
@@ -254,7 +255,7 @@ export class Program implements ProgramScope {
           } else {
             cls.fieldNames.add(v.name);
             if (m.type?.name === "double") cls.doubleFields.add(v.name);
-            cls.fieldInits.push({ name: v.name, init: null });
+            cls.fieldInits.push({ name: v.name, init: null, late: m.isLate });
             if (v.init) this.pendingFieldInits.set(`${cls.name}.${v.name}`, { expr: v.init, type: m.type });
           }
         }
@@ -411,7 +412,8 @@ export class Program implements ProgramScope {
     for (const fi of cls.fieldInits) {
       if (fi.name === "name" && cls.isEnum && fi.init === null) continue;
       if (fi.name === "index" && cls.isEnum && fi.init === null) continue;
-      inst.f[fi.name] = fi.init ? fi.init(frame) : null;
+      if (fi.late && fi.init) inst.f[fi.name] = new LateField(fi.init);
+      else inst.f[fi.name] = fi.init ? fi.init(frame) : null;
     }
   }
 

@@ -114,7 +114,7 @@ export class ScriptClass {
   bridgedSuper: BridgedClassRuntime | null = null;
   /** Every type name an instance answers `is` to. */
   readonly supertypes = new Set<string>();
-  readonly fieldInits: { name: string; init: ((f: Frame) => unknown) | null }[] = [];
+  readonly fieldInits: { name: string; init: ((f: Frame) => unknown) | null; late?: boolean }[] = [];
   readonly fieldNames = new Set<string>();
   /** Fields declared `double`, whose int values Dart would store as doubles. */
   readonly doubleFields = new Set<string>();
@@ -222,6 +222,11 @@ export function bridgedGet(start: BridgedClassRuntime | null, name: string): Acc
     if (m) return { kind: "bridgedMethod", fn: m, name };
   }
   return null;
+}
+
+/** Marks a `late` field whose initialiser hasn't run yet. */
+export class LateField {
+  constructor(readonly init: (f: Frame) => unknown) {}
 }
 
 /** An object of a script class. */

@@ -7,6 +7,7 @@ import {
   bridgedGet,
   type CompiledFunction,
   DartInstance,
+  LateField,
   ScriptFunction,
 } from "./classes.ts";
 import { listGet, listInvoke, listSet, mapGet, mapInvoke, setGet, setInvoke } from "./core/collections.ts";
@@ -21,6 +22,7 @@ import {
   DartCallable,
   DartStackTrace,
   DartThrow,
+  Frame,
   type NamedArgs,
   NativeFunction,
   own,
@@ -294,6 +296,11 @@ export class DartRuntime implements Runtime {
       switch (acc.kind) {
         case "field": {
           const v = target.f[name];
+          if (v instanceof LateField) {
+            const value = v.init(new Frame([], null, target));
+            target.f[name] = value;
+            return value;
+          }
           return v === undefined ? null : v;
         }
         case "getter":

@@ -422,12 +422,14 @@ export class Parser {
     let isConst = false;
     let isFinal = false;
     let isFactory = false;
+    let isLate = false;
     for (;;) {
       if (this.is("static")) isStatic = true;
+      else if (this.is("late")) isLate = true;
       else if (this.is("const") && !this.isAt(1, "(")) isConst = true;
       else if (this.is("final")) isFinal = true;
       else if (this.is("factory")) isFactory = true;
-      else if (this.is("late") || this.is("external") || this.is("covariant") || this.is("abstract")) {
+      else if (this.is("external") || this.is("covariant") || this.is("abstract")) {
         /* no behaviour here */
       } else if (this.is("var")) {
         /* untyped field */
@@ -478,7 +480,7 @@ export class Parser {
     }
     const vars = this.declaratorsAfterFirst(name, nameToken.pos);
     this.expectSemicolon();
-    return { k: "field", vars, isStatic, isFinal: isFinal || isConst, isConst, type, pos: start.pos };
+    return { k: "field", vars, isStatic, isFinal: isFinal || isConst, isConst, isLate, type, pos: start.pos };
   }
 
   private operatorName(): string {
