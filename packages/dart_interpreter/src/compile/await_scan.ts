@@ -60,3 +60,32 @@ export function suspensionUnits(e: Expr): Expr[] {
   visit(e);
   return out;
 }
+
+const fnCache = new WeakMap<object, boolean>();
+
+/** Whether a node creates closures (which may outlive one loop iteration). */
+export function containsFunction(node: unknown): boolean {
+  if (node === null || typeof node !== "object") return false;
+  const cached = fnCache.get(node);
+  if (cached !== undefined) return cached;
+  let found = false;
+  if (Array.isArray(node)) found = node.some(containsFunction);
+  else {
+    const k = (node as { k?: unknown }).k;
+    if (k === "func" || k === "localFunc") found = true;
+    else {
+      for (const key in node) {
+        if (
+          key !== "type" &&
+          key !== "typeArgs" &&
+          containsFunction((node as Record<string, unknown>)[key])
+        ) {
+          found = true;
+          break;
+        }
+      }
+    }
+  }
+  fnCache.set(node, found);
+  return found;
+}

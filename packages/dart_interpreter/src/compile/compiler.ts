@@ -5,13 +5,13 @@ import { iterableOf, setAdd } from "../runtime/core/iterable.ts";
 import { dartError, noSuchMethod, throwDart, typeError } from "../runtime/errors.ts";
 import { DartFuture, runAsync } from "../runtime/future.ts";
 import { arith, bitNot, negate, typeNameOf } from "../runtime/numbers.ts";
-import { Cell, DartBudgetExceeded, type DartThrow, type Frame, type NamedArgs } from "../runtime/objects.ts";
+import { Cell, DartBudgetExceeded, type DartThrow, Frame, type NamedArgs } from "../runtime/objects.ts";
 import { type DartRuntime, EMPTY } from "../runtime/runtime.ts";
 import { TypeValue } from "../runtime/type_value.ts";
 import { isKnownType, typeTest } from "../runtime/types.ts";
 import type { Args, CollectionElement, Expr, ForHeader, FunctionNode, Stmt, TypeRef } from "../syntax/ast.ts";
 import { DartDouble } from "../values/dart_value.ts";
-import { containsAwait, suspensionUnits } from "./await_scan.ts";
+import { containsAwait, containsFunction, suspensionUnits } from "./await_scan.ts";
 import {
   type BoundParams,
   BREAK,
@@ -331,6 +331,25 @@ export class Compiler {
     };
   }
 
+  /**
+   * Compiles a loop body in a frame of its own, made anew each iteration, so closures made in one
+   * iteration keep that iteration's variables (as in Dart).
+   */
+  private inIterationScope<T>(
+    loopVar: string,
+    build: () => T,
+  ): { slot: number; scope: FunctionScope; body: T } {
+    const outer = this.scope;
+    const scope = new FunctionScope(outer, outer.cls, outer.isStatic, outer.isAsync);
+    this.scope = scope;
+    try {
+      const slot = scope.declare(loopVar);
+      return { slot, scope, body: build() };
+    } finally {
+      this.scope = outer;
+    }
+  }
+
   private loopBody(body: Stmt): Ex {
     return this.scoped(() => this.compileStmt(body));
   }
@@ -368,6 +387,25 @@ export class Compiler {
     return this.scoped(() => {
       if (loop.kind === "in") {
         const iterable = this.compileExpr(loop.iterable);
+        if (loop.declares && containsFunction(body)) {
+          const { slot, scope, body: b } = this.inIterationScope(loop.name, () => this.compileStmt(body));
+          return (f) => {
+            for (const item of iterableOf(iterable(f))) {
+              if (++rt.steps > rt.budget) rt.overBudget();
+              const bf = new Frame(new Array(scope.size), f, f.self);
+              bf.v[slot] = item;
+              const c = b(bf);
+              if (c !== undefined) {
+                if (labelsMatch(c, "break", labels)) break;
+                if (!labelsMatch(c, "continue", labels)) {
+                  f.r = bf.r;
+                  return c;
+                }
+              }
+            }
+            return undefined;
+          };
+        }
         const assign = this.forInTarget(loop);
         const b = this.loopBody(body);
         return (f) => {
@@ -713,6 +751,25 @@ export class Compiler {
         if (loop.isAwait)
           return () => dartError("UnsupportedError", "'await for' needs streams, which are not supported");
         const iterable = this.compileExprG(loop.iterable);
+        if (loop.declares && containsFunction(body)) {
+          const { slot, scope, body: b } = this.inIterationScope(loop.name, () => this.compileStmtG(body));
+          return function* (f) {
+            for (const item of iterableOf(yield* iterable(f))) {
+              if (++rt.steps > rt.budget) rt.overBudget();
+              const bf = new Frame(new Array(scope.size), f, f.self);
+              bf.v[slot] = item;
+              const c = yield* b(bf);
+              if (c !== undefined) {
+                if (labelsMatch(c, "break", labels)) break;
+                if (!labelsMatch(c, "continue", labels)) {
+                  f.r = bf.r;
+                  return c;
+                }
+              }
+            }
+            return undefined;
+          };
+        }
         const assign = this.forInTarget(loop);
         const b = this.scoped(() => this.compileStmtG(body));
         return function* (f) {
