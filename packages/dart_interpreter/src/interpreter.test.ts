@@ -337,6 +337,11 @@ describe("closures and functions", () => {
         "int twice(int x) => x * 2; print([1, 2].map(twice).toList()); [1].forEach(print); print(['1', '2'].map(int.parse).toList());",
         "[2, 4]\n1\n[1, 2]",
       ],
+      [
+        "each for-in iteration has its own variables",
+        "var fs = <Function>[]; for (var i in [0, 1, 2]) { var j = i * 10; fs.add(() => '$i/$j'); } print(fs.map((f) => f()).toList()); int g() { for (var x in [5]) { final h = () => x; return h(); } return -1; } print(g());",
+        "[0/0, 1/10, 2/20]\n5",
+      ],
       ["recursion", "int fib(int n) => n < 2 ? n : fib(n - 1) + fib(n - 2); print(fib(20));", "6765"],
       [
         "top-level functions and variables",
@@ -476,6 +481,11 @@ describe("async", () => {
       "await order",
       "Future<void> worker() async { print('a'); await null; print('c'); } var w = worker(); print('b'); await w;",
       "a\nb\nc",
+    ],
+    [
+      "async closures started in a loop keep their iteration's variable",
+      "Future<int> v(int i) async { await null; return i; } final fs = <Future<String>>[]; for (final n in ['a', 'b']) { fs.add(() async { final r = await v(1); return '$n$r'; }()); } print(await Future.wait(fs));",
+      "[a1, b1]",
     ],
     [
       "awaits nested in expressions and loops",
