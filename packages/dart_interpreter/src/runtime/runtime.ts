@@ -20,6 +20,7 @@ import { compareNums, doubleToString, intToString, isNum, typeNameOf } from "./n
 import {
   DartBudgetExceeded,
   DartCallable,
+  DartScriptError,
   DartStackTrace,
   DartThrow,
   Frame,
@@ -170,9 +171,7 @@ export class DartRuntime implements Runtime {
   /** A thrown script value as the host's exception. */
   hostError(t: DartThrow): Error {
     if (t.value instanceof DartBudgetExceeded) return t.value;
-    const err = new Error(this.safeStr(t.value));
-    Object.assign(err, { name: "DartScriptError", value: t.value, dartStack: t.stack.text });
-    return err;
+    return new DartScriptError(this.safeStr(t.value), t.value, t.stack.text);
   }
 
   safeStr(v: unknown): string {
@@ -577,6 +576,7 @@ export class DartRuntime implements Runtime {
       return `Instance of '${b.name}'`;
     }
     if (isThenable(v)) return "Instance of 'Future<dynamic>'";
+    if (typeof v === "object") return `Instance of '${(v as { constructor?: { name?: string } }).constructor?.name || "Object"}'`;
     return String(v);
   }
 
