@@ -23,4 +23,6 @@ export { DartFuture } from "./runtime/future.ts";
 export { DartBudgetExceeded, DartCallable, DartScriptError, DartThrow } from "./runtime/objects.ts";
 export { parseDart } from "./syntax/parser.ts";
 export { DartSyntaxError } from "./syntax/source.ts";
+export * from "./values/dart_json.ts";
+export * from "./values/dart_string.ts";
 export * from "./values/dart_value.ts";

@@ -1,1 +1,19 @@
-export {};
+export { NodeAppInfo } from "./app/node_app_info.ts";
+export { NodeEnvAsset } from "./app/node_env_asset.ts";
+export { NodeKeyStore } from "./app/node_key_store.ts";
+export { NodeLauncher } from "./app/node_launcher.ts";
+export { NodeFileSystem } from "./files/node_file_system.ts";
+export { type HostResolver, type ResolvedTarget, tableResolver } from "./http/resolver.ts";
+export { HttpTransportError, NodeHttpTransport, type NodeHttpTransportOptions } from "./http/transport.ts";
+export { createNodePlatform, type NodePlatform, RECORDS_FOLDER } from "./node_platform.ts";
+export { SqliteRecordPersistence } from "./records/sqlite_persistence.ts";
+export { type HostServer, type HostServerOptions, startHostServer } from "./server/server.ts";
+export {
+  DEFAULT_BIND,
+  DEFAULT_PORT,
+  type HostSettings,
+  parseResolveSetting,
+  REPO_ROOT,
+  readHostSettings,
+} from "./settings.ts";
+export { NotAvailableError } from "./unavailable.ts";

@@ -1,1 +1,1 @@
-export {};
+export * from "./virtual_host.ts";

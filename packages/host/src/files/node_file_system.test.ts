@@ -1,0 +1,123 @@
+import { type ChildProcess, spawn } from "node:child_process";
+import { readFile, writeFile } from "node:fs/promises";
+import os from "node:os";
+import path from "node:path";
+import { FileLockedError, PathRefusedError } from "@vumo/platform";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { useTempFolder } from "../testing/temp_folder.ts";
+import { NodeFileSystem } from "./node_file_system.ts";
+
+const repoRoot = path.resolve(import.meta.dirname, "../../../..");
+const tempFolder = useTempFolder("fs");
+let files: NodeFileSystem;
+const bytes = (text: string) => new TextEncoder().encode(text);
+const text = (data: Uint8Array) => new TextDecoder().decode(data);
+
+beforeEach(() => {
+  files = new NodeFileSystem(path.join(tempFolder(), "documents"));
+});
+
+describe("NodeFileSystem operations", () => {
+  it("writes, appends, writes at an offset, truncates and reads back", async () => {
+    await files.writeFile("boxes/a.vbox", bytes("hello"));
+    await files.append("boxes/a.vbox", bytes(" world"));
+    await files.writeAt("boxes/a.vbox", 0, bytes("J"));
+    await files.sync("boxes/a.vbox");
+    expect(text(await files.readFile("boxes/a.vbox"))).toBe("Jello world");
+    await files.truncate("boxes/a.vbox", 4);
+    expect(await files.size("boxes/a.vbox")).toBe(4);
+    expect(await files.list("boxes")).toEqual(["a.vbox"]);
+  });
+
+  it("renames over an existing file, deletes idempotently and reports absence", async () => {
+    await files.writeFile("x", bytes("new"));
+    await files.writeFile("y", bytes("old"));
+    await files.rename("x", "y");
+    expect(text(await files.readFile("y"))).toBe("new");
+    expect(await files.exists("x")).toBe(false);
+    await files.delete("y");
+    await files.delete("y");
+    expect(await files.size("y")).toBeNull();
+    expect(await files.list("no/such/folder")).toEqual([]);
+  });
+
+  it("refuses a positioned write to a missing file", async () => {
+    await expect(files.writeAt("missing", 0, bytes("x"))).rejects.toThrow(/ENOENT/);
+  });
+});
+
+describe("NodeFileSystem path checks", () => {
+  const escapes = ["../outside", "a/../../outside", "/etc/passwd", "C:\\x", "a\0b"];
+  const operations: [string, (path: string) => Promise<unknown>][] = [
+    ["readFile", (p) => files.readFile(p)],
+    ["writeFile", (p) => files.writeFile(p, bytes("x"))],
+    ["append", (p) => files.append(p, bytes("x"))],
+    ["delete", (p) => files.delete(p)],
+    ["rename from", (p) => files.rename(p, "inside")],
+    ["rename to", (p) => files.rename("inside", p)],
+    ["list", (p) => files.list(p)],
+    ["lock", (p) => files.lock(p)],
+  ];
+  it.each(operations.flatMap(([name, run]) => escapes.map((refused) => [name, refused, run] as const)))(
+    "%s refuses %j",
+    async (_name, refused, run) => {
+      await writeFile(path.join(tempFolder(), "outside"), "keep");
+      await files.writeFile("inside", bytes("in"));
+      await expect(run(refused)).rejects.toThrow(PathRefusedError);
+      expect(await readFile(path.join(tempFolder(), "outside"), "utf8")).toBe("keep");
+    },
+  );
+});
+
+describe("NodeFileSystem lock", () => {
+  let child: ChildProcess | undefined;
+  afterEach(() => {
+    child?.kill("SIGKILL");
+    child = undefined;
+  });
+
+  async function holdInChild(name: string): Promise<ChildProcess> {
+    const script = path.join(import.meta.dirname, "lock_holder_child.ts");
+    const holder = spawn(process.execPath, ["--import", "tsx", script, files.root, name], {
+      cwd: repoRoot,
+      stdio: ["ignore", "pipe", "inherit"],
+    });
+    await new Promise<void>((resolve, reject) => {
+      holder.stdout?.on("data", (chunk: Buffer) => {
+        if (chunk.toString().includes("held")) resolve();
+      });
+      holder.once("exit", (code) => reject(new Error(`lock holder exited early with ${code}`)));
+    });
+    return holder;
+  }
+
+  it("refuses a second holder in the same process until released", async () => {
+    const lock = await files.lock("boxes/app.lock");
+    await expect(files.lock("boxes/app.lock")).rejects.toThrow(FileLockedError);
+    await lock.release();
+    await (await files.lock("boxes/app.lock")).release();
+  });
+
+  it("refuses while a live process holds it and takes over once that process is killed", async () => {
+    child = await holdInChild("app.lock");
+    await expect(files.lock("app.lock")).rejects.toThrow(FileLockedError);
+    const exited = new Promise((resolve) => child?.once("exit", resolve));
+    child.kill("SIGKILL");
+    await exited;
+    const lock = await files.lock("app.lock");
+    await expect(files.lock("app.lock")).rejects.toThrow(FileLockedError);
+    await lock.release();
+  }, 20_000);
+
+  it("takes over a lock whose pid now belongs to a later process", async () => {
+    const stale = { pid: process.pid, start: "1", host: os.hostname(), token: "old" };
+    await files.mkdir("locks");
+    await writeFile(files.resolve("locks/app.lock"), JSON.stringify(stale));
+    await (await files.lock("locks/app.lock")).release();
+  });
+
+  it("leaves an unreadable lock file alone while it is fresh", async () => {
+    await files.writeFile("half.lock", bytes(""));
+    await expect(files.lock("half.lock")).rejects.toThrow(FileLockedError);
+  });
+});

@@ -1,0 +1,44 @@
+// The host process `npm start` runs: the Node platform behind the server, on the settings from the environment.
+import { FileLockedError } from "@vumo/platform";
+import { createNodePlatform } from "./node_platform.ts";
+import { startHostServer } from "./server/server.ts";
+import { readHostSettings } from "./settings.ts";
+
+const HOST_LOCK = "host.lock";
+
+async function main(): Promise<void> {
+  const settings = readHostSettings();
+  const platform = createNodePlatform(settings);
+  // One host per data folder: two would write the same boxes.
+  const lock = await platform.folders.documents.lock(HOST_LOCK).catch((error: unknown) => {
+    if (error instanceof FileLockedError) {
+      throw new Error(`Another Vumo host is running on the data folder ${settings.dataDir}`);
+    }
+    throw error;
+  });
+  const server = await startHostServer({
+    platform,
+    staticDir: settings.staticDir,
+    port: settings.port,
+    bind: settings.bind,
+  });
+  process.stdout.write(`Vumo is running. Open this address in your browser:\n\n  ${server.url}\n\n`);
+  let stopping = false;
+  const stop = async () => {
+    if (stopping) return;
+    stopping = true;
+    await server.close();
+    await lock.release();
+    await platform.close();
+    process.exit(0);
+  };
+  process.on("SIGINT", stop);
+  process.on("SIGTERM", stop);
+}
+
+main().catch((error: unknown) => {
+  process.stderr.write(
+    `Vumo host could not start: ${error instanceof Error ? error.message : String(error)}\n`,
+  );
+  process.exit(1);
+});

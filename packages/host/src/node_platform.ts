@@ -1,0 +1,44 @@
+import path from "node:path";
+import type { Platform } from "@vumo/platform";
+import { NodeAppInfo } from "./app/node_app_info.ts";
+import { NodeEnvAsset } from "./app/node_env_asset.ts";
+import { NodeKeyStore } from "./app/node_key_store.ts";
+import { NodeLauncher } from "./app/node_launcher.ts";
+import { NodeFileSystem } from "./files/node_file_system.ts";
+import { NodeHttpTransport } from "./http/transport.ts";
+import { SqliteRecordPersistence } from "./records/sqlite_persistence.ts";
+import type { HostSettings } from "./settings.ts";
+import { unavailablePorts } from "./unavailable.ts";
+
+/** Folder of the documents folder that holds the record stores. */
+export const RECORDS_FOLDER = "records";
+
+export interface NodePlatform extends Platform {
+  /** Drops pooled connections; the ports stay usable but nothing keeps the process alive. */
+  close(): Promise<void>;
+}
+
+/**
+ * Every port on Node for these settings. `overrides` replaces single ports (a web view, a player)
+ * as they get built, or fakes them in tests.
+ */
+export function createNodePlatform(settings: HostSettings, overrides: Partial<Platform> = {}): NodePlatform {
+  const transport = new NodeHttpTransport(settings.resolver ? { resolver: settings.resolver } : {});
+  const ports: Platform = {
+    ...unavailablePorts(),
+    http: transport,
+    folders: { documents: new NodeFileSystem(settings.dataDir), temp: new NodeFileSystem(settings.tempDir) },
+    records: new SqliteRecordPersistence(path.join(settings.dataDir, RECORDS_FOLDER)),
+    keyStore: new NodeKeyStore(settings.keyDir),
+    launcher: new NodeLauncher(settings.recordLaunches),
+    appInfo: new NodeAppInfo(settings.appPackageJson),
+    env: new NodeEnvAsset(settings.envFile),
+    ...overrides,
+  };
+  return {
+    ...ports,
+    async close() {
+      transport.close();
+    },
+  };
+}

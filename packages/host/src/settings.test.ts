@@ -1,0 +1,58 @@
+import { describe, expect, it } from "vitest";
+import { DEFAULT_PORT, parseResolveSetting, readHostSettings, SettingsError } from "./settings.ts";
+
+describe("readHostSettings", () => {
+  it("follows the XDG folders, else the home folder", () => {
+    expect(readHostSettings({}, "/home/u")).toMatchObject({
+      dataDir: "/home/u/.local/share/vumo",
+      keyDir: "/home/u/.config/vumo",
+      port: DEFAULT_PORT,
+      bind: "127.0.0.1",
+      recordLaunches: false,
+    });
+    expect(
+      readHostSettings({ XDG_DATA_HOME: "/x/data", XDG_CONFIG_HOME: "/x/conf" }, "/home/u"),
+    ).toMatchObject({
+      dataDir: "/x/data/vumo",
+      keyDir: "/x/conf/vumo",
+    });
+  });
+
+  it("takes each setting from its variable", () => {
+    const settings = readHostSettings({
+      VUMO_DATA_DIR: "/d",
+      VUMO_KEY_DIR: "/k",
+      VUMO_ENV_FILE: "/e/.env",
+      VUMO_PORT: "0",
+      VUMO_BIND: "0.0.0.0",
+      VUMO_LAUNCHER: "record",
+    });
+    expect(settings).toMatchObject({
+      dataDir: "/d",
+      keyDir: "/k",
+      envFile: "/e/.env",
+      port: 0,
+      bind: "0.0.0.0",
+    });
+    expect(settings.recordLaunches).toBe(true);
+    expect(readHostSettings({ VUMO_ENV_FILE: "" }).envFile).toBeNull();
+  });
+
+  it.each(["80a", "70000", "-1"])("refuses the port %j", (port) => {
+    expect(() => readHostSettings({ VUMO_PORT: port })).toThrow(SettingsError);
+  });
+});
+
+describe("parseResolveSetting", () => {
+  it("sends named hosts, then every other host, to local ports", () => {
+    const resolve = parseResolveSetting("graphql.anilist.example=4001, *=4002");
+    expect(resolve("GraphQL.anilist.example", 443, "https:")).toEqual({
+      host: "127.0.0.1",
+      port: 4001,
+      tls: false,
+    });
+    expect(resolve("other.example", 80, "http:")).toEqual({ host: "127.0.0.1", port: 4002, tls: false });
+    expect(parseResolveSetting("a.example=1")("b.example", 80, "http:")).toBeUndefined();
+    expect(() => parseResolveSetting("nonsense")).toThrow(SettingsError);
+  });
+});

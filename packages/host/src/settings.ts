@@ -1,0 +1,89 @@
+import os from "node:os";
+import path from "node:path";
+import { type HostResolver, tableResolver } from "./http/resolver.ts";
+
+/** Root of the checkout, found from this file's place in it. */
+export const REPO_ROOT = path.resolve(import.meta.dirname, "../../..");
+export const DEFAULT_PORT = 4870;
+export const DEFAULT_BIND = "127.0.0.1";
+
+export interface HostSettings {
+  /** The documents folder (boxes, records). */
+  readonly dataDir: string;
+  readonly tempDir: string;
+  /** Where the keys live; apart from the data folder so a copy of one doesn't carry the other. */
+  readonly keyDir: string;
+  /** The environment file, or null for none. */
+  readonly envFile: string | null;
+  readonly port: number;
+  readonly bind: string;
+  /** Host name in the printed address and the one origin the page may connect from (bound to all: a LAN name). */
+  readonly publicHost?: string;
+  /** The built app the server hands out. */
+  readonly staticDir: string;
+  readonly appPackageJson: string;
+  /** Note launched URLs instead of opening them. */
+  readonly recordLaunches: boolean;
+  /** Sends chosen host names to local ports (stand-ins) instead of DNS. */
+  readonly resolver?: HostResolver;
+}
+
+export class SettingsError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = "SettingsError";
+  }
+}
+
+function nonEmpty(value: string | undefined): string | undefined {
+  return value === undefined || value.trim() === "" ? undefined : value;
+}
+
+function parsePort(text: string, name: string): number {
+  const port = Number(text);
+  if (!/^\d+$/.test(text) || port > 65_535)
+    throw new SettingsError(`${name} must be a port number 0-65535, not ${JSON.stringify(text)}`);
+  return port;
+}
+
+/** "name=port" pairs separated by commas; "*" stands for every other host name. */
+export function parseResolveSetting(text: string): HostResolver {
+  const table: Record<string, number> = {};
+  for (const entry of text
+    .split(",")
+    .map((part) => part.trim())
+    .filter(Boolean)) {
+    const [name, port] = entry.split("=");
+    if (!name || port === undefined)
+      throw new SettingsError(`VUMO_RESOLVE entry is not name=port: ${JSON.stringify(entry)}`);
+    table[name.toLowerCase()] = parsePort(port, "VUMO_RESOLVE");
+  }
+  const named = tableResolver(table);
+  const fallback = table["*"];
+  return (hostname, port, protocol) =>
+    named(hostname.toLowerCase(), port, protocol) ??
+    (fallback === undefined ? undefined : { host: "127.0.0.1", port: fallback, tls: false });
+}
+
+/** Settings from the environment, each with its default. */
+export function readHostSettings(env: NodeJS.ProcessEnv = process.env, home = os.homedir()): HostSettings {
+  const dataHome = nonEmpty(env.XDG_DATA_HOME) ?? path.join(home, ".local", "share");
+  const configHome = nonEmpty(env.XDG_CONFIG_HOME) ?? path.join(home, ".config");
+  const envFile =
+    env.VUMO_ENV_FILE === undefined ? path.join(REPO_ROOT, ".env") : (nonEmpty(env.VUMO_ENV_FILE) ?? null);
+  const resolve = nonEmpty(env.VUMO_RESOLVE);
+  const publicHost = nonEmpty(env.VUMO_PUBLIC_HOST);
+  return {
+    dataDir: path.resolve(nonEmpty(env.VUMO_DATA_DIR) ?? path.join(dataHome, "vumo")),
+    tempDir: path.resolve(nonEmpty(env.VUMO_TEMP_DIR) ?? path.join(os.tmpdir(), `vumo-${os.userInfo().uid}`)),
+    keyDir: path.resolve(nonEmpty(env.VUMO_KEY_DIR) ?? path.join(configHome, "vumo")),
+    envFile: envFile === null ? null : path.resolve(envFile),
+    port: env.VUMO_PORT === undefined ? DEFAULT_PORT : parsePort(env.VUMO_PORT, "VUMO_PORT"),
+    bind: nonEmpty(env.VUMO_BIND) ?? DEFAULT_BIND,
+    staticDir: path.join(REPO_ROOT, "packages", "vumo", "dist"),
+    appPackageJson: path.join(REPO_ROOT, "packages", "vumo", "package.json"),
+    recordLaunches: env.VUMO_LAUNCHER === "record",
+    ...(resolve ? { resolver: parseResolveSetting(resolve) } : {}),
+    ...(publicHost ? { publicHost } : {}),
+  };
+}

@@ -1,0 +1,95 @@
+import { RpcCodecError } from "./codec.ts";
+
+/** Path of the one WebSocket endpoint. */
+export const RPC_PATH = "/rpc";
+/** Subprotocol the host answers with. */
+export const RPC_PROTOCOL = "vumo-rpc.v1";
+/** The launch secret travels as a second offered subprotocol with this prefix (never in a URL). */
+export const RPC_KEY_PROTOCOL_PREFIX = "vumo-key.";
+
+/** Page → host: call `port.method(...args)`. */
+export interface RpcCall {
+  readonly type: "call";
+  readonly id: number;
+  readonly port: string;
+  readonly method: string;
+  readonly args: readonly unknown[];
+}
+
+/** Host → page: the call `id` finished. */
+export interface RpcResult {
+  readonly type: "result";
+  readonly id: number;
+  readonly value: unknown;
+}
+
+export interface RpcErrorInfo {
+  readonly name: string;
+  readonly message: string;
+}
+
+/** Host → page: the call `id` failed, or (id null) a message could not be read at all. */
+export interface RpcFailure {
+  readonly type: "error";
+  readonly id: number | null;
+  readonly error: RpcErrorInfo;
+}
+
+/** Host → page, unasked: something the page subscribed to happened. */
+export interface RpcEvent {
+  readonly type: "event";
+  readonly topic: string;
+  readonly payload: unknown;
+}
+
+export type RpcServerMessage = RpcResult | RpcFailure | RpcEvent;
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === "object" && value !== null && !Array.isArray(value);
+}
+
+function isCallId(value: unknown): value is number {
+  return typeof value === "number" && Number.isSafeInteger(value) && value >= 0;
+}
+
+/** Checks a decoded page message; the id is given back when readable so the error reply can name it. */
+export function parseCall(message: unknown): RpcCall {
+  if (!isRecord(message) || message.type !== "call") throw new RpcCodecError("Message is not a call");
+  const { id, port, method, args } = message;
+  if (!isCallId(id)) throw new RpcCodecError("Call has no valid id");
+  if (typeof port !== "string" || typeof method !== "string") {
+    throw new RpcCodecError(`Call ${id} has no port or method name`);
+  }
+  if (!Array.isArray(args)) throw new RpcCodecError(`Call ${id} has no argument list`);
+  return { type: "call", id, port, method, args };
+}
+
+/** The id of a message that failed to parse as a call, when there is one. */
+export function callIdOf(message: unknown): number | null {
+  return isRecord(message) && isCallId(message.id) ? message.id : null;
+}
+
+export function parseServerMessage(message: unknown): RpcServerMessage {
+  if (!isRecord(message)) throw new RpcCodecError("Host message is not an object");
+  switch (message.type) {
+    case "result":
+      if (isCallId(message.id)) return { type: "result", id: message.id, value: message.value };
+      break;
+    case "error": {
+      const { id, error } = message;
+      if ((id === null || isCallId(id)) && isRecord(error)) {
+        return {
+          type: "error",
+          id,
+          error: { name: String(error.name ?? "Error"), message: String(error.message ?? "") },
+        };
+      }
+      break;
+    }
+    case "event":
+      if (typeof message.topic === "string")
+        return { type: "event", topic: message.topic, payload: message.payload };
+      break;
+  }
+  throw new RpcCodecError(`Malformed host message of type ${String(message.type)}`);
+}

@@ -1,0 +1,132 @@
+import type { JsEngine } from "./engine/js_engine.ts";
+import type { JsChannelFamily } from "./js_extension_service.ts";
+import { isPlainObject } from "./script_text.ts";
+
+/** A video as an extractor answers it: anything with its JSON form. */
+export interface JsonEncodable {
+  toJson(): unknown;
+}
+
+/**
+ * The extractor wrappers of the script utilities. Headers arrive as the JSON text of a header map;
+ * a quality or name may be absent.
+ */
+export interface JsExtractorBackend {
+  sibnetExtractor(url: string, prefix: string): Promise<readonly JsonEncodable[]>;
+  myTvExtractor(url: string): Promise<readonly JsonEncodable[]>;
+  okruExtractor(url: string): Promise<readonly JsonEncodable[]>;
+  voeExtractor(url: string, quality: string | null): Promise<readonly JsonEncodable[]>;
+  vidBomExtractor(url: string): Promise<readonly JsonEncodable[]>;
+  quarkVideosExtractor(url: string, cookie: string): Promise<readonly JsonEncodable[]>;
+  ucVideosExtractor(url: string, cookie: string): Promise<readonly JsonEncodable[]>;
+  quarkFilesExtractor(urls: string[], cookie: string): Promise<readonly Record<string, string>[]>;
+  ucFilesExtractor(urls: string[], cookie: string): Promise<readonly Record<string, string>[]>;
+  streamlareExtractor(url: string, prefix: string, suffix: string): Promise<readonly JsonEncodable[]>;
+  sendVidExtractor(url: string, headers: string | null, prefix: string): Promise<readonly JsonEncodable[]>;
+  yourUploadExtractor(
+    url: string,
+    headers: string | null,
+    name: string | null,
+    prefix: string,
+  ): Promise<readonly JsonEncodable[]>;
+  gogoCdnExtractor(url: string): Promise<readonly JsonEncodable[]>;
+  doodExtractor(url: string, quality: string | null): Promise<readonly JsonEncodable[]>;
+  streamTapeExtractor(url: string, quality: string | null): Promise<readonly JsonEncodable[]>;
+  mp4UploadExtractor(
+    url: string,
+    headers: string | null,
+    prefix: string,
+    suffix: string,
+  ): Promise<readonly JsonEncodable[]>;
+  streamWishExtractor(url: string, prefix: string): Promise<readonly JsonEncodable[]>;
+  filemoonExtractor(url: string, prefix: string, suffix: string): Promise<readonly JsonEncodable[]>;
+}
+
+export type JsExtractorName = keyof JsExtractorBackend;
+
+/** How each position is read: required texts, affixes defaulting to "", optional texts, headers. */
+type Position = "url" | "affix" | "optional" | "headers" | "cookie" | "urls";
+
+/** In registration order. */
+const extractors: [JsExtractorName, Position[]][] = [
+  ["sibnetExtractor", ["url", "affix"]],
+  ["myTvExtractor", ["url"]],
+  ["okruExtractor", ["url"]],
+  ["voeExtractor", ["url", "optional"]],
+  ["vidBomExtractor", ["url"]],
+  ["quarkVideosExtractor", ["url", "cookie"]],
+  ["ucVideosExtractor", ["url", "cookie"]],
+  ["quarkFilesExtractor", ["urls", "cookie"]],
+  ["ucFilesExtractor", ["urls", "cookie"]],
+  ["streamlareExtractor", ["url", "affix", "affix"]],
+  ["sendVidExtractor", ["url", "headers", "affix"]],
+  ["yourUploadExtractor", ["url", "headers", "optional", "affix"]],
+  ["gogoCdnExtractor", ["url"]],
+  ["doodExtractor", ["url", "optional"]],
+  ["streamTapeExtractor", ["url", "optional"]],
+  ["mp4UploadExtractor", ["url", "headers", "affix", "affix"]],
+  ["streamWishExtractor", ["url", "affix"]],
+  ["filemoonExtractor", ["url", "affix", "affix"]],
+];
+
+const fileExtractors = new Set<JsExtractorName>(["quarkFilesExtractor", "ucFilesExtractor"]);
+
+function argument(kind: Position, value: unknown, where: string): string | string[] | null {
+  const absent = value === undefined || value === null;
+  switch (kind) {
+    case "url":
+    case "cookie":
+      if (typeof value !== "string") throw new TypeError(`${where}: the ${kind} must be a text`);
+      return value;
+    case "affix":
+      if (absent) return "";
+      if (typeof value !== "string") throw new TypeError(`${where}: a prefix or suffix must be a text`);
+      return value;
+    case "optional":
+      if (absent) return null;
+      if (typeof value !== "string") throw new TypeError(`${where}: a quality or name must be a text`);
+      return value;
+    case "headers": {
+      if (absent) return null;
+      if (!isPlainObject(value)) throw new TypeError(`${where}: the headers must be an object`);
+      const headers: Record<string, string> = {};
+      for (const [name, item] of Object.entries(value)) headers[name] = String(item);
+      return JSON.stringify(headers);
+    }
+    case "urls":
+      if (!Array.isArray(value) || value.some((url) => typeof url !== "string")) {
+        throw new TypeError(`${where}: the urls must be a list of texts`);
+      }
+      return value as string[];
+  }
+}
+
+function wrapper(name: JsExtractorName, arity: number): string {
+  const params = ["a", "b", "c", "d"].slice(0, arity).join(", ");
+  const parse = fileExtractors.has(name) ? "" : "JSON.parse";
+  return `globalThis.${name} = async function ${name}(${params}) {
+  return ${parse}(await sendMessage(${JSON.stringify(name)}, JSON.stringify([${params}])));
+};`;
+}
+
+const glue = extractors.map(([name, positions]) => wrapper(name, positions.length)).join("\n");
+
+/** The eighteen extractor wrappers and their channels. */
+export class JsVideosExtractors implements JsChannelFamily {
+  constructor(private readonly backend: JsExtractorBackend) {}
+
+  install(engine: JsEngine): void {
+    for (const [name, positions] of extractors) {
+      engine.registerChannel(name, async (args) => {
+        const values = positions.map((kind, index) => argument(kind, args[index], name));
+        const run = this.backend[name] as (
+          ...values: (string | string[] | null)[]
+        ) => Promise<readonly unknown[]>;
+        const found = await run.apply(this.backend, values);
+        if (fileExtractors.has(name)) return found;
+        return JSON.stringify(found.map((video) => (video as JsonEncodable).toJson()));
+      });
+    }
+    engine.evaluate(glue, "extractors.js");
+  }
+}

@@ -1,0 +1,29 @@
+export type LogSink = (line: string) => void;
+
+// The developer log is the console; tests swap the sink to read what was written.
+let sink: LogSink = (line) => console.log(line);
+
+export class Utils {
+  /** Writes "[Vumo]: " and the message to the developer log. Never throws. */
+  static log(message: string): void {
+    try {
+      sink("[Vumo]: " + message);
+    } catch {
+      // a broken log must never break the caller
+    }
+  }
+
+  /** Replaces where log lines go; returns the previous sink so a test can put it back. */
+  static setLogSink(next: LogSink): LogSink {
+    const previous = sink;
+    sink = next;
+    return previous;
+  }
+}
+
+/** Starts a write without waiting for it; a failed write is reported in the log instead of lost. */
+export function putWithoutWaiting(write: Promise<void>, what: string): void {
+  write.catch((error: unknown) => {
+    Utils.log(`Could not store ${what}: ${error instanceof Error ? error.message : String(error)}`);
+  });
+}
