@@ -33,7 +33,6 @@ const setup = time(30, () => {
   interpreter.execute(dartSource, new Source("Big", "https://big.test"));
 });
 const setupJs = time(30, () => {
-  // biome-ignore lint/security/noGlobalEval: the baseline is the host engine compiling the same amount of code
   new Function("source", "MManga", "MPages", jsSource)({ baseUrl: "x" }, class {}, class {});
 });
 report("set-up of a 1,200-line script", setup, setupJs, "aim < 10 ms");

@@ -576,7 +576,8 @@ export class DartRuntime implements Runtime {
       return `Instance of '${b.name}'`;
     }
     if (isThenable(v)) return "Instance of 'Future<dynamic>'";
-    if (typeof v === "object") return `Instance of '${(v as { constructor?: { name?: string } }).constructor?.name || "Object"}'`;
+    if (typeof v === "object")
+      return `Instance of '${(v as { constructor?: { name?: string } }).constructor?.name || "Object"}'`;
     return String(v);
   }
 
