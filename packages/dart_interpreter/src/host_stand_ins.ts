@@ -101,7 +101,7 @@ export function registerStandIns(
     getters: {
       name: (_i, t) => (t as Manga).name,
       link: (_i, t) => (t as Manga).link,
-      status: (i, t) => statusOf(i as DartInterpreter, (t as Manga).status),
+      status: (i, t) => statusOf(i, (t as Manga).status),
       genre: (_i, t) => (t as Manga).genre,
       chapters: (_i, t) => (t as Manga).chapters,
     },
@@ -179,7 +179,7 @@ export function registerStandIns(
       constructors: { "": () => new Client(fetch) },
       methods: {
         get: (i, t, p) => {
-          const url = (i as DartInterpreter).stringOf(p[0]);
+          const url = i.stringOf(p[0]);
           requests.push(url);
           return (t as Client).fetch(url);
         },
@@ -214,7 +214,7 @@ export function registerStandIns(
   });
   interpreter.registerFunction("parseStatus", (i, p) => {
     const s = required(p, 0, isString, "parseStatus").toLowerCase();
-    return (i as DartInterpreter).enumValue(
+    return i.enumValue(
       "MStatus",
       s.includes("complete") ? Status.completed : s.includes("ongoing") ? Status.ongoing : Status.unknown,
     );

@@ -1,3 +1,4 @@
+import type { DartInterpreter } from "../interpreter.ts";
 import { type Cell, DartCallable, type Frame, type NamedArgs, own } from "./objects.ts";
 
 /** A script function after compilation: calling it binds the arguments into a new frame. */
@@ -36,21 +37,21 @@ export interface BridgedClassRuntime {
 }
 
 export type ConstructorAdapter = (
-  interpreter: unknown,
+  interpreter: DartInterpreter,
   positional: unknown[],
   named: Map<string, unknown>,
 ) => unknown;
 export type MethodAdapter = (
-  interpreter: unknown,
+  interpreter: DartInterpreter,
   target: unknown,
   positional: unknown[],
   named: Map<string, unknown>,
 ) => unknown;
-export type GetterAdapter = (interpreter: unknown, target: unknown) => unknown;
-export type SetterAdapter = (interpreter: unknown, target: unknown, value: unknown) => void;
+export type GetterAdapter = (interpreter: DartInterpreter, target: unknown) => unknown;
+export type SetterAdapter = (interpreter: DartInterpreter, target: unknown, value: unknown) => void;
 export type StaticMethodAdapter = ConstructorAdapter;
-export type StaticGetterAdapter = (interpreter: unknown) => unknown;
-export type StaticSetterAdapter = (interpreter: unknown, value: unknown) => void;
+export type StaticGetterAdapter = (interpreter: DartInterpreter) => unknown;
+export type StaticSetterAdapter = (interpreter: DartInterpreter, value: unknown) => void;
 
 /** A class that scripts see, implemented by the host. */
 export interface BridgedClassDefinition {

@@ -1,3 +1,4 @@
+import type { DartInterpreter } from "../interpreter.ts";
 import { DartDouble } from "../values/dart_value.ts";
 import {
   type BridgedClassDefinition,
@@ -55,7 +56,7 @@ export class DartRuntime implements Runtime {
   eager = false;
   printer: (line: string) => void;
   /** What adapters receive as their interpreter argument. */
-  handle: unknown = null;
+  handle = null as unknown as DartInterpreter;
 
   readonly bridgedByName = new Map<string, BridgedClassRuntime>();
   private readonly bridgedByHostType = new Map<unknown, BridgedClassRuntime | null>();
@@ -91,8 +92,9 @@ export class DartRuntime implements Runtime {
       return new DartThrow(new CoreError("StackOverflowError"), new DartStackTrace(""));
     }
     const message = e instanceof Error ? e.message : String(e);
+    // a host's argument checks throw TypeError; scripts see Dart's TypeError
     return new DartThrow(
-      new CoreError("HostError", message),
+      new CoreError(e instanceof TypeError ? "TypeError" : "HostError", message),
       new DartStackTrace(e instanceof Error ? (e.stack ?? "") : ""),
     );
   }
