@@ -214,6 +214,16 @@ describe("executing scripts", () => {
     expect(() => run("main(s) {\n  var x = 1\n}")).toThrow(/script\.dart:2:11/);
   });
 
+  it("tells the host where in the script an error happened", () => {
+    try {
+      run("main(s) {\n  var x = null;\n  x.foo();\n}");
+      expect.unreachable();
+    } catch (e) {
+      expect(e).toMatchObject({ name: "DartScriptError", dartStack: "#0      script.dart:3:5" });
+      expect((e as Error).message).toMatch(/^NoSuchMethodError: The method 'foo' was called on null/);
+    }
+  });
+
   it("keeps no instance when main is async, so invocations fail", () => {
     const { interpreter, result } = run("class P extends MProvider {} Future<P> main(s) async => P();");
     expect(result).toBeInstanceOf(Promise);

@@ -8,6 +8,7 @@ import {
   type ScriptClass,
 } from "./runtime/classes.ts";
 import { createCoreLibrary } from "./runtime/core/library.ts";
+import { site } from "./runtime/errors.ts";
 import { DartFuture } from "./runtime/future.ts";
 import { MISSING } from "./runtime/native.ts";
 import {
@@ -20,6 +21,7 @@ import {
 } from "./runtime/objects.ts";
 import { DartRuntime } from "./runtime/runtime.ts";
 import { parseDart } from "./syntax/parser.ts";
+import { SourceText } from "./syntax/source.ts";
 
 export interface InterpreterOptions {
   /** Loop iterations and calls a script may make in this interpreter's life. */
@@ -57,6 +59,7 @@ export class DartInterpreter {
   private readonly hostNames = new Map<string, unknown>();
 
   private kept: DartInstance | null = null;
+  private source: SourceText | null = null;
 
   constructor(options: InterpreterOptions = {}) {
     this.rt = new DartRuntime({
@@ -122,6 +125,7 @@ export class DartInterpreter {
    */
   execute(source: string, argument: unknown, uri = "script.dart"): unknown {
     const unit = parseDart(source, uri);
+    this.source = new SourceText(source, uri);
     const program = new Program(this.rt, unit, (name) => this.lookupOuter(name));
 
     const main = program.lookupTop("main");
@@ -253,6 +257,7 @@ export class DartInterpreter {
   /** Runs script code, turning what it throws into host exceptions that carry the script's message. */
   private guard<T>(run: () => T): T {
     const depth = this.rt.depth;
+    site.source = this.source;
     try {
       return run();
     } catch (e) {

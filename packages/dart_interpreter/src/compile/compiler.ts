@@ -2,7 +2,7 @@ import { type CompiledFunction, DartInstance, type ScriptClass, ScriptFunction }
 import { checkIndex } from "../runtime/core/args.ts";
 import { mapLookup, mapStore } from "../runtime/core/collections.ts";
 import { iterableOf, setAdd } from "../runtime/core/iterable.ts";
-import { dartError, noSuchMethod, throwDart, typeError } from "../runtime/errors.ts";
+import { dartError, noSuchMethod, site, throwDart, typeError } from "../runtime/errors.ts";
 import { DartFuture, runAsync } from "../runtime/future.ts";
 import { arith, bitNot, negate, typeNameOf } from "../runtime/numbers.ts";
 import { Cell, DartBudgetExceeded, type DartThrow, Frame, type NamedArgs } from "../runtime/objects.ts";
@@ -1004,8 +1004,10 @@ export class Compiler {
       }
       case "throw": {
         const v = this.compileExpr(e.e);
+        const pos = e.pos;
         return (f) => {
           const x = v(f);
+          site.pos = pos;
           if (x === null) typeError("Throw of null.");
           return throwDart(x);
         };
@@ -1130,6 +1132,7 @@ export class Compiler {
 
   private call(e: Extract<Expr, { k: "call" }>): Ev {
     const rt = this.rt;
+    const pos = e.pos;
     const { positional, named } = this.args(e.args);
     if (e.callee.k === "id") {
       const name = e.callee.name;
@@ -1144,13 +1147,20 @@ export class Compiler {
           const top = this.program.lookupTop(name);
           if (top?.kind === "fn") {
             const fn = top.fn;
-            return (f) => fn.invoke(null, null, positional(f), named ? named(f) : null);
+            return (f) => {
+              site.pos = pos;
+              return fn.invoke(null, null, positional(f), named ? named(f) : null);
+            };
           }
         }
       }
     }
     const callee = this.compileExpr(e.callee);
-    return (f) => rt.call(callee(f), positional(f), named ? named(f) : null);
+    return (f) => {
+      const fn = callee(f);
+      site.pos = pos;
+      return rt.call(fn, positional(f), named ? named(f) : null);
+    };
   }
 
   /** A selector of a chain; after a `?.` that met null it yields SHORT, and so does the rest of the chain. */
@@ -1188,6 +1198,7 @@ export class Compiler {
 
   private invoke(e: Extract<Expr, { k: "invoke" }>): Ev {
     const rt = this.rt;
+    const pos = e.pos;
     const name = e.name;
     const { positional, named: namedEv } = this.args(e.args);
     let named = namedEv;
@@ -1211,6 +1222,7 @@ export class Compiler {
           obj.push(positional(f)[0]);
           return null;
         }
+        site.pos = pos;
         return rt.invoke(obj, name, positional(f), null);
       };
     }
@@ -1218,6 +1230,7 @@ export class Compiler {
     return (f) => {
       const obj = target(f);
       if (obj === null ? nullAware : obj === SHORT) return SHORT;
+      site.pos = pos;
       return rt.invoke(obj, name, positional(f), n(f));
     };
   }
@@ -1252,6 +1265,7 @@ export class Compiler {
 
   private getter(e: Extract<Expr, { k: "get" }>): Ev {
     const rt = this.rt;
+    const pos = e.pos;
     const name = e.name;
     if (e.target.k === "super") {
       const sup = this.scope.cls?.superclass ?? null;
@@ -1278,6 +1292,7 @@ export class Compiler {
       const obj = target(f);
       if (obj === null ? nullAware : obj === SHORT) return SHORT;
       if (obj instanceof DartInstance) return rt.instanceGet(obj, name);
+      site.pos = pos;
       return rt.getMember(obj, name);
     };
   }
@@ -1316,9 +1331,9 @@ export class Compiler {
     const { positional, named } = this.args(args);
     const resolve = this.identifier(type.name);
     const name = type.name;
-    void pos;
     return (f) => {
       const t = resolve(f);
+      site.pos = pos;
       if (!(t instanceof TypeValue)) return noSuchMethod(`'${name}' isn't a class.`);
       return t.construct(ctor, positional(f), named ? named(f) : null);
     };

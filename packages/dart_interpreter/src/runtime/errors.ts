@@ -1,3 +1,4 @@
+import type { SourceText } from "../syntax/source.ts";
 import { MISSING, NativeObject, type Runtime } from "./native.ts";
 import { DartStackTrace, DartThrow, type NamedArgs } from "./objects.ts";
 
@@ -133,19 +134,23 @@ export class CoreError extends NativeObject {
   }
 }
 
-let currentStack = "";
+/** Where the script is: compiled calls and member accesses record their source position here. */
+export const site: { pos: number; source: SourceText | null } = { pos: -1, source: null };
 
-/** Lets the compiler record where the script is, for the stack traces of thrown values. */
-export function setThrowSite(site: string): void {
-  currentStack = site;
+/** The script position of the latest call or access, as a one-line stack trace. */
+export function siteTrace(): DartStackTrace {
+  const { pos, source } = site;
+  if (!source || pos < 0) return new DartStackTrace("");
+  const { line, column } = source.location(pos);
+  return new DartStackTrace(`#0      ${source.uri}:${line}:${column}`);
 }
 
 export function throwDart(value: unknown): never {
-  throw new DartThrow(value, new DartStackTrace(currentStack));
+  throw new DartThrow(value, siteTrace());
 }
 
 export function dartError(kind: CoreErrorKind, message?: unknown, extra?: CoreError["extra"]): never {
-  throwDart(new CoreError(kind, message ?? null, extra));
+  return throwDart(new CoreError(kind, message ?? null, extra));
 }
 
 export function typeError(message: string): never {
