@@ -1,39 +1,26 @@
-// Long-lived controllers registered once and found by type (or by type and tag).
+import { type ControllerType, controllers } from "@vumo/velmarin_extension_bridge/registry.ts";
+
+// The app's controllers live in the registry the bridge shares; registering one also runs its hook.
 
 export interface Initialisable {
   onInit?(): void;
 }
 
-// biome-ignore lint/suspicious/noExplicitAny: a class of any constructor shape is a lookup key
-type ControllerType<T> = abstract new (...args: any[]) => T;
-
-const registered = new Map<ControllerType<unknown>, Map<string, unknown>>();
-
-/** Registers `instance` under its class (and tag) and runs its initialisation hook. */
-export function putController<T extends object>(instance: T, tag = ""): T {
-  const type = instance.constructor as ControllerType<T>;
-  let byTag = registered.get(type);
-  if (!byTag) {
-    byTag = new Map();
-    registered.set(type, byTag);
-  }
-  byTag.set(tag, instance);
+/** Registers `instance` under its class (or tag) and runs its initialisation hook. */
+export function putController<T extends object>(instance: T, tag?: string): T {
+  controllers.put(instance, tag === undefined ? {} : { tag });
   (instance as Initialisable).onInit?.();
   return instance;
 }
 
-export function findController<T>(type: ControllerType<T>, tag = ""): T {
-  const instance = registered.get(type)?.get(tag);
-  if (instance === undefined) {
-    throw new Error(`${type.name}${tag ? ` with tag "${tag}"` : ""} is not registered`);
-  }
-  return instance as T;
+export function findController<T>(type: ControllerType<T>, tag?: string): T {
+  return controllers.find(type, tag);
 }
 
-export function isControllerRegistered<T>(type: ControllerType<T>, tag = ""): boolean {
-  return registered.get(type)?.has(tag) ?? false;
+export function isControllerRegistered(type: ControllerType<unknown>, tag?: string): boolean {
+  return controllers.isRegistered(type, tag);
 }
 
-export function deleteController<T>(type: ControllerType<T>, tag = ""): boolean {
-  return registered.get(type)?.delete(tag) ?? false;
+export function deleteController(type: ControllerType<unknown>, tag?: string): boolean {
+  return controllers.delete(type, tag);
 }
