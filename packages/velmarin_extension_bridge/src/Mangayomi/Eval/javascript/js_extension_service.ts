@@ -149,8 +149,8 @@ export class JsExtensionService<
   private init(engine: JsEngine): void {
     this.runtime = engine;
     for (const family of this.host.families) family.install(engine, this.source);
-    engine.evaluate(baseGlue(scriptSourceJson(this.source)), "provider.js");
-    engine.evaluate(extensionScript(this.source.sourceCode ?? ""), "extension.js");
+    engine.run(baseGlue(scriptSourceJson(this.source)), "provider.js");
+    engine.run(extensionScript(this.source.sourceCode ?? ""), "extension.js");
     engine.defineFetch();
   }
 

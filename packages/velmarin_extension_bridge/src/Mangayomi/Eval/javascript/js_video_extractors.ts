@@ -101,15 +101,17 @@ function argument(kind: Position, value: unknown, where: string): string | strin
   }
 }
 
-function wrapper(name: JsExtractorName, arity: number): string {
-  const params = ["a", "b", "c", "d"].slice(0, arity).join(", ");
-  const parse = fileExtractors.has(name) ? "" : "JSON.parse";
-  return `globalThis.${name} = async function ${name}(${params}) {
-  return ${parse}(await sendMessage(${JSON.stringify(name)}, JSON.stringify([${params}])));
-};`;
-}
-
-const glue = extractors.map(([name, positions]) => wrapper(name, positions.length)).join("\n");
+// One closure per wrapper keeps the glue small: every function in it costs compile time per engine.
+const glue = `
+(function (wrappers) {
+  for (const [name, arity, parse] of wrappers) {
+    globalThis[name] = async function (...args) {
+      const answer = await sendMessage(name, JSON.stringify(args.slice(0, arity)));
+      return parse ? JSON.parse(answer) : answer;
+    };
+  }
+})(${JSON.stringify(extractors.map(([name, positions]) => [name, positions.length, !fileExtractors.has(name)]))});
+`;
 
 /** The eighteen extractor wrappers and their channels. */
 export class JsVideosExtractors implements JsChannelFamily {
@@ -127,6 +129,6 @@ export class JsVideosExtractors implements JsChannelFamily {
         return JSON.stringify(found.map((video) => (video as JsonEncodable).toJson()));
       });
     }
-    engine.evaluate(glue, "extractors.js");
+    engine.run(glue, "extractors.js");
   }
 }

@@ -122,9 +122,17 @@ export class JsEngine {
     this.evaluateOrThrow(fetchScript, "fetch.js");
   }
 
+  /** Evaluates set-up code whose value nobody reads; only a failure is described. */
+  run(code: string, filename: string): { ok: true } | { ok: false; text: string; error: unknown } {
+    const result = this.evaluateHandle(code, filename);
+    if (!result.ok) return result;
+    result.handle.dispose();
+    return { ok: true };
+  }
+
   /** Evaluates glue that must not fail. */
   evaluateOrThrow(code: string, filename: string): void {
-    const result = this.evaluate(code, filename);
+    const result = this.run(code, filename);
     if (!result.ok) throw new JsScriptError(`${filename} failed: ${result.text}`, result.error);
   }
 

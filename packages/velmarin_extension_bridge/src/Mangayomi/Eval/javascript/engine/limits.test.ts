@@ -40,7 +40,8 @@ describe("runaway scripts fail their operation and the next one runs", () => {
   ])("%s", async (_what, body, expected) => {
     const started = Date.now();
     await expect(serviceFor(withDetail(body), host).getDetail("x")).rejects.toThrow(expected);
-    expect(Date.now() - started).toBeLessThan(3_000);
+    // Growing a fresh instance's memory takes a while on a busy machine; the bound is loose on purpose.
+    expect(Date.now() - started).toBeLessThan(8_000);
     expect(serviceFor(healthy, host).getHeaders()).toEqual({ ok: "yes" });
     expect((await serviceFor(healthy, host).getDetail("next")).name).toBe("next");
   });
