@@ -4,5 +4,15 @@ import { defineConfig } from "vite";
 export default defineConfig({
   root: import.meta.dirname,
   plugins: [react()],
-  build: { outDir: "dist", emptyOutDir: true, target: "es2022" },
+  build: {
+    outDir: "dist",
+    emptyOutDir: true,
+    target: "es2022",
+    rollupOptions: {
+      input: {
+        main: `${import.meta.dirname}/index.html`,
+        gallery: `${import.meta.dirname}/gallery.html`,
+      },
+    },
+  },
 });

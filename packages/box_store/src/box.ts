@@ -2,18 +2,12 @@ import type { FileLock, FileSystem } from "@vumo/platform";
 import type { AdapterRegistry } from "./adapters.ts";
 import type { BoxPaths } from "./box_files.ts";
 import { BoxError, messages } from "./errors.ts";
-import { DELETION, decodeFrames, type FrameValue, writeFrame } from "./frame.ts";
+import { buildFrameValue, DELETION, type FrameValue, NOT_BUILT, walkFrames, writeFrame } from "./frame.ts";
+import { type Entry, KeyIndex } from "./key_index.ts";
 import type { BoxSealer } from "./sealer.ts";
+import { KeyForm } from "./type_codes.ts";
 import type { BoxKey } from "./values.ts";
 import { BoxWriter } from "./writer.ts";
-
-/** The latest frame of a key: its value as held in memory and where the frame sits in the file. */
-interface Entry {
-  value: unknown;
-  /** -1 while the frame waits for its write. */
-  offset: number;
-  length: number;
-}
 
 interface Change {
   readonly key: BoxKey;
@@ -53,9 +47,7 @@ const SUPERSEDED_RATIO = 0.15;
  */
 export class Box {
   readonly name: string;
-  private readonly index = new Map<BoxKey, Entry>();
-  /** The frames that the file holds, which is what a compaction copies. */
-  private readonly committed = new Map<BoxKey, Entry>();
+  private readonly index = new KeyIndex();
   /** The last call that changed each key, while it is pending. */
   private readonly latestCall = new Map<BoxKey, WriteCall>();
   private readonly pendingCalls: WriteCall[] = [];
@@ -67,6 +59,8 @@ export class Box {
   private compactionQueued = false;
   private closed = false;
   private sortedKeys: BoxKey[] | null = null;
+  /** The file as read at open; values are built from it when first read. */
+  private loaded: Uint8Array = new Uint8Array(0);
   private queue: Promise<unknown> = Promise.resolve();
 
   constructor(private readonly context: BoxContext) {
@@ -84,10 +78,16 @@ export class Box {
     return this.highestIntegerKey;
   }
 
+  /**
+   * The latest value of `key`, or `defaultValue` when the key is absent. The type argument is the
+   * caller's claim about what it stored there; nothing checks it.
+   */
+  get(key: BoxKey): unknown;
+  get<T>(key: BoxKey, defaultValue: T): T;
   get(key: BoxKey, defaultValue?: unknown): unknown {
     this.assertOpen();
     const entry = this.index.get(key);
-    return entry === undefined ? defaultValue : entry.value;
+    return entry === undefined ? defaultValue : this.valueOf(entry);
   }
 
   containsKey(key: BoxKey): boolean {
@@ -98,7 +98,7 @@ export class Box {
   /** Keys in order: integer keys ascending, then text keys. */
   keys(): BoxKey[] {
     this.assertOpen();
-    if (this.sortedKeys === null) this.sortedKeys = [...this.index.keys()].sort(compareKeys);
+    this.sortedKeys ??= [...this.index.keys()].sort(compareKeys);
     return [...this.sortedKeys];
   }
 
@@ -142,19 +142,19 @@ export class Box {
    * length unless its tail is damaged.
    */
   load(bytes: Uint8Array): number {
-    const end = decodeFrames(bytes, this.context.adapters, (frame) => {
-      const previous = this.index.get(frame.key);
-      if (previous !== undefined) this.supersededCount++;
-      if (frame.value === DELETION) {
-        this.index.delete(frame.key);
-        this.committed.delete(frame.key);
-        return;
-      }
-      const entry = { value: frame.value, offset: frame.offset, length: frame.length };
-      this.index.set(frame.key, entry);
-      this.committed.set(frame.key, entry);
-      this.noteKey(frame.key);
-    });
+    const index = this.index;
+    const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+    index.beginLoad(bytes);
+    const end = walkFrames(
+      bytes,
+      this.context.adapters,
+      (offset, length, keyStart, keyEnd, value) => {
+        if (index.applyLoadedFrame(keyStart, keyEnd, offset, length, value)) this.supersededCount++;
+        if (bytes[keyStart] === KeyForm.integer) this.noteKey(view.getUint32(keyStart + 1, true));
+      },
+      true,
+    );
+    this.loaded = bytes;
     this.appendPosition = end;
     return end;
   }
@@ -163,11 +163,11 @@ export class Box {
   async unsealLoaded(): Promise<void> {
     const sealer = this.context.sealer;
     if (sealer === undefined) return;
-    for (const [key, entry] of this.index) {
+    for (const [key, entry] of this.index.entries()) {
       if (!sealer.seals(key)) continue;
-      const open = await sealer.unseal(key, entry.value);
+      const open = await sealer.unseal(key, this.valueOf(entry));
       if (open === undefined) {
-        // Memory forgets it; the file keeps its frame until a write replaces it.
+        // Memory forgets it; its frame stays in the file until a write of the key or a compaction.
         this.index.delete(key);
       } else {
         entry.value = open;
@@ -178,6 +178,7 @@ export class Box {
   private write(pairs: readonly (readonly [BoxKey, FrameValue])[]): Promise<void> {
     try {
       this.assertOpen();
+      if (pairs.length === 0) return Promise.resolve();
       // Encoding first: a key or value that can't be stored is refused before anything changes.
       const { frames, lengths } = this.encode(pairs);
       const call: WriteCall = { pairs, changes: [], frames, lengths };
@@ -205,7 +206,7 @@ export class Box {
       this.index.delete(key);
       if (prev !== undefined) this.sortedKeys = null;
     } else {
-      entry = { value, offset: -1, length: 0 };
+      entry = { value, offset: -1, length: 0, loadedAt: -1 };
       this.index.set(key, entry);
       if (prev === undefined) this.sortedKeys = null;
       this.noteKey(key);
@@ -240,12 +241,9 @@ export class Box {
     let offset = start;
     call.changes.forEach((change, i) => {
       const length = call.lengths[i]!;
-      if (change.entry === null) {
-        this.committed.delete(change.key);
-      } else {
+      if (change.entry !== null) {
         change.entry.offset = offset;
         change.entry.length = length;
-        this.committed.set(change.key, change.entry);
       }
       offset += length;
     });
@@ -325,7 +323,7 @@ export class Box {
   private async compact(): Promise<void> {
     const { fileSystem, paths } = this.context;
     try {
-      const frames = [...this.committed.values()].sort((a, b) => a.offset - b.offset);
+      const frames = this.committedFrames().sort((a, b) => a.offset - b.offset);
       const bytes = await fileSystem.readFile(paths.box);
       const total = frames.reduce((sum, frame) => sum + frame.length, 0);
       const copy = new Uint8Array(total);
@@ -355,10 +353,33 @@ export class Box {
     }
   }
 
+  /**
+   * The frames the file holds for live keys. A compaction runs with every earlier write done, so a key
+   * that no pending call changed has its frame in the file, and a key that one did has the frame that
+   * its first pending change replaced.
+   */
+  private committedFrames(): Entry[] {
+    const replaced = new Map<BoxKey, Entry | undefined>();
+    for (const call of this.pendingCalls) {
+      for (const change of call.changes) if (!replaced.has(change.key)) replaced.set(change.key, change.prev);
+    }
+    const frames: Entry[] = [];
+    for (const [key, entry] of this.index.entries()) if (!replaced.has(key)) frames.push(entry);
+    for (const entry of replaced.values()) if (entry !== undefined) frames.push(entry);
+    return frames;
+  }
+
   private enqueue<T>(task: () => Promise<T>): Promise<T> {
     const run = this.queue.then(task);
     this.queue = run.catch(() => undefined);
     return run;
+  }
+
+  private valueOf(entry: Entry): unknown {
+    if (entry.value === NOT_BUILT) {
+      entry.value = buildFrameValue(this.loaded, this.context.adapters, entry.loadedAt, entry.length);
+    }
+    return entry.value;
   }
 
   private noteKey(key: BoxKey): void {

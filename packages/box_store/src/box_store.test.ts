@@ -31,7 +31,8 @@ function intFrame(key: string, n: number): Uint8Array {
   const value = new Uint8Array(9);
   value[0] = 1;
   new DataView(value.buffer).setFloat64(1, n, true);
-  return frameOf(concat(Uint8Array.of(1, key.length), new TextEncoder().encode(key), value));
+  const keyBytes = new TextEncoder().encode(key);
+  return frameOf(concat(Uint8Array.of(1, keyBytes.length), keyBytes, value));
 }
 
 async function snapshot(fs: MemoryFileSystem, store: BoxStore) {
@@ -58,6 +59,41 @@ describe("opening", () => {
     expect(box.keys()).toEqual(["a"]);
     expect(box.get("a")).toBe(3);
     expect(box.get("b", "none")).toBe("none");
+  });
+
+  it("finds every key of a loaded file, however it was superseded, and lists them all", async () => {
+    const fs = new MemoryFileSystem();
+    const intKey = (key: number, n: number) => {
+      const frame = intFrame("x", n);
+      return frameOf(concat(Uint8Array.of(0, key, 0, 0, 0), frame.subarray(7, frame.length - 4)));
+    };
+    fs.files.set(
+      BOX,
+      concat(
+        intKey(7, 70),
+        intFrame("é", 1),
+        intFrame("gone", 2),
+        frameOf(hex("01 04 676f6e65")),
+        intFrame("back", 3),
+        frameOf(hex("01 04 6261636b")),
+        intFrame("back", 4),
+        intKey(7, 71),
+        intFrame("k".repeat(255), 5),
+      ),
+    );
+    const { store } = setUp(fs);
+    const box = await store.openBox("items");
+    expect(box.length).toBe(4);
+    expect([box.get(7), box.get("é"), box.get("back"), box.get("gone", "none")]).toEqual([71, 1, 4, "none"]);
+    expect([box.get("7", "none"), box.get(8, "none"), box.get("k".repeat(256), "none")]).toEqual([
+      "none",
+      "none",
+      "none",
+    ]);
+    await box.put("back", 5);
+    expect(box.keys()).toEqual([7, "back", "k".repeat(255), "é"]);
+    expect(box.get("k".repeat(255))).toBe(5);
+    expect(box.lastIntegerKey).toBe(7);
   });
 
   const sound = concat(intFrame("a", 1), intFrame("b", 2));
@@ -275,15 +311,39 @@ describe("writing", () => {
     expect(fs.bytes(BOX)).toEqual(concat(intFrame("a", 62), intFrame("b", 1)));
   });
 
-  it("keeps the box file and the box usable when a compaction fails", async () => {
+  it.each([
+    ["succeeds", false, [62, 63]],
+    ["fails", true, [62]],
+  ])(
+    "compacts around a put made while the compaction waits, when that put %s",
+    async (_name, fails, kept) => {
+      const { fs, store } = setUp();
+      const box = await store.openBox("items");
+      for (let i = 1; i <= 62; i++) await box.put("a", i);
+      if (fails) fs.failNext("append");
+      const late = box.put("a", 63);
+      await late.catch(() => undefined);
+      await box.flush();
+      expect(fs.bytes(BOX)).toEqual(concat(...kept.map((n) => intFrame("a", n))));
+      expect(box.get("a")).toBe(kept.at(-1));
+    },
+  );
+
+  it.each([
+    ["its copy is torn", "writeFile", 30],
+    ["its copy can't be synced", "sync", 0],
+    ["the rename fails", "rename", 0],
+  ] as const)("keeps the box file and the box usable when %s", async (_name, operation, partialBytes) => {
     const { fs, store, lines } = setUp();
     const box = await store.openBox("items");
     for (let i = 1; i <= 61; i++) await box.put("a", i);
-    fs.failNext("rename");
+    const before = fs.bytes(BOX).length;
+    fs.failNext(operation, { partialBytes });
     await box.put("a", 62);
     await box.flush();
     expect(lines).toEqual([expect.stringContaining('Compaction of box "items" failed')]);
     expect(fs.files.has(COPY)).toBe(false);
+    expect(fs.bytes(BOX).length).toBe(before + intFrame("a", 62).length);
     await box.put("a", 63);
     await box.flush();
     expect(fs.bytes(BOX)).toEqual(intFrame("a", 63));
@@ -381,5 +441,24 @@ describe("record adapters", () => {
     const reopened = setUp(fs).store;
     reopened.registerAdapter(223, pointAdapter);
     expect((await reopened.openBox("items")).get("p")).toEqual(new Point(1, null));
+  });
+
+  it.each([
+    [
+      "a record by a later number",
+      ["01 01 70 ff 01 00 01 0000000000000040", "01 01 70 01 000000000000f03f"],
+      1,
+    ],
+    [
+      "a number by a later record",
+      ["01 01 70 01 000000000000f03f", "01 01 70 ff 01 00 01 0000000000000040"],
+      new Point(2, null),
+    ],
+  ])("reads %s as the later value", async (_name, frames, expected) => {
+    const fs = new MemoryFileSystem();
+    fs.files.set(BOX, concat(...frames.map((body) => frameOf(hex(body)))));
+    const { store } = setUp(fs);
+    store.registerAdapter(223, pointAdapter);
+    expect((await store.openBox("items")).get("p")).toEqual(expected);
   });
 });

@@ -1,7 +1,15 @@
 import { describe, expect, it } from "vitest";
 import { AdapterRegistry } from "./adapters.ts";
 import { crc32 } from "./crc32.ts";
-import { DELETION, decodeFrames, type FrameValue, writeFrame } from "./frame.ts";
+import {
+  buildFrameValue,
+  DELETION,
+  decodeFrames,
+  type FrameValue,
+  NOT_BUILT,
+  walkFrames,
+  writeFrame,
+} from "./frame.ts";
 import { frameOf, hex } from "./testing/frames.ts";
 import { BoxDateTime, BoxDouble, type BoxKey, BoxReferenceList } from "./values.ts";
 import { BoxWriter } from "./writer.ts";
@@ -12,12 +20,22 @@ function encode(key: BoxKey, value: FrameValue): Uint8Array {
   return writer.bytes().slice();
 }
 
+/** Decodes a one-frame file both ways: built at once, and checked first then built on demand. */
 function decodeOne(bytes: Uint8Array): { key: BoxKey; value: FrameValue } {
-  const frames: { key: BoxKey; value: FrameValue }[] = [];
-  expect(decodeFrames(bytes, new AdapterRegistry(), ({ key, value }) => frames.push({ key, value }))).toBe(
-    bytes.length,
-  );
+  const adapters = new AdapterRegistry();
+  const { frames, end } = decodeFrames(bytes, adapters);
+  expect(end).toBe(bytes.length);
   expect(frames).toHaveLength(1);
+  const lazy: FrameValue[] = [];
+  walkFrames(
+    bytes,
+    adapters,
+    (offset, length, _start, _end, value) => {
+      lazy.push(value === NOT_BUILT ? buildFrameValue(bytes, adapters, offset, length) : value);
+    },
+    true,
+  );
+  expect(lazy).toEqual([frames[0]!.value]);
   return frames[0]!;
 }
 
@@ -112,7 +130,16 @@ describe("frame decoding failures", () => {
     ["a text that runs past its frame", `${KEY_K} 04 05000000 61`, "Not enough bytes available."],
     ["a key that runs past its frame", "01 09 6b", "Not enough bytes available."],
     ["a list count beyond its frame", `${KEY_K} 06 ffffffff`, "Not enough bytes available."],
+    ["a text list item past its frame", `${KEY_K} 09 01000000 05000000 61`, "Not enough bytes available."],
+    [
+      "an unknown code inside a map",
+      `${KEY_K} 0b 01000000 04 01000000 61 0e`,
+      "Cannot read, unknown typeId: 14. Did you forget to register an adapter?",
+    ],
   ])("fails on %s even with a sound checksum", (_name, body, message) => {
-    expect(() => decodeFrames(frameOf(hex(body)), new AdapterRegistry(), () => undefined)).toThrow(message);
+    const file = frameOf(hex(body));
+    for (const lazy of [false, true]) {
+      expect(() => walkFrames(file, new AdapterRegistry(), () => undefined, lazy)).toThrow(message);
+    }
   });
 });

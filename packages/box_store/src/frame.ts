@@ -25,23 +25,36 @@ export function writeFrame(writer: BoxWriter, key: BoxKey, value: FrameValue): n
   return length;
 }
 
-export interface DecodedFrame {
-  readonly key: BoxKey;
-  readonly value: FrameValue;
-  readonly offset: number;
-  readonly length: number;
-}
+/** Stands for a value that was checked but not yet built; it is built from the file bytes when read. */
+export const NOT_BUILT: unique symbol = Symbol("not built");
 
 /**
- * Decodes frames from the start of `bytes`, handing each to `onFrame` in file order. Gives the offset
- * where decoding stopped: `bytes.length` for a sound file, else the start of the first frame that is
- * cut short or fails its checksum. A frame whose checksum holds but whose content can't be decoded
- * throws: that is not a torn write but a format the reader doesn't know.
+ * Gets each sound frame in file order: where it starts and its length, where its key's bytes lie, and
+ * its value (`DELETION` for a deletion frame).
  */
-export function decodeFrames(
+export type FrameVisitor = (
+  offset: number,
+  length: number,
+  keyStart: number,
+  keyEnd: number,
+  value: FrameValue,
+) => void;
+
+/**
+ * Walks the frames from the start of `bytes`. Gives the offset where it stopped: `bytes.length` for a
+ * sound file, else the start of the first frame that is cut short or fails its checksum. A frame whose
+ * checksum holds but whose content can't be decoded throws: that is not a torn write but a format the
+ * reader doesn't know.
+ *
+ * With `lazy`, values are only checked (every type code known, every length inside its frame) and
+ * handed over as `NOT_BUILT`, except records, which are built at once since their adapters decide
+ * what is valid. Building thousands of texts nobody reads yet would dominate the time of an opening.
+ */
+export function walkFrames(
   bytes: Uint8Array,
   adapters: AdapterRegistry,
-  onFrame: (frame: DecodedFrame) => void,
+  visit: FrameVisitor,
+  lazy: boolean,
 ): number {
   const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
   const reader = new BoxReader(bytes, adapters);
@@ -52,12 +65,52 @@ export function decodeFrames(
     if (length < MIN_FRAME || length > bytes.length - start) return start;
     const checksumAt = start + length - CHECKSUM_SIZE;
     if (crc32(bytes, start, checksumAt) !== view.getUint32(checksumAt, true)) return start;
-    reader.position = start + LENGTH_SIZE;
+    const keyStart = start + LENGTH_SIZE;
+    reader.position = keyStart;
     reader.limit = checksumAt;
-    const key = reader.readKey();
-    const value = reader.remaining === 0 ? DELETION : reader.readValue();
-    onFrame({ key, value, offset: start, length });
+    reader.skipKey();
+    const keyEnd = reader.position;
+    let value: FrameValue = DELETION;
+    if (reader.remaining > 0) value = lazy ? reader.checkValue(NOT_BUILT) : reader.readValue();
+    visit(start, length, keyStart, keyEnd, value);
     start += length;
   }
   return start;
+}
+
+export interface DecodedFrame {
+  readonly key: BoxKey;
+  readonly value: FrameValue;
+}
+
+/** Every sound frame of `bytes` with its key and value built, and where decoding stopped. */
+export function decodeFrames(
+  bytes: Uint8Array,
+  adapters: AdapterRegistry,
+): { frames: DecodedFrame[]; end: number } {
+  const frames: DecodedFrame[] = [];
+  const keys = new BoxReader(bytes, adapters);
+  const end = walkFrames(
+    bytes,
+    adapters,
+    (_offset, _length, keyStart, keyEnd, value) => {
+      keys.position = keyStart;
+      keys.limit = keyEnd;
+      frames.push({ key: keys.readKey(), value });
+    },
+    false,
+  );
+  return { frames, end };
+}
+
+/** Builds the value of a frame that `decodeFrames` left `NOT_BUILT`. */
+export function buildFrameValue(
+  bytes: Uint8Array,
+  adapters: AdapterRegistry,
+  offset: number,
+  length: number,
+): unknown {
+  const reader = new BoxReader(bytes, adapters, offset + LENGTH_SIZE, offset + length - CHECKSUM_SIZE);
+  reader.readKey();
+  return reader.readValue();
 }

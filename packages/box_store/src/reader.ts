@@ -4,6 +4,25 @@ import { KeyForm, TypeCode } from "./type_codes.ts";
 import { decodeUtf8 } from "./utf8.ts";
 import { BoxDateTime, type BoxKey, BoxReferenceList } from "./values.ts";
 
+/** Payload sizes of the values that have one. */
+const FIXED_SIZES: Partial<Record<number, number>> = {
+  [TypeCode.null]: 0,
+  [TypeCode.integer]: 8,
+  [TypeCode.real]: 8,
+  [TypeCode.boolean]: 1,
+  [TypeCode.dateTime]: 8,
+  [TypeCode.dateTimeWithZone]: 9,
+};
+
+/** Item sizes of the lists of fixed-size items, and of text (a list of bytes, for this purpose). */
+const ITEM_SIZES: Partial<Record<number, number>> = {
+  [TypeCode.text]: 1,
+  [TypeCode.byteList]: 1,
+  [TypeCode.integerList]: 8,
+  [TypeCode.realList]: 8,
+  [TypeCode.booleanList]: 1,
+};
+
 /**
  * Little-endian decoder over `bytes[position..limit)`. Reading past the limit fails with
  * "Not enough bytes available.". Record adapters read through it.
@@ -67,6 +86,14 @@ export class BoxReader {
     throw new BoxError(messages.unsupportedKeyType);
   }
 
+  /** Steps over a key, failing where `readKey` would fail. */
+  skipKey(): void {
+    const form = this.readByte();
+    if (form === KeyForm.integer) this.skip(4);
+    else if (form === KeyForm.text) this.skip(this.readByte());
+    else throw new BoxError(messages.unsupportedKeyType);
+  }
+
   /** A value with its type byte. */
   readValue(): unknown {
     const code = this.readByte();
@@ -111,6 +138,43 @@ export class BoxReader {
         return registered.adapter.read(this);
       }
     }
+  }
+
+  /**
+   * Steps over a value with its type byte, failing where `readValue` would fail, without building it.
+   * Gives `skipped`, or the value itself where checking means building it (records, big integers).
+   */
+  checkValue<S>(skipped: S): unknown {
+    const code = this.peekByte();
+    const fixed = FIXED_SIZES[code];
+    if (fixed !== undefined) {
+      this.need(1 + fixed);
+      this.position += 1 + fixed;
+      return skipped;
+    }
+    const itemSize = ITEM_SIZES[code];
+    if (itemSize !== undefined) {
+      this.position++;
+      const count = this.readUint32();
+      this.need(count * itemSize);
+      this.position += count * itemSize;
+      return skipped;
+    }
+    if (code === TypeCode.textList || code === TypeCode.mixedList || code === TypeCode.map) {
+      this.position++;
+      const count = this.readUint32() * (code === TypeCode.map ? 2 : 1);
+      for (let i = 0; i < count; i++) {
+        if (code === TypeCode.textList) this.skip(this.readUint32());
+        else this.checkValue(skipped);
+      }
+      return skipped;
+    }
+    return this.readValue();
+  }
+
+  private skip(count: number): void {
+    this.need(count);
+    this.position += count;
   }
 
   private readUtf8(count: number): string {

@@ -17,6 +17,8 @@ export interface HostSettings {
   readonly envFile: string | null;
   readonly port: number;
   readonly bind: string;
+  /** Host name in the printed address and the one origin the page may connect from (bound to all: a LAN name). */
+  readonly publicHost?: string;
   /** The built app the server hands out. */
   readonly staticDir: string;
   readonly appPackageJson: string;
@@ -70,6 +72,7 @@ export function readHostSettings(env: NodeJS.ProcessEnv = process.env, home = os
   const envFile =
     env.VUMO_ENV_FILE === undefined ? path.join(REPO_ROOT, ".env") : (nonEmpty(env.VUMO_ENV_FILE) ?? null);
   const resolve = nonEmpty(env.VUMO_RESOLVE);
+  const publicHost = nonEmpty(env.VUMO_PUBLIC_HOST);
   return {
     dataDir: path.resolve(nonEmpty(env.VUMO_DATA_DIR) ?? path.join(dataHome, "vumo")),
     tempDir: path.resolve(nonEmpty(env.VUMO_TEMP_DIR) ?? path.join(os.tmpdir(), `vumo-${os.userInfo().uid}`)),
@@ -81,5 +84,6 @@ export function readHostSettings(env: NodeJS.ProcessEnv = process.env, home = os
     appPackageJson: path.join(REPO_ROOT, "packages", "vumo", "package.json"),
     recordLaunches: env.VUMO_LAUNCHER === "record",
     ...(resolve ? { resolver: parseResolveSetting(resolve) } : {}),
+    ...(publicHost ? { publicHost } : {}),
   };
 }

@@ -45,7 +45,7 @@ export class RecordWriter {
   /** Appends a length-prefixed UTF-8 text and gives its offset. */
   appendText(property: string, text: string): number {
     const offset = this.end;
-    const written = encoder.encodeInto(text, this.bytes.subarray(offset + 3)).written;
+    const written = this.utf8Into(property, text, offset + 3);
     this.checkEnd(property, offset + 3 + written);
     this.u24(offset, written);
     this.end = offset + 3 + written;
@@ -62,7 +62,7 @@ export class RecordWriter {
     for (let i = 0; i < count; i++) {
       const element = list[i];
       if (element === undefined || element === null) continue;
-      const written = encoder.encodeInto(element, this.bytes.subarray(cursor)).written;
+      const written = this.utf8Into(property, element, cursor);
       this.checkEnd(property, cursor + written);
       this.u24(offset + 3 + i * 3, written + 1);
       cursor += written;
@@ -83,6 +83,20 @@ export class RecordWriter {
     this.u24(offset, embedded.end);
     this.end = offset + 3 + embedded.end;
     return offset;
+  }
+
+  /** Writes the whole text as UTF-8 at the position; a buffer too small for it is a sizing fault. */
+  private utf8Into(property: string, text: string, position: number): number {
+    const { read, written } = encoder.encodeInto(
+      text,
+      this.bytes.subarray(Math.min(position, this.bytes.length)),
+    );
+    if (read !== text.length) {
+      throw new RecordEncodingError(
+        `Property "${property}" of ${this.recordName} overran the record's estimated size`,
+      );
+    }
+    return written;
   }
 
   private checkEnd(property: string, end: number): void {

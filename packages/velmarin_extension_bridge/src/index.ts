@@ -1,6 +1,69 @@
+export * from "./ExtensionManager.ts";
+export * from "./Extensions/Extension.ts";
+export * from "./Extensions/updates.ts";
+export * from "./Extensions/versions.ts";
+export * from "./extension_bridge.ts";
+export { CryptoAES } from "./Mangayomi/cryptoaes/crypto_aes.ts";
+export { Deobfuscator } from "./Mangayomi/cryptoaes/deobfuscator.ts";
+export { JsUnpacker } from "./Mangayomi/cryptoaes/js_unpacker.ts";
+export { Unbaser } from "./Mangayomi/cryptoaes/unbaser.ts";
 export { regCustomMatcher } from "./Mangayomi/dom/reg_custom_matcher.ts";
+export { MBridge } from "./Mangayomi/Eval/dart/bridge/m_bridge.ts";
+export * as MBridgeWeb from "./Mangayomi/Eval/dart/bridge/m_bridge_web.ts";
+export {
+  CloudDriveType,
+  type ExtractedVideo,
+  type QuarkUcExtractor,
+  registerVideoExtractors,
+  type VideoExtractorFactories,
+} from "./Mangayomi/Eval/dart/bridge/video_extractors.ts";
 export { DocumentExtension } from "./Mangayomi/Eval/dart/model/document_extension.ts";
 export { ElementtExtension } from "./Mangayomi/Eval/dart/model/elementt_extension.ts";
+export * from "./Mangayomi/Eval/dart/model/filter.ts";
+export { MChapter } from "./Mangayomi/Eval/dart/model/m_chapter.ts";
 export { MDocument } from "./Mangayomi/Eval/dart/model/m_document.ts";
 export { MElement } from "./Mangayomi/Eval/dart/model/m_element.ts";
+export { MManga } from "./Mangayomi/Eval/dart/model/m_manga.ts";
+export { MPages } from "./Mangayomi/Eval/dart/model/m_pages.ts";
+export { Status, statusFromCode } from "./Mangayomi/Eval/dart/model/m_status.ts";
+export { MTrack } from "./Mangayomi/Eval/dart/model/m_track.ts";
+export { MVideo } from "./Mangayomi/Eval/dart/model/m_video.ts";
+export * from "./Mangayomi/Eval/dart/model/source_preference.ts";
 export { XPathSelection, xpathSelector } from "./Mangayomi/Eval/dart/model/xpath_selector.ts";
+export { decodeBody } from "./Mangayomi/http/charset.ts";
+export { CookieStore, hostServedBy } from "./Mangayomi/http/cookie_store.ts";
+export {
+  httpChannelReply,
+  ResponseExtexsion,
+  type ResponseJson,
+  toHttpResponse,
+} from "./Mangayomi/http/http_response_json.ts";
+export { LoggerInterceptor, MCookieManager, type RequestOptions } from "./Mangayomi/http/interceptors.ts";
+export { clientFromOptionsJson, MClient, type SendOptions } from "./Mangayomi/http/m_client.ts";
+export { MRequest } from "./Mangayomi/http/m_request.ts";
+export { MByteStream, MResponse, MStreamedResponse } from "./Mangayomi/http/m_response.ts";
+export {
+  configureScriptWeb,
+  type DeveloperLog,
+  type ScriptWebEnvironment,
+  scriptWeb,
+} from "./Mangayomi/http/script_web_environment.ts";
+export { ToMapExtension } from "./Mangayomi/http/to_map_extension.ts";
+export * from "./Mangayomi/Models/Source.ts";
+export * from "./Mangayomi/Models/SourcePreference.ts";
+export { parseChapterDate, parseDates } from "./Mangayomi/utils/date/parse_dates.ts";
+export { parseRelativeDate } from "./Mangayomi/utils/date/relative_date.ts";
+export { WordSet } from "./Mangayomi/utils/date/word_set.ts";
+export { StringExtensions } from "./Mangayomi/utils/string_extensions.ts";
+export * from "./Models/DEpisode.ts";
+export * from "./Models/DMedia.ts";
+export * from "./Models/ExtensionType.ts";
+export * from "./Models/ItemType.ts";
+export * from "./Models/json.ts";
+export * from "./Models/lossless_json.ts";
+export * from "./Models/Pages.ts";
+export * from "./Models/PageUrl.ts";
+export * from "./Models/Source.ts";
+export * from "./Models/Video.ts";
+export * from "./registry.ts";
+export * from "./Settings/Settings.ts";

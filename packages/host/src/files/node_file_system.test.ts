@@ -1,23 +1,20 @@
 import { type ChildProcess, spawn } from "node:child_process";
-import { mkdtemp, readFile, rm, writeFile } from "node:fs/promises";
+import { readFile, writeFile } from "node:fs/promises";
 import os from "node:os";
 import path from "node:path";
 import { FileLockedError, PathRefusedError } from "@vumo/platform";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { useTempFolder } from "../testing/temp_folder.ts";
 import { NodeFileSystem } from "./node_file_system.ts";
 
 const repoRoot = path.resolve(import.meta.dirname, "../../../..");
-let root: string;
+const tempFolder = useTempFolder("fs");
 let files: NodeFileSystem;
 const bytes = (text: string) => new TextEncoder().encode(text);
 const text = (data: Uint8Array) => new TextDecoder().decode(data);
 
-beforeEach(async () => {
-  root = await mkdtemp(path.join(os.tmpdir(), "vumo-fs-"));
-  files = new NodeFileSystem(path.join(root, "documents"));
-});
-afterEach(async () => {
-  await rm(root, { recursive: true, force: true });
+beforeEach(() => {
+  files = new NodeFileSystem(path.join(tempFolder(), "documents"));
 });
 
 describe("NodeFileSystem operations", () => {
@@ -64,10 +61,10 @@ describe("NodeFileSystem path checks", () => {
   it.each(operations.flatMap(([name, run]) => escapes.map((refused) => [name, refused, run] as const)))(
     "%s refuses %j",
     async (_name, refused, run) => {
-      await writeFile(path.join(root, "outside"), "keep");
+      await writeFile(path.join(tempFolder(), "outside"), "keep");
       await files.writeFile("inside", bytes("in"));
       await expect(run(refused)).rejects.toThrow(PathRefusedError);
-      expect(await readFile(path.join(root, "outside"), "utf8")).toBe("keep");
+      expect(await readFile(path.join(tempFolder(), "outside"), "utf8")).toBe("keep");
     },
   );
 });

@@ -113,6 +113,16 @@ describe("NodeHttpTransport redirects", () => {
     expect(reply.headers).toContainEqual(["Location", "/r?n=0"]);
   });
 
+  it.each([
+    ["an unparsable location", "http://[broken"],
+    ["a location of another scheme", "file:///etc/passwd"],
+  ])("fails on %s", async (_name, location) => {
+    standin.handle("bad.example", () => redirectReply(location));
+    await expect(transport.request({ method: "GET", url: "https://bad.example/" })).rejects.toThrow(
+      HttpTransportError,
+    );
+  });
+
   it("turns a POST into a GET on 303 and drops credentials on another origin", async () => {
     standin.handle("login.example", () => redirectReply("https://home.example/done", 303));
     standin.handle("home.example", () => textReply("home"));

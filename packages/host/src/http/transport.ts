@@ -95,7 +95,13 @@ export class NodeHttpTransport implements HttpTransport {
           `Too many redirects (more than ${maxRedirects}) for ${request.method} ${describeUrl(new URL(request.url))}`,
         );
       }
-      current = redirectedRequest(current, response.status, location);
+      try {
+        current = redirectedRequest(current, response.status, location);
+      } catch (error) {
+        throw new HttpTransportError(`Unusable redirect location from ${describeUrl(new URL(current.url))}`, {
+          cause: error,
+        });
+      }
       parseRequestUrl(current.url);
     }
   }

@@ -1,13 +1,12 @@
-import { mkdtemp, rm } from "node:fs/promises";
-import os from "node:os";
 import path from "node:path";
 import type { RecordStore } from "@vumo/platform";
 import Database from "better-sqlite3";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { useTempFolder } from "../testing/temp_folder.ts";
 import { collectionIdentifier, RecordStoreNameError } from "./names.ts";
 import { SqliteRecordPersistence } from "./sqlite_persistence.ts";
 
-let folder: string;
+const tempFolder = useTempFolder("db");
 let persistence: SqliteRecordPersistence;
 const open: RecordStore[] = [];
 const data = (...values: number[]) => new Uint8Array(values);
@@ -19,12 +18,10 @@ async function openStore(collections: string[], name = "Vumo"): Promise<RecordSt
 }
 
 beforeEach(async () => {
-  folder = await mkdtemp(path.join(os.tmpdir(), "vumo-db-"));
-  persistence = new SqliteRecordPersistence(folder);
+  persistence = new SqliteRecordPersistence(tempFolder());
 });
 afterEach(async () => {
   for (const store of open.splice(0)) await store.close();
-  await rm(folder, { recursive: true, force: true });
 });
 
 describe("SqliteRecordPersistence", () => {
@@ -68,7 +65,7 @@ describe("SqliteRecordPersistence", () => {
     const store = await openStore(["Sources", odd]);
     await store.commit([{ kind: "put", collection: odd, id: 1n, data: data(1) }]);
     await store.close();
-    const db = new Database(path.join(folder, "Vumo.sqlite"), { readonly: true });
+    const db = new Database(path.join(tempFolder(), "Vumo.sqlite"), { readonly: true });
     expect(db.pragma("journal_mode", { simple: true })).toBe("wal");
     const tables = db
       .prepare("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name")

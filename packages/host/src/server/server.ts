@@ -91,6 +91,8 @@ export async function startHostServer(options: HostServerOptions): Promise<HostS
         }
         void session.receive(data.toString());
       });
+      // A broken frame from the page ends that connection, not the host.
+      connection.on("error", () => connection.terminate());
       connection.on("close", () => {
         sessions.delete(session);
         void session.close();

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { decodeMessage, encodeMessage, RpcCodecError } from "./codec.ts";
+import { base64ToBytes, bytesToBase64, decodeMessage, encodeMessage, RpcCodecError } from "./codec.ts";
 import { parseCall, parseServerMessage } from "./messages.ts";
 
 describe("message codec", () => {
@@ -36,6 +36,19 @@ describe("message codec", () => {
     const loop: Record<string, unknown> = {};
     loop.self = loop;
     expect(() => encodeMessage(loop)).toThrow(/contains itself/);
+  });
+});
+
+describe("base64", () => {
+  it.each([0, 1, 2, 3, 4, 5, 6, 7, 255, 256, 257])("matches the standard form for %i bytes", (length) => {
+    const bytes = new Uint8Array(length).map((_, index) => (index * 151 + 7) % 256);
+    const text = bytesToBase64(bytes);
+    expect(text).toBe(Buffer.from(bytes).toString("base64"));
+    expect(base64ToBytes(text)).toEqual(bytes);
+  });
+
+  it.each(["A", "AB=C", "A===", "€AAA", "AA\nA"])("refuses %j", (text) => {
+    expect(() => base64ToBytes(text)).toThrow(RpcCodecError);
   });
 });
 

@@ -109,24 +109,62 @@ export function decodeMessage(text: string): unknown {
   return decodeValue(json);
 }
 
-const CHUNK = 0x8000;
+const ALPHABET = "ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/";
+const ENCODE = new TextEncoder().encode(ALPHABET);
+const PAD = 61; // "="
+const DECODE = new Int16Array(128).fill(-1);
+ENCODE.forEach((code, index) => {
+  DECODE[code] = index;
+});
+const ascii = new TextDecoder();
+const asciiBytes = new TextEncoder();
 
+/** Standard base64 with padding; table-driven because bytes of boxes and pages run to megabytes. */
 export function bytesToBase64(bytes: Uint8Array): string {
-  let binary = "";
-  for (let start = 0; start < bytes.length; start += CHUNK) {
-    binary += String.fromCharCode(...bytes.subarray(start, start + CHUNK));
+  const out = new Uint8Array(Math.ceil(bytes.length / 3) * 4);
+  let at = 0;
+  let index = 0;
+  for (; index + 2 < bytes.length; index += 3) {
+    const triple = (bytes[index]! << 16) | (bytes[index + 1]! << 8) | bytes[index + 2]!;
+    out[at++] = ENCODE[triple >> 18]!;
+    out[at++] = ENCODE[(triple >> 12) & 63]!;
+    out[at++] = ENCODE[(triple >> 6) & 63]!;
+    out[at++] = ENCODE[triple & 63]!;
   }
-  return btoa(binary);
+  const rest = bytes.length - index;
+  if (rest > 0) {
+    const triple = (bytes[index]! << 16) | (rest === 2 ? bytes[index + 1]! << 8 : 0);
+    out[at++] = ENCODE[triple >> 18]!;
+    out[at++] = ENCODE[(triple >> 12) & 63]!;
+    out[at++] = rest === 2 ? ENCODE[(triple >> 6) & 63]! : PAD;
+    out[at++] = PAD;
+  }
+  return ascii.decode(out);
 }
 
 export function base64ToBytes(text: string): Uint8Array {
-  let binary: string;
-  try {
-    binary = atob(text);
-  } catch {
-    throw new RpcCodecError("Malformed base64 bytes in a message");
+  const input = asciiBytes.encode(text);
+  if (input.length % 4 !== 0) throw new RpcCodecError("Malformed base64 bytes in a message");
+  let padding = 0;
+  if (input.length > 0 && input[input.length - 1] === PAD) padding = input[input.length - 2] === PAD ? 2 : 1;
+  const out = new Uint8Array((input.length / 4) * 3 - padding);
+  let at = 0;
+  for (let index = 0; index < input.length; index += 4) {
+    const last = index + 4 === input.length;
+    const a = sextet(input[index]!);
+    const b = sextet(input[index + 1]!);
+    const c = last && padding === 2 ? 0 : sextet(input[index + 2]!);
+    const d = last && padding >= 1 ? 0 : sextet(input[index + 3]!);
+    const triple = (a << 18) | (b << 12) | (c << 6) | d;
+    out[at++] = triple >> 16;
+    if (at < out.length) out[at++] = (triple >> 8) & 255;
+    if (at < out.length) out[at++] = triple & 255;
   }
-  const bytes = new Uint8Array(binary.length);
-  for (let index = 0; index < binary.length; index++) bytes[index] = binary.charCodeAt(index);
-  return bytes;
+  return out;
+}
+
+function sextet(code: number): number {
+  const value = code < 128 ? DECODE[code]! : -1;
+  if (value < 0) throw new RpcCodecError("Malformed base64 bytes in a message");
+  return value;
 }

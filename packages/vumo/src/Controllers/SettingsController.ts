@@ -1,5 +1,5 @@
 import { makeObservable, observable, runInAction } from "mobx";
-import type { KeyValueBox } from "../utils/stored_records.ts";
+import { type KeyValueBox, readTyped } from "../utils/stored_records.ts";
 import { putWithoutWaiting, Utils } from "../utils/utils.ts";
 import { findController } from "./controller_registry.ts";
 
@@ -26,7 +26,7 @@ export class SettingsController {
   }
 
   loadSettings(): void {
-    const stored = this.#box.get<boolean>(gradientKey, true);
+    const stored = readTyped(this.#box, "app-data", gradientKey, true, (value) => typeof value === "boolean");
     runInAction(() => {
       this.isGradientEnabled = stored;
     });

@@ -1,41 +1,45 @@
 import { makeObservable, observable, observableRef, runInAction } from "mobx";
-import { defaultUiSettingRecord, type KeyValueBox, type UiSettingRecord } from "../utils/stored_records.ts";
+import { defaultUiSettingClass, UiSettingClass } from "../BoxClass/UiSettingClass.ts";
+import { type KeyValueBox, readTyped } from "../utils/stored_records.ts";
 import { putWithoutWaiting } from "../utils/utils.ts";
 import { findController } from "./controller_registry.ts";
 
 const settingsKey = "settings";
-const defaults = defaultUiSettingRecord();
+const defaults = defaultUiSettingClass();
 
 export interface UiSettingControllerOptions {
   /** The "ui-settings" box. */
   readonly box: KeyValueBox;
-  readonly newRecord?: () => UiSettingRecord;
 }
 
 /** The glow, blur and spread multipliers of the UI effects, kept in "ui-settings". */
 export class UiSettingController {
-  uiSettings: UiSettingRecord;
+  uiSettings: UiSettingClass;
   /** Bumped when the held record is changed in place, so observers rebuild. */
   revision = 0;
 
   readonly #box: KeyValueBox;
-  readonly #newRecord: () => UiSettingRecord;
 
   constructor(options: UiSettingControllerOptions) {
     this.#box = options.box;
-    this.#newRecord = options.newRecord ?? defaultUiSettingRecord;
-    this.uiSettings = this.#newRecord();
+    this.uiSettings = defaultUiSettingClass();
     makeObservable(this, { uiSettings: observableRef, revision: observable });
   }
 
   onInit(): void {
-    const record = this.#box.get<UiSettingRecord>(settingsKey, this.#newRecord());
+    const record = readTyped(
+      this.#box,
+      "ui-settings",
+      settingsKey,
+      defaultUiSettingClass(),
+      (value) => value instanceof UiSettingClass,
+    );
     runInAction(() => {
       this.uiSettings = record;
     });
   }
 
-  #read(): UiSettingRecord {
+  #read(): UiSettingClass {
     void this.revision;
     return this.uiSettings;
   }
@@ -68,7 +72,7 @@ export class UiSettingController {
     putWithoutWaiting(this.#box.put(settingsKey, this.uiSettings), "the UI settings");
   }
 
-  #change(apply: (record: UiSettingRecord) => void): void {
+  #change(apply: (record: UiSettingClass) => void): void {
     runInAction(() => {
       apply(this.uiSettings);
       this.revision++;

@@ -1,5 +1,6 @@
 import { autorun } from "mobx";
 import { afterEach, describe, expect, it } from "vitest";
+import { UiSettingClass } from "../BoxClass/UiSettingClass.ts";
 import { Multiplier } from "../utils/Multiplier.ts";
 import { MemoryBox } from "../utils/memory_box.ts";
 import { Utils } from "../utils/utils.ts";
@@ -22,7 +23,12 @@ describe("UiSettingController", () => {
 
   it("reads the stored record and writes every change back", () => {
     const box = new MemoryBox({
-      settings: { glowMultiplier: 0.2, blurMultiplier: 3, spareMultiplier: 7, spreadMultiplier: 2 },
+      settings: new UiSettingClass({
+        glowMultiplier: 0.2,
+        blurMultiplier: 3,
+        spareMultiplier: 7,
+        spreadMultiplier: 2,
+      }),
     });
     const controller = putController(new UiSettingController({ box }));
     controller.glowMultiplier = 0;
@@ -45,7 +51,12 @@ describe("UiSettingController", () => {
 
   it("Multiplier scales by the registered controller's values", () => {
     const box = new MemoryBox({
-      settings: { glowMultiplier: 0.5, blurMultiplier: 2, spareMultiplier: 1, spreadMultiplier: 3 },
+      settings: new UiSettingClass({
+        glowMultiplier: 0.5,
+        blurMultiplier: 2,
+        spareMultiplier: 1,
+        spreadMultiplier: 3,
+      }),
     });
     putController(new UiSettingController({ box }));
     expect(Multiplier.glowMultiplier(1)).toBe(0.5);

@@ -1,7 +1,7 @@
 import { CorePalette, Hct, SchemeRainbow, SchemeTonalSpot } from "@material/material-color-utilities";
 import { describe, expect, it } from "vitest";
+import { defaultThemeClass, ThemeClass, type ThemeFields } from "../BoxClass/ThemeClass.ts";
 import { MemoryBox } from "../utils/memory_box.ts";
-import { defaultThemeRecord, type ThemeRecord } from "../utils/stored_records.ts";
 import { seedFromDevicePalette, ThemeProvider } from "./ThemeProvider.ts";
 import { baseTheme, oledBlack } from "./theme_builder.ts";
 import {
@@ -12,17 +12,21 @@ import {
   seedColorNames,
 } from "./theme_colors.ts";
 
-function storedRecord(box: MemoryBox): ThemeRecord {
-  return box.get<ThemeRecord | null>("themeClass", null)!;
+function storedRecord(box: MemoryBox): ThemeFields {
+  return box.puts.at(-1)!.value as ThemeFields;
 }
 
-function providerWith(record: Partial<ThemeRecord> | null, palette: readonly number[] | null = null) {
-  const box = new MemoryBox(record ? { themeClass: { ...fresh(), ...record } } : {});
+function themeRecord(fields: Partial<ThemeFields>): ThemeClass {
+  return new ThemeClass({ ...defaultThemeClass(), ...fields });
+}
+
+function providerWith(record: Partial<ThemeFields> | null, palette: readonly number[] | null = null) {
+  const box = new MemoryBox(record ? { themeClass: themeRecord(record) } : {});
   const device = { dynamicColors: async () => palette };
   return { box, provider: new ThemeProvider({ box, device }) };
 }
 
-const fresh = defaultThemeRecord;
+const fresh = () => ({ ...defaultThemeClass() });
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
@@ -109,6 +113,11 @@ describe("ThemeProvider start", () => {
     expect(box.puts.length).toBeGreaterThan(0);
     expect(box.puts.every((put) => put.key === "themeClass")).toBe(true);
     expect(storedRecord(box)).toEqual(fresh());
+  });
+
+  it("fails with what it found when the stored value is not a theme record", () => {
+    const box = new MemoryBox({ themeClass: "Purple" });
+    expect(() => new ThemeProvider({ box })).toThrow('"theme-data"/"themeClass" holds the string "Purple"');
   });
 
   it("builds the first dynamic theme from purple, then from the device palette", async () => {
@@ -215,7 +224,7 @@ describe("dynamic colours", () => {
   });
 
   it("a failing platform call rejects and leaves the seed", async () => {
-    const box = new MemoryBox({ themeClass: { ...fresh(), isDynamic: false, colorName: "Lime" } });
+    const box = new MemoryBox({ themeClass: themeRecord({ isDynamic: false, colorName: "Lime" }) });
     const device = {
       dynamicColors: async (): Promise<readonly number[] | null> => {
         throw new Error("palette service down");

@@ -1,7 +1,8 @@
 import { CorePalette } from "@material/material-color-utilities";
 import type { Device } from "@vumo/platform";
 import { makeObservable, observable, observableRef, runInAction } from "mobx";
-import { defaultThemeRecord, type KeyValueBox, type ThemeRecord } from "../utils/stored_records.ts";
+import { defaultThemeClass, ThemeClass } from "../BoxClass/ThemeClass.ts";
+import { type KeyValueBox, readTyped } from "../utils/stored_records.ts";
 import { putWithoutWaiting, Utils } from "../utils/utils.ts";
 import { buildTheme, themeModeOf, type VumoTheme } from "./theme_builder.ts";
 import {
@@ -17,7 +18,6 @@ export interface ThemeProviderOptions {
   readonly box: KeyValueBox;
   /** The device port; absent or without a palette means the fixed fallback seed. */
   readonly device?: Pick<Device, "dynamicColors"> | null;
-  readonly newRecord?: () => ThemeRecord;
 }
 
 const themeKey = "themeClass";
@@ -31,7 +31,7 @@ export function seedFromDevicePalette(colors: readonly number[] | null): number 
 /** The one holder of the theme choice: builds the theme, keeps it stored, and is observed by the views. */
 export class ThemeProvider {
   _themeData: VumoTheme;
-  themeClass: ThemeRecord;
+  themeClass: ThemeClass;
   isLightMode = false;
   isDarkMode = true;
   isDynamic = true;
@@ -48,9 +48,14 @@ export class ThemeProvider {
   constructor(options: ThemeProviderOptions) {
     this.#box = options.box;
     this.#device = options.device ?? null;
-    const newRecord = options.newRecord ?? defaultThemeRecord;
-    const stored = this.#box.get<ThemeRecord>(themeKey, newRecord());
-    const defaults = defaultThemeRecord();
+    const stored = readTyped(
+      this.#box,
+      "theme-data",
+      themeKey,
+      defaultThemeClass(),
+      (value) => value instanceof ThemeClass,
+    );
+    const defaults = defaultThemeClass();
     this.themeClass = stored;
     // Null fields are never written by this app; they read as the default record's values.
     this.isDynamic = stored.isDynamic ?? defaults.isDynamic!;

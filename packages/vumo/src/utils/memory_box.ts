@@ -9,13 +9,13 @@ export class MemoryBox implements KeyValueBox {
     for (const [key, value] of Object.entries(initial)) this.values.set(key, value);
   }
 
-  get<T>(key: string, defaultValue: T): T {
-    return this.values.has(key) ? (this.values.get(key) as T) : defaultValue;
+  get(key: string, defaultValue?: unknown): unknown {
+    return this.values.has(key) ? this.values.get(key) : defaultValue;
   }
 
   put(key: string, value: unknown): Promise<void> {
-    // Snapshot plain records so a test sees what was stored at that moment, not later mutations.
-    const stored = value !== null && typeof value === "object" ? structuredClone(value) : value;
+    // Snapshot records so a test sees what was stored at that moment, not later mutations.
+    const stored = value !== null && typeof value === "object" ? { ...value } : value;
     this.values.set(key, value);
     this.puts.push({ key, value: stored });
     return Promise.resolve();

@@ -1,37 +1,28 @@
-// The slice of the key-value boxes and the two setting records that the theme and setting controllers use.
+// The slice of a key-value box that the theme and setting controllers use; `Box` of the box store fits it.
 
 export interface KeyValueBox {
   /** The stored value, or `defaultValue` when the key is absent. */
-  get<T>(key: string, defaultValue: T): T;
+  get(key: string, defaultValue?: unknown): unknown;
   /** Applies to memory at once; the returned promise settles when the write is durable. */
   put(key: string, value: unknown): Promise<void>;
 }
 
-export interface ThemeRecord {
-  colorName: string | null;
-  paletteName: string | null;
-  isDynamic: boolean | null;
-  isDarkMode: boolean | null;
-  isLightMode: boolean | null;
+function describe(value: unknown): string {
+  if (value === null) return "null";
+  if (typeof value === "object") return `a ${value.constructor?.name ?? "record"}`;
+  return `the ${typeof value} ${JSON.stringify(value)}`;
 }
 
-export interface UiSettingRecord {
-  glowMultiplier: number | null;
-  blurMultiplier: number | null;
-  spareMultiplier: number | null;
-  spreadMultiplier: number | null;
-}
-
-export function defaultThemeRecord(): ThemeRecord {
-  return {
-    colorName: "Purple",
-    paletteName: "TonalSpot",
-    isDynamic: true,
-    isDarkMode: true,
-    isLightMode: false,
-  };
-}
-
-export function defaultUiSettingRecord(): UiSettingRecord {
-  return { glowMultiplier: 0.6, blurMultiplier: 1.0, spareMultiplier: 1.0, spreadMultiplier: 1.0 };
+/** Reads `box`/`key` and checks its type; a stored value of another type fails with what was found. */
+export function readTyped<T>(
+  box: KeyValueBox,
+  where: string,
+  key: string,
+  defaultValue: T,
+  isExpected: (value: unknown) => value is T,
+): T {
+  const value = box.get(key, defaultValue);
+  if (!isExpected(value))
+    throw new TypeError(`"${where}"/"${key}" holds ${describe(value)}, not the expected type`);
+  return value;
 }

@@ -39,9 +39,20 @@ function orderOf(node: AnyNode): number {
 
 /** The view of one evaluation: the starting node stands as the tree's root, so "/" and "//" begin there. */
 export class XPathView {
+  private static readonly views = new WeakMap<AnyNode, XPathView>();
   private readonly wrappers = new Map<AnyNode, XPathNode>();
 
-  constructor(readonly root: AnyNode) {}
+  private constructor(readonly root: AnyNode) {}
+
+  /** One view per starting node: parsed trees never change, so its wrappers can be reused. */
+  static from(root: AnyNode): XPathView {
+    let view = XPathView.views.get(root);
+    if (view === undefined) {
+      view = new XPathView(root);
+      XPathView.views.set(root, view);
+    }
+    return view;
+  }
 
   wrap(node: AnyNode | null): XPathNode | null {
     if (node === null) return null;

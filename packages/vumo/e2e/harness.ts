@@ -1,0 +1,203 @@
+import { type ChildProcess, spawn } from "node:child_process";
+import { accessSync, constants, existsSync, statSync } from "node:fs";
+import { mkdtemp, rm } from "node:fs/promises";
+import { createServer } from "node:net";
+import os from "node:os";
+import path from "node:path";
+import {
+  createNodePlatform,
+  type HostResolver,
+  type HostServer,
+  type NodePlatform,
+  REPO_ROOT,
+  readHostSettings,
+  startHostServer,
+} from "@vumo/host";
+import type { Platform } from "@vumo/platform";
+import { type Browser, chromium, type Page } from "playwright-core";
+
+export const APP_DIST = path.join(REPO_ROOT, "packages", "vumo", "dist");
+
+export interface RunningHost {
+  /** The address to open, secret included. */
+  readonly url: string;
+  readonly dataDir: string;
+  /** The host's own ports (in-process hosts only). */
+  readonly platform: NodePlatform | null;
+  stop(): Promise<void>;
+}
+
+export interface HostOptions {
+  /** Where remote host names go; tests pass a stand-in's resolver. */
+  readonly resolver?: HostResolver;
+  /** Replaces single ports of the in-process host. */
+  readonly overrides?: Partial<Platform>;
+}
+
+/** Settings for a throw-away host: every folder inside `root`, launches recorded, no env file. */
+function testEnvironment(root: string): NodeJS.ProcessEnv {
+  return {
+    VUMO_DATA_DIR: path.join(root, "data"),
+    VUMO_TEMP_DIR: path.join(root, "temp"),
+    VUMO_KEY_DIR: path.join(root, "keys"),
+    VUMO_ENV_FILE: "",
+    VUMO_LAUNCHER: "record",
+  };
+}
+
+/** Builds the app when there is no build yet (`npm test` builds it first anyway). */
+export async function ensureAppBuilt(): Promise<void> {
+  if (existsSync(path.join(APP_DIST, "index.html"))) return;
+  const { build } = await import("vite");
+  await build({ configFile: path.join(REPO_ROOT, "packages", "vumo", "vite.config.ts"), logLevel: "warn" });
+}
+
+/** Starts the host in this process on a temp data folder and a free port. */
+export async function startTestHost(options: HostOptions = {}): Promise<RunningHost> {
+  await ensureAppBuilt();
+  const root = await mkdtemp(path.join(os.tmpdir(), "vumo-e2e-"));
+  const settings = {
+    ...readHostSettings(testEnvironment(root)),
+    ...(options.resolver ? { resolver: options.resolver } : {}),
+  };
+  const platform = createNodePlatform(settings, options.overrides);
+  let server: HostServer;
+  try {
+    server = await startHostServer({ platform, staticDir: APP_DIST, port: 0, bind: "127.0.0.1" });
+  } catch (error) {
+    await rm(root, { recursive: true, force: true });
+    throw error;
+  }
+  return {
+    url: server.url,
+    dataDir: settings.dataDir,
+    platform,
+    async stop() {
+      await server.close();
+      await platform.close();
+      await rm(root, { recursive: true, force: true });
+    },
+  };
+}
+
+export function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = createServer();
+    probe.once("error", reject);
+    probe.listen(0, "127.0.0.1", () => {
+      const { port } = probe.address() as { port: number };
+      probe.close(() => resolve(port));
+    });
+  });
+}
+
+/**
+ * Starts the host as `npm start` does, as a child process (tsx running the host's entry), and waits
+ * for the URL it prints. `env` adds settings, e.g. VUMO_RESOLVE for stand-ins.
+ */
+export async function startChildHost(env: NodeJS.ProcessEnv = {}): Promise<RunningHost> {
+  await ensureAppBuilt();
+  const root = await mkdtemp(path.join(os.tmpdir(), "vumo-e2e-"));
+  const port = await freePort();
+  const child: ChildProcess = spawn(
+    process.execPath,
+    ["--import", "tsx", path.join(REPO_ROOT, "packages", "host", "src", "main.ts")],
+    {
+      cwd: REPO_ROOT,
+      env: {
+        ...process.env,
+        ...testEnvironment(root),
+        VUMO_PORT: String(port),
+        VUMO_BIND: "127.0.0.1",
+        ...env,
+      },
+      stdio: ["ignore", "pipe", "pipe"],
+    },
+  );
+  const exited = new Promise<void>((resolve) => child.once("exit", () => resolve()));
+  const url = await new Promise<string>((resolve, reject) => {
+    let output = "";
+    const timer = setTimeout(() => reject(new Error(`host printed no URL in time:\n${output}`)), 20_000);
+    const read = (chunk: Buffer) => {
+      output += chunk.toString();
+      const found = /http:\/\/\S+#k=\S+/.exec(output);
+      if (found) {
+        clearTimeout(timer);
+        resolve(found[0]);
+      }
+    };
+    child.stdout?.on("data", read);
+    child.stderr?.on("data", read);
+    child.once("exit", (code) => {
+      clearTimeout(timer);
+      reject(new Error(`host exited with ${code} before printing its URL:\n${output}`));
+    });
+  });
+  return {
+    url,
+    dataDir: path.join(root, "data"),
+    platform: null,
+    async stop() {
+      child.kill("SIGTERM");
+      await exited;
+      await rm(root, { recursive: true, force: true });
+    },
+  };
+}
+
+function isExecutable(file: string): boolean {
+  try {
+    accessSync(file, constants.X_OK);
+    return statSync(file).isFile();
+  } catch {
+    return false;
+  }
+}
+
+/** Debian's chromium: the VUMO_CHROMIUM setting, else the first of the usual names on PATH. */
+export function findChromium(env: NodeJS.ProcessEnv = process.env): string {
+  const configured = env.VUMO_CHROMIUM;
+  if (configured) {
+    if (!isExecutable(configured)) throw new Error(`VUMO_CHROMIUM is not an executable file: ${configured}`);
+    return configured;
+  }
+  for (const name of ["chromium", "chromium-browser", "google-chrome-stable", "google-chrome"]) {
+    for (const folder of (env.PATH ?? "").split(path.delimiter).filter(Boolean)) {
+      const candidate = path.join(folder, name);
+      if (isExecutable(candidate)) return candidate;
+    }
+  }
+  throw new Error("No chromium found on PATH; install Debian's chromium or set VUMO_CHROMIUM");
+}
+
+/** Keeps the browser from reaching out on its own while tests run. */
+const QUIET_ARGS = [
+  "--disable-background-networking",
+  "--disable-component-update",
+  "--disable-default-apps",
+  "--disable-sync",
+  "--disable-extensions",
+  "--disable-dev-shm-usage",
+  "--disable-features=Translate,OptimizationHints,MediaRouter,DialMediaRouteProvider",
+  "--metrics-recording-only",
+  "--no-first-run",
+  "--no-default-browser-check",
+  "--password-store=basic",
+];
+
+export function launchBrowser(): Promise<Browser> {
+  const asRoot = process.getuid?.() === 0;
+  return chromium.launch({
+    executablePath: findChromium(),
+    headless: true,
+    args: asRoot ? [...QUIET_ARGS, "--no-sandbox"] : QUIET_ARGS,
+  });
+}
+
+/** Opens the host's URL and waits until the page reports its connection open. */
+export async function openConnectedPage(browser: Browser, host: RunningHost): Promise<Page> {
+  const page = await browser.newPage();
+  await page.goto(host.url);
+  await page.locator('#host-status[data-state="open"]').waitFor({ timeout: 15_000 });
+  return page;
+}

@@ -1,0 +1,135 @@
+import type { PlayerEvent } from "@vumo/platform";
+import { decodeMessage, encodeMessage } from "@vumo/platform/rpc";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { HostConnection, HostConnectionError, type SocketLike } from "./connection.ts";
+import { createPlatformClient } from "./platform_client.ts";
+
+/** A socket the test drives: it opens, answers and drops when told. */
+class FakeSocket implements SocketLike {
+  readyState = 0;
+  onopen: ((event: unknown) => void) | null = null;
+  onclose: ((event: unknown) => void) | null = null;
+  onerror: ((event: unknown) => void) | null = null;
+  onmessage: ((event: { data: unknown }) => void) | null = null;
+  readonly sent: Record<string, unknown>[] = [];
+
+  constructor(readonly protocols: string[]) {}
+
+  send(text: string): void {
+    this.sent.push(decodeMessage(text) as Record<string, unknown>);
+  }
+  close(): void {
+    this.drop();
+  }
+  open(): void {
+    this.readyState = 1;
+    this.onopen?.({});
+  }
+  drop(): void {
+    this.readyState = 3;
+    this.onclose?.({});
+  }
+  push(message: unknown): void {
+    this.onmessage?.({ data: encodeMessage(message) });
+  }
+}
+
+let sockets: FakeSocket[];
+let connection: HostConnection;
+const latest = () => sockets[sockets.length - 1]!;
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  sockets = [];
+  connection = new HostConnection({
+    url: "ws://127.0.0.1:1/rpc",
+    secret: "s3cret",
+    reconnectDelayMs: 100,
+    createSocket: (_url, protocols) => {
+      const socket = new FakeSocket(protocols);
+      sockets.push(socket);
+      return socket;
+    },
+  });
+});
+afterEach(() => {
+  connection.close();
+  vi.useRealTimers();
+});
+
+describe("HostConnection", () => {
+  it("offers the secret as a subprotocol and sends calls made while connecting once open", async () => {
+    expect(latest().protocols).toEqual(["vumo-rpc.v1", "vumo-key.s3cret"]);
+    const answer = connection.call("appInfo", "version", []);
+    expect(latest().sent).toHaveLength(0);
+    latest().open();
+    expect(latest().sent).toEqual([{ type: "call", id: 1, port: "appInfo", method: "version", args: [] }]);
+    latest().push({ type: "result", id: 1, value: { version: "1" } });
+    await expect(answer).resolves.toEqual({ version: "1" });
+  });
+
+  it("matches replies to calls by id whatever their order", async () => {
+    latest().open();
+    const first = connection.call("documents", "exists", ["a"]);
+    const second = connection.call("documents", "exists", ["b"]);
+    latest().push({ type: "result", id: 2, value: "second" });
+    latest().push({ type: "error", id: 1, error: { name: "PathRefusedError", message: "no" } });
+    await expect(second).resolves.toBe("second");
+    await expect(first).rejects.toMatchObject({ name: "PathRefusedError", message: "no" });
+  });
+
+  it("fails waiting calls when the connection drops, then reconnects", async () => {
+    const states: string[] = [];
+    connection.onStateChange((state) => states.push(state));
+    latest().open();
+    const waiting = connection.call("http", "request", [{ method: "GET", url: "https://a.example/" }]);
+    latest().drop();
+    await expect(waiting).rejects.toThrow(HostConnectionError);
+    await expect(waiting).rejects.toThrow("Connection to the Vumo host was lost during http.request");
+    expect(sockets).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(100);
+    expect(sockets).toHaveLength(2);
+    latest().open();
+    expect(states).toEqual(["open", "closed", "connecting", "open"]);
+    const after = connection.call("appInfo", "version", []);
+    latest().push({ type: "result", id: 2, value: "back" });
+    await expect(after).resolves.toBe("back");
+  });
+
+  it("backs off between failed attempts", async () => {
+    latest().drop();
+    await vi.advanceTimersByTimeAsync(100);
+    latest().drop();
+    await vi.advanceTimersByTimeAsync(100);
+    expect(sockets).toHaveLength(2);
+    await vi.advanceTimersByTimeAsync(100);
+    expect(sockets).toHaveLength(3);
+  });
+
+  it("ignores garbage from the host and answers for unknown ids", async () => {
+    latest().open();
+    const call = connection.call("appInfo", "version", []);
+    latest().onmessage?.({ data: "{oops" });
+    latest().push({ type: "result", id: 77, value: 1 });
+    latest().push({ type: "result", id: 1, value: 2 });
+    await expect(call).resolves.toBe(2);
+  });
+});
+
+describe("platform client player events", () => {
+  it("subscribes on the host with the first listener, fans events out, and renews after a reconnect", async () => {
+    const platform = createPlatformClient(connection);
+    latest().open();
+    const events: PlayerEvent[] = [];
+    const stop = platform.player.subscribe((event) => events.push(event));
+    expect(latest().sent.at(-1)).toMatchObject({ port: "player", method: "subscribe" });
+    latest().push({ type: "event", topic: "player", payload: { kind: "position", seconds: 3 } });
+    expect(events).toEqual([{ kind: "position", seconds: 3 }]);
+    latest().drop();
+    await vi.advanceTimersByTimeAsync(100);
+    latest().open();
+    expect(latest().sent.at(-1)).toMatchObject({ port: "player", method: "subscribe" });
+    stop();
+    expect(latest().sent.at(-1)).toMatchObject({ port: "player", method: "unsubscribe" });
+  });
+});
