@@ -1,6 +1,6 @@
 import type { JsEngine } from "./engine/js_engine.ts";
 import type { JsChannelFamily } from "./js_extension_service.ts";
-import { isPlainObject } from "./script_text.ts";
+import { isPlainObject, scriptJson } from "./script_text.ts";
 
 /** A video as an extractor answers it: the script model's video, or its JSON form. */
 export type ExtractorVideo = object;
@@ -129,9 +129,7 @@ export class JsVideosExtractors implements JsChannelFamily {
         ) => Promise<readonly unknown[]>;
         const found = await run.apply(this.backend, values);
         if (fileExtractors.has(name)) return found;
-        return JSON.stringify(found.map(videoJson), (_key, value) =>
-          value instanceof Map ? Object.fromEntries(value) : value,
-        );
+        return scriptJson(found.map(videoJson));
       });
     }
     engine.run(glue, "extractors.js");

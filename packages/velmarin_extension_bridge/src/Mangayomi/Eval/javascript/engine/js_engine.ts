@@ -4,6 +4,7 @@ import type {
   QuickJSHandle,
   QuickJSRuntime,
 } from "quickjs-emscripten-core";
+import { scriptJson } from "../script_text.ts";
 import { bindingScript, fetchScript } from "./binding_glue.ts";
 import type { JsLimits } from "./limits.ts";
 import type { QuickJsInstance, QuickJsInstancePool } from "./quickjs_modules.ts";
@@ -346,11 +347,13 @@ export class JsEngine {
         return context.newNumber(value);
       case "boolean":
         return value ? context.true : context.false;
+      case "bigint":
+        return context.newNumber(Number(value));
       case "undefined":
         return context.null;
       case "object": {
         if (value === null) return context.null;
-        const text = context.newString(JSON.stringify(value));
+        const text = context.newString(scriptJson(value));
         try {
           return context.unwrapResult(context.callFunction(this.jsonParse, context.undefined, text));
         } finally {

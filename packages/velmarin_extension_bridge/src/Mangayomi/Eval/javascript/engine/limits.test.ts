@@ -46,6 +46,11 @@ describe("runaway scripts fail their operation and the next one runs", () => {
     expect((await serviceFor(healthy, host).getDetail("next")).name).toBe("next");
   });
 
+  it("only a host stack overflow gives up an instance", () => {
+    // The two nestings above reach the host's own stack limit; loops, memory and deadlines don't.
+    expect(engines.pool.poisonings).toBe(2);
+  });
+
   it("a synchronous call that loops gives its default", () => {
     const looping = "class DefaultExtension extends MProvider { getHeaders() { for (;;) {} } }";
     expect(serviceFor(looping, host).getHeaders()).toEqual({});

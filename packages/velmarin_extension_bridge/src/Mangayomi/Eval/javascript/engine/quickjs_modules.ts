@@ -22,6 +22,8 @@ export class QuickJsInstance {
 export class QuickJsInstancePool {
   private readonly instances: QuickJsInstance[] = [];
   private first: Promise<void> | undefined;
+  /** How many instances were given up so far. */
+  poisonings = 0;
 
   constructor(
     private readonly load: () => Promise<QuickJSWASMModule> = () => newQuickJSWASMModuleFromVariant(variant),
@@ -42,6 +44,7 @@ export class QuickJsInstancePool {
   poison(instance: QuickJsInstance): void {
     if (instance.poisoned) return;
     instance.poisoned = true;
+    this.poisonings++;
     if (instance.leases === 0) this.remove(instance);
     void this.ready().catch(() => {});
   }
