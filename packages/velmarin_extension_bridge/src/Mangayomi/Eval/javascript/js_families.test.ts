@@ -150,3 +150,19 @@ describe("extractors", () => {
     expect(host.extractorCalls).toEqual([]);
   });
 });
+
+describe("the binding's XMLHttpRequest and fetch", () => {
+  it("go through the HTTP channels", async () => {
+    host.web.handle("api.test", (request) => textReply(`${request.method} ${request.path}`, 202));
+    const answers = await host.probe(`
+      const viaFetch = await fetch("https://api.test/f", { method: "POST", body: "b" });
+      const viaXhr = await new Promise((done) => {
+        const request = new XMLHttpRequest();
+        request.open("GET", "https://api.test/x");
+        request.onload = () => done([request.status, request.responseText, request.getResponseHeader("Content-Type")]);
+        request.send();
+      });
+      return [viaFetch.status, await viaFetch.text(), viaXhr];`);
+    expect(answers).toEqual([202, "POST /f", [202, "GET /x", "text/plain; charset=utf-8"]]);
+  });
+});

@@ -5,7 +5,7 @@ import type {
   QuickJSRuntime,
 } from "quickjs-emscripten-core";
 import { scriptJson } from "../script_text.ts";
-import { bindingScript, fetchScript } from "./binding_glue.ts";
+import { bindingScript, fetchScript, xhrScript } from "./binding_glue.ts";
 import type { JsLimits } from "./limits.ts";
 import type { QuickJsInstance, QuickJsInstancePool } from "./quickjs_modules.ts";
 
@@ -56,6 +56,7 @@ export class JsEngine {
   private depth = 0;
   private broken = false;
   private disposed = false;
+  private fetchReady = false;
 
   /** Made by `JsEngineFactory`. */
   constructor(
@@ -78,6 +79,12 @@ export class JsEngine {
     this.defineHostFunction("__hostClearTimeout", (id) => {
       this.clearTimer(id ? context.getNumber(id) : 0);
       return undefined;
+    });
+    this.defineHostFunction("__hostLoad", (name) => {
+      const which = context.getString(name);
+      if (which === "fetch" && !this.fetchReady) return context.false;
+      this.evaluateOrThrow(which === "fetch" ? fetchScript : xhrScript, `${which}.js`);
+      return context.true;
     });
     this.defineHostFunction("__hostLog", (line) => {
       this.log(context.getString(line));
@@ -118,9 +125,9 @@ export class JsEngine {
     }
   }
 
-  /** Adds `fetch`, which a script finds only once the set-up has returned. */
+  /** Makes `fetch` available; a script finds it only once the set-up has returned. */
   defineFetch(): void {
-    this.evaluateOrThrow(fetchScript, "fetch.js");
+    this.fetchReady = true;
   }
 
   /** Evaluates set-up code whose value nobody reads; only a failure is described. */
