@@ -1,5 +1,7 @@
 import { textReply } from "@vumo/standins";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { ItemType } from "../../../Models/ItemType.ts";
+import { MSource, SourceCodeLanguage } from "../../Models/Source.ts";
 import { SelectFilter, SelectFilterOption } from "../dart/model/filter.ts";
 import { jsExtensionService } from "./js_host.ts";
 import { type FullHost, startFullHost } from "./testing/full_host.ts";
@@ -126,5 +128,24 @@ describe("an extension in the shape of published ones", () => {
     expect(service().getSourcePreferences()[0]).toMatchObject({ key: "quality", sourceId: 42 });
     host.preferences.setSourcePreferenceStringValue(42, "ua", "2");
     expect(service().getHeaders()).toEqual({ Referer: "https://anime.test", "User-Agent": "ua/2" });
+  });
+});
+
+describe("the stored source record", () => {
+  it("runs with its 64-bit id kept exact on the host side", async () => {
+    const id = 9_007_199_254_740_993n;
+    const record = new MSource({
+      id,
+      name: "It's \\ here",
+      baseUrl: "https://anime.test",
+      itemType: ItemType.anime,
+      sourceCodeLanguage: SourceCodeLanguage.javascript,
+      sourceCode: `class DefaultExtension extends MProvider {
+        getSourcePreferences() { new SharedPreferences().setString("seen", this.source.name); return [{ key: "k" }]; }
+      }`,
+    });
+    const [preference] = jsExtensionService(record, host.host).getSourcePreferences();
+    expect(preference?.sourceId).toBe(id);
+    expect(host.preferences.strings.get(`${id}/seen`)).toBe("It's \\ here");
   });
 });
