@@ -1,11 +1,13 @@
 /**
  * JavaScript host figures: one full operation (fresh engine, the families' glue, a 50 KB extension,
  * one getSourcePreferences call) against a bare runtime evaluating the same text, and the heap over
- * 500 operations. Run: node --expose-gc --import tsx packages/velmarin_extension_bridge/bench/js_host.bench.ts
+ * 500 operations. Run: npx tsx packages/velmarin_extension_bridge/bench/js_host.bench.ts
  */
 import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import v8 from "node:v8";
+import vm from "node:vm";
 import variant from "@jitl/quickjs-wasmfile-release-sync";
 import { NodeFileSystem } from "@vumo/host";
 import { newQuickJSWASMModuleFromVariant } from "quickjs-emscripten-core";
@@ -106,15 +108,14 @@ async function main() {
     `ratio full / bare:                        ${(median(fullTimes) / median(bareTimes)).toFixed(2)}`,
   );
 
-  const gc = (globalThis as { gc?: () => void }).gc;
-  gc?.();
+  v8.setFlagsFromString("--expose-gc");
+  const gc = vm.runInNewContext("gc") as () => void;
+  gc();
   const before = process.memoryUsage();
   for (let i = 0; i < 500; i++) full();
-  gc?.();
+  gc();
   const after = process.memoryUsage();
-  console.log(
-    `heap over 500 operations: ${mib(before.heapUsed)} before, ${mib(after.heapUsed)} after${gc ? "" : " (run with --expose-gc for settled figures)"}`,
-  );
+  console.log(`heap over 500 operations: ${mib(before.heapUsed)} before, ${mib(after.heapUsed)} after`);
   console.log(
     `resident set: ${mib(before.rss)} before, ${mib(after.rss)} after; instances held: ${engines.pool.size}`,
   );

@@ -3,6 +3,7 @@
  * nestings end as a script error ("g") and which exhaust the host's stack first ("HOST"), in Node's
  * main thread and in a Chromium page. Run: npx tsx packages/velmarin_extension_bridge/bench/js_stack.bench.ts
  */
+import { existsSync } from "node:fs";
 import { readFile } from "node:fs/promises";
 import http from "node:http";
 import type { AddressInfo } from "node:net";
@@ -104,7 +105,7 @@ async function inChromium(): Promise<string[]> {
     }
   });
   await new Promise<void>((done) => server.listen(0, "127.0.0.1", done));
-  const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? "/usr/bin/chromium" });
+  const browser = await chromium.launch({ executablePath: chromiumPath });
   try {
     const tab = await browser.newPage();
     await tab.goto(`http://127.0.0.1:${(server.address() as AddressInfo).port}/`);
@@ -116,7 +117,12 @@ async function inChromium(): Promise<string[]> {
   }
 }
 
+const chromiumPath = process.env.CHROMIUM_PATH ?? "/usr/bin/chromium";
 console.log("Node, main thread:");
 for (const line of await inNode()) console.log(line);
-console.log("Chromium, page main thread:");
-for (const line of await inChromium()) console.log(line);
+if (existsSync(chromiumPath)) {
+  console.log("Chromium, page main thread:");
+  for (const line of await inChromium()) console.log(line);
+} else {
+  console.log(`Chromium not found at ${chromiumPath}; the page figures are skipped.`);
+}
