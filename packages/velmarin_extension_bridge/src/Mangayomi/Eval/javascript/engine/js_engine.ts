@@ -57,6 +57,7 @@ export class JsEngine {
   private broken = false;
   private disposed = false;
   private fetchReady = false;
+  private outOfMemory = false;
 
   /** Made by `JsEngineFactory`. */
   constructor(
@@ -161,6 +162,7 @@ export class JsEngine {
       }
     }
     this.deferreds.clear();
+    if (this.outOfMemory) this.pool.retire(this.instance);
     this.pool.release(this.instance);
   }
 
@@ -191,6 +193,7 @@ export class JsEngine {
     });
     if (!read.ok) return read;
     const { text, data } = read.value;
+    if (!ok && text.includes("out of memory")) this.outOfMemory = true;
     return ok ? { ok: true, text, value: data } : { ok: false, text, error: data };
   }
 
@@ -240,6 +243,7 @@ export class JsEngine {
         try {
           const text = this.context.getString(error);
           if (text === interruptedText || text === stackOverflowText || text.includes("out of memory")) {
+            if (text.includes("out of memory")) this.outOfMemory = true;
             return { text, data: this.context.dump(error) };
           }
         } finally {

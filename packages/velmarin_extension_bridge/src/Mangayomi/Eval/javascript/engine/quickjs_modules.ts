@@ -43,8 +43,17 @@ export class QuickJsInstancePool {
   /** Gives up an instance whose memory can't be trusted any more and loads its replacement. */
   poison(instance: QuickJsInstance): void {
     if (instance.poisoned) return;
-    instance.poisoned = true;
     this.poisonings++;
+    this.retire(instance);
+  }
+
+  /**
+   * Drops an instance once its runtimes are gone, for example after a script filled its memory:
+   * WebAssembly memory never shrinks, so keeping it would keep the peak.
+   */
+  retire(instance: QuickJsInstance): void {
+    if (instance.poisoned) return;
+    instance.poisoned = true;
     if (instance.leases === 0) this.remove(instance);
     void this.ready().catch(() => {});
   }
