@@ -1,4 +1,5 @@
 import { MemoryRecordPersistence, type ObjectDatabase } from "@vumo/object_db";
+import type { FileSystem } from "@vumo/platform";
 import { describe, expect, it } from "vitest";
 import { ExtensionManager } from "./ExtensionManager.ts";
 import { Extension } from "./Extensions/Extension.ts";
@@ -10,6 +11,7 @@ import {
 import {
   BRIDGE_DATABASE_NAME,
   bridgeDatabase,
+  bridgeDatabaseOpener,
   bridgeSchemas,
   openBridgeDatabase,
   VelmarinExtensionBridge,
@@ -17,6 +19,9 @@ import {
 import { ExtensionType } from "./Models/ExtensionType.ts";
 import { ControllerNotFoundError, ControllerRegistry } from "./registry.ts";
 import { BridgeSettings, bridgeSettings } from "./Settings/Settings.ts";
+
+/** The opener never touches the folder. */
+const unusedFolder = {} as FileSystem;
 
 async function initBridge(persistence: MemoryRecordPersistence) {
   const db = await openBridgeDatabase(persistence);
@@ -42,6 +47,13 @@ describe("VelmarinExtensionBridge.init", () => {
       "sourcePreferenceStringValues",
       "bridgeSettings",
     ]);
+  });
+
+  it("offers an opener that takes the storage provider's folder and instance name", async () => {
+    const persistence = new MemoryRecordPersistence();
+    const db = await bridgeDatabaseOpener(persistence)(unusedFolder, "Vumo");
+    expect(db.name).toBe("Vumo");
+    expect([...persistence.stored("Vumo").keys()]).toHaveLength(4);
   });
 
   it("creates record 26 on the first run and registers the managers", async () => {

@@ -1,5 +1,5 @@
 import { ObjectDatabase, type PersistenceFailure } from "@vumo/object_db";
-import type { RecordPersistence } from "@vumo/platform";
+import type { FileSystem, RecordPersistence } from "@vumo/platform";
 import { ExtensionManager } from "./ExtensionManager.ts";
 import type { Extension } from "./Extensions/Extension.ts";
 import { PendingAniyomiExtensions, PendingMangayomiExtensions } from "./Extensions/PendingManagers.ts";
@@ -37,15 +37,27 @@ export interface BridgeDatabaseOptions {
 /** Opens the object database "Vumo" with the bridge's four collections on the durable store. */
 export function openBridgeDatabase(
   persistence: RecordPersistence,
-  options: BridgeDatabaseOptions = {},
+  options: BridgeDatabaseOptions & { readonly instanceName?: string } = {},
 ): Promise<ObjectDatabase> {
   return ObjectDatabase.open({
     persistence,
-    name: BRIDGE_DATABASE_NAME,
+    name: options.instanceName ?? BRIDGE_DATABASE_NAME,
     schemas: bridgeSchemas,
     onPersistenceFailure: options.onPersistenceFailure,
     onError: options.onError,
   });
+}
+
+/**
+ * The opener in the shape the app's storage provider takes: it passes its documents folder and the
+ * instance name; where the instance's records live is the records port's concern, so the folder is
+ * not used here.
+ */
+export function bridgeDatabaseOpener(
+  persistence: RecordPersistence,
+  options: BridgeDatabaseOptions = {},
+): (directory: FileSystem, instanceName: string) => Promise<ObjectDatabase> {
+  return (_directory, instanceName) => openBridgeDatabase(persistence, { ...options, instanceName });
 }
 
 let database: ObjectDatabase | undefined;
