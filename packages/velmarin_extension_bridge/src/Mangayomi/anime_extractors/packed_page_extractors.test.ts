@@ -1,26 +1,19 @@
 import { jsonReply } from "@vumo/standins";
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { packForTest } from "../cryptoaes/test_packer.ts";
 import { FilemoonExtractor } from "./filemoon_extractor.ts";
 import { Mp4uploadExtractor } from "./mp4upload_extractor.ts";
 import { StreamWishExtractor } from "./stream_wish_extractor.ts";
 import {
-  type ExtractorStandin,
   header,
   html,
   masterPlaylist,
+  script,
   sentHeaders,
-  startExtractorStandin,
+  useExtractorStandin,
 } from "./testing/extractor_standin.ts";
 
-let standin: ExtractorStandin;
-beforeAll(async () => {
-  standin = await startExtractorStandin();
-});
-beforeEach(() => standin.reset());
-afterAll(() => standin.close());
-
-const script = (code: string) => `<script>${code}</script>`;
+const standin = useExtractorStandin();
 
 describe("FilemoonExtractor", () => {
   const master = "https://cdn.filemoon.test/hls/v1/master.m3u8";

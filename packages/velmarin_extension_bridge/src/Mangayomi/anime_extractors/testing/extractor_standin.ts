@@ -1,6 +1,7 @@
 import { NodeHttpTransport } from "@vumo/host";
 import type { HeaderPair } from "@vumo/platform";
 import { type RecordedRequest, type StandinReply, VirtualHostStandin } from "@vumo/standins";
+import { afterAll, beforeAll, beforeEach } from "vitest";
 import { CookieStore } from "../../http/cookie_store.ts";
 import { FakeWebView } from "../../http/testing/fake_web.ts";
 import { type ExtractorContext, extractorContext } from "../extractor_frame.ts";
@@ -80,3 +81,35 @@ export async function startExtractorStandin() {
 }
 
 export type ExtractorStandin = Awaited<ReturnType<typeof startExtractorStandin>>;
+
+/** One stand-in for the test file: started before its tests, reset before each, closed after them. */
+export function useExtractorStandin(): ExtractorStandin {
+  let current: ExtractorStandin | undefined;
+  beforeAll(async () => {
+    current = await startExtractorStandin();
+  });
+  beforeEach(() => current?.reset());
+  afterAll(() => current?.close());
+  const started = () => {
+    if (current === undefined) throw new Error("The extractor stand-in is used before it started");
+    return current;
+  };
+  return {
+    get web() {
+      return started().web;
+    },
+    get log() {
+      return started().log;
+    },
+    get environment() {
+      return started().environment;
+    },
+    get context() {
+      return started().context;
+    },
+    reset: () => started().reset(),
+    close: () => started().close(),
+  };
+}
+
+export const script = (code: string) => `<script>${code}</script>`;
