@@ -90,6 +90,23 @@ describe("start-up on a host started as npm start does", () => {
     }
   });
 
+  it("starts again on a reload, and a second tab says the app is already open", async () => {
+    const host = await startChildHost();
+    try {
+      const page = await showRoot(host);
+      for (let round = 0; round < 3; round++) {
+        await page.reload();
+        await page.locator("#home-page").waitFor({ timeout: 15_000 });
+      }
+      const second = await openConnectedPage(browser, host);
+      await second.locator('#startup[data-state="failed"]').waitFor({ timeout: 15_000 });
+      expect(await second.locator("#startup-detail").textContent()).toMatch(/already open in another tab/);
+      await Promise.all([second.close(), page.close()]);
+    } finally {
+      await host.stop();
+    }
+  });
+
   it("shows which box failed instead of a blank page", async () => {
     const root = await makeHostRoot();
     try {

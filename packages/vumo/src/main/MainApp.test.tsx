@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { act, cleanup, render, screen } from "@testing-library/react";
 import { BoxStore } from "@vumo/box_store";
+import { FileLockedError } from "@vumo/platform";
 import { controllers } from "@vumo/velmarin_extension_bridge";
 import { MotionGlobalConfig } from "motion/react";
 import { afterEach, expect, it, vi } from "vitest";
@@ -10,7 +11,7 @@ import { settingsController } from "../Controllers/SettingsController.ts";
 import { Environment } from "../utils/environment.ts";
 import { Utils } from "../utils/utils.ts";
 import { MainApp } from "./MainApp.tsx";
-import { type AppStart, main } from "./main.ts";
+import { type AppStart, main, StartupError } from "./main.ts";
 import { recordingPlatform } from "./recording_platform.ts";
 import { StartupScreen, startupFailureOf } from "./StartupErrorScreen.tsx";
 
@@ -56,4 +57,12 @@ it("shows the step that failed and why", () => {
   render(<StartupScreen failure={failure} />);
   expect(screen.getByText("Starting Vumo failed")).toBeTruthy();
   expect(screen.getByText("socket closed")).toBeTruthy();
+});
+
+it("tells a box held by another tab apart from other failures", () => {
+  const failure = startupFailureOf(
+    new StartupError('Opening the box "theme-data"', new FileLockedError("theme-data.lock")),
+  );
+  expect(failure.what).toBe('Opening the box "theme-data"');
+  expect(failure.detail).toMatch(/^Vumo is already open in another tab or window/);
 });

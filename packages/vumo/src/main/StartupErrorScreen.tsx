@@ -1,3 +1,4 @@
+import { FileLockedError } from "@vumo/platform";
 import type { CSSProperties, ReactNode } from "react";
 import { StartupError } from "./main.ts";
 
@@ -7,12 +8,16 @@ export interface StartupFailure {
   readonly detail: string;
 }
 
+function detailOf(cause: unknown): string {
+  // The boxes are held by one page at a time.
+  if (cause instanceof FileLockedError)
+    return `Vumo is already open in another tab or window; close it and reload (${cause.message})`;
+  return cause instanceof Error ? cause.message : String(cause);
+}
+
 export function startupFailureOf(error: unknown): StartupFailure {
-  if (error instanceof StartupError) {
-    const cause = error.cause;
-    return { what: error.step, detail: cause instanceof Error ? cause.message : String(cause) };
-  }
-  return { what: "Starting Vumo", detail: error instanceof Error ? error.message : String(error) };
+  if (error instanceof StartupError) return { what: error.step, detail: detailOf(error.cause) };
+  return { what: "Starting Vumo", detail: detailOf(error) };
 }
 
 // No theme here: start-up may have failed before the theme could be read.

@@ -63,6 +63,8 @@ export async function main(options: MainOptions): Promise<void> {
   const environment = options.environment ?? env;
   setAppPlatform(platform);
 
+  // Full screen, system bars shown for a moment on a swipe. The page already draws under the bars
+  // (viewport-fit=cover), which is what transparent bars give a native app.
   platform.device.setImmersive(true).catch((error: unknown) => {
     Utils.log(`Immersive mode unavailable: ${messageOf(error)}`);
   });
