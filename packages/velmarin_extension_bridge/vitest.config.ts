@@ -5,5 +5,6 @@ export default defineProject({
     name: "velmarin_extension_bridge",
     environment: "node",
     include: ["src/**/*.test.ts"],
+    env: { TZ: "Europe/Paris" },
   },
 });

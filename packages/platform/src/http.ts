@@ -50,3 +50,13 @@ export function headerValues(headers: readonly HeaderPair[], name: string): stri
   const wanted = name.toLowerCase();
   return headers.filter(([key]) => key.toLowerCase() === wanted).map(([, value]) => value);
 }
+
+/** Whether a URL may be loaded by the app's clients and web views: http and https only. */
+export function isWebUrl(url: string): boolean {
+  try {
+    const { protocol } = new URL(url);
+    return protocol === "http:" || protocol === "https:";
+  } catch {
+    return false;
+  }
+}

@@ -1,4 +1,4 @@
-import { dartDoubleToString } from "./dart_string.ts";
+import { dartDoubleToString, dartIntToString } from "./dart_string.ts";
 import { DartDouble } from "./dart_value.ts";
 
 /** Dart's `FormatException` of `jsonDecode`, with the offset it failed at. */
@@ -318,7 +318,9 @@ class JsonWriter {
     if (typeof value === "bigint") return value.toString();
     if (typeof value === "number") {
       if (!Number.isFinite(value)) throw new DartJsonUnsupportedObjectError(value, "not a finite number");
-      return Number.isInteger(value) && !Object.is(value, -0) ? String(value) : dartDoubleToString(value);
+      return Number.isInteger(value) && !Object.is(value, -0)
+        ? dartIntToString(value)
+        : dartDoubleToString(value);
     }
     if (value instanceof DartDouble) {
       if (!Number.isFinite(value.value))

@@ -35,6 +35,7 @@ describe("dartToString", () => {
     [undefined, "null"],
     [true, "true"],
     [42, "42"],
+    [1e21, "1000000000000000000000"],
     [2n ** 63n - 1n, "9223372036854775807"],
     [new DartDouble(2), "2.0"],
     ["text", "text"],

@@ -37,6 +37,11 @@ export function dartDoubleToString(value: number): string {
   return /[.e]/.test(text) ? text : text + ".0";
 }
 
+/** An int held as a number; one beyond the safe range still prints all its digits, as an int does. */
+export function dartIntToString(value: number): string {
+  return Number.isSafeInteger(value) ? String(value) : BigInt(value).toString();
+}
+
 export interface DartToStringOptions {
   /** Text of objects that are not core values (interpreter instances, host objects); undefined falls back. */
   describe?: (value: object) => string | undefined;
@@ -62,7 +67,9 @@ class DartPrinter {
       case "bigint":
         return value.toString();
       case "number":
-        return Number.isInteger(value) && !Object.is(value, -0) ? String(value) : dartDoubleToString(value);
+        return Number.isInteger(value) && !Object.is(value, -0)
+          ? dartIntToString(value)
+          : dartDoubleToString(value);
       case "function":
         return "Closure: " + (value.name || "anonymous");
       case "symbol":

@@ -21,8 +21,9 @@ const WHOLE_INTEGER = /^[+-]?\d+$/;
 
 function nthChild(element: Element, argument: string | undefined): boolean {
   if (argument === undefined) throw new Error(":nth-child needs an argument");
-  if (!WHOLE_INTEGER.test(argument)) return true;
-  const wanted = Number.parseInt(argument, 10);
+  const text = argument.trim();
+  if (!WHOLE_INTEGER.test(text)) return true;
+  const wanted = Number.parseInt(text, 10);
   const parent = element.parent;
   if (parent === null || wanted < 1) return false;
   let position = 0;

@@ -110,7 +110,7 @@ function matchedNodes(expression: string, view: XPathView): AnyNode[] {
 
 /** Evaluates from the starting node, which stands as the root: "/x" looks at its children, "//x" below it. */
 export function evaluateXPath(start: AnyNode, expression: string): XPathAnswer {
-  const view = new XPathView(start);
+  const view = XPathView.from(start);
   const lastStep = splitLastStep(expression.trim());
   if (lastStep !== null) {
     const path = lastStep.path === "" ? "." : lastStep.path;

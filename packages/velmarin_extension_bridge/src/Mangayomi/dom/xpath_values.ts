@@ -1,5 +1,5 @@
+import { dartTrim } from "@vumo/dart_interpreter";
 import type { AnyNode } from "domhandler";
-import { scriptTrim } from "./script_trim.ts";
 import { evaluateXPath } from "./xpath_query.ts";
 
 /** The values of an expression from the node, each trimmed; a matched node without a value fails. */
@@ -10,7 +10,7 @@ export function xpathValues(start: AnyNode, expression: string): string[] {
     if (value === undefined) {
       throw new Error(`XPath "${expression}": matched node ${index + 1} has no value`);
     }
-    return scriptTrim(value);
+    return dartTrim(value);
   });
 }
 

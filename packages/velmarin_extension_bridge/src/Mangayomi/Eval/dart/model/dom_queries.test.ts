@@ -24,6 +24,7 @@ describe("selection on a document", () => {
     ["list", "li:last-child", ["Gamma"]],
     ["list", "li:nth-child(2)", ["Beta bold"]],
     ["list", "li:nth-child(0)", []],
+    ["list", "li:nth-child( 3 )", ["Gamma"]],
     ["list", "li:nth-child(odd)", ["Alpha", "Beta bold", "Gamma"]],
     ["list", "li:nth-child(2n+1)", ["Alpha", "Beta bold", "Gamma"]],
     ["list", "li:nth-child", null],
@@ -32,6 +33,7 @@ describe("selection on a document", () => {
     ["list", "ul:contains(Beta bold)", ["Alpha Beta bold Gamma"]],
     ["list", "li:contains('Gamma')", ["Gamma"]],
     ["list", "li:contains(beta)", []],
+    ["list", "li:contains", ["Alpha", "Beta bold", "Gamma"]],
     ["list", "li:unknown-pseudo", null],
     ["list", "li[", null],
     // ":not" means "does not hold a first match": an element holding a match is left out too.
@@ -146,6 +148,8 @@ describe("XPath", () => {
     ["cards", "/html/body", []],
     ["list", "//li/text()", ["Alpha", "Beta", "Gamma"]],
     ["list", "//title/text()", ["Episode list"]],
+    ["cards", "//img/@src | //a/@href", ["/watch?id=1&ep=2", "/blank.gif", "/watch?id=2", "/two.jpg"]],
+    ["cards", "count(//a)", ["2"]],
   ])("%s: xpath(%j)", (name, expression, values) => {
     expect(documents[name].xpath(expression)).toEqual(values);
   });

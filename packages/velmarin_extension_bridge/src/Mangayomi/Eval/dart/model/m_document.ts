@@ -1,7 +1,7 @@
+import { dartTrim } from "@vumo/dart_interpreter";
 import type { Document } from "domhandler";
 import { elementChildrenOf, htmlElementOf, innerHtmlOf } from "../../../dom/html_tree.ts";
 import { elementsByClassName, querySelector, querySelectorAll } from "../../../dom/query_facility.ts";
-import { scriptTrim } from "../../../dom/script_trim.ts";
 import { DocumentExtension } from "./document_extension.ts";
 import { MElement, wrapElements } from "./m_element.ts";
 
@@ -65,7 +65,7 @@ export class MDocument {
 
   attr(name: string): string | null {
     const value = DocumentExtension.attr(this.document, name);
-    return value === null ? null : scriptTrim(value);
+    return value === null ? null : dartTrim(value);
   }
 
   hasAttr(name: string): boolean {

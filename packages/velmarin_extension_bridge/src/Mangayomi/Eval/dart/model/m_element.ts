@@ -1,3 +1,4 @@
+import { dartTrim } from "@vumo/dart_interpreter";
 import type { Element } from "domhandler";
 import {
   classNameOf,
@@ -10,7 +11,6 @@ import {
   textOf,
 } from "../../../dom/html_tree.ts";
 import { elementsByClassName, querySelectorAll } from "../../../dom/query_facility.ts";
-import { scriptTrim } from "../../../dom/script_trim.ts";
 import { ElementtExtension } from "./elementt_extension.ts";
 
 function wrapAll(elements: readonly Element[]): MElement[] {
@@ -34,7 +34,7 @@ export class MElement {
   }
 
   get text(): string | null {
-    return this.element === null ? null : scriptTrim(textOf(this.element));
+    return this.element === null ? null : dartTrim(textOf(this.element));
   }
 
   get className(): string | null {

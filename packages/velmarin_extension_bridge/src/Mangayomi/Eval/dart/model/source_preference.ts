@@ -1,4 +1,5 @@
 import type { DartInt } from "@vumo/dart_interpreter";
+import { ABSENT_LONG } from "@vumo/object_db";
 import {
   asJsonMap,
   type JsonMapInput,
@@ -14,7 +15,7 @@ import {
 // record, kept structural so that the stored class can be built from them field by field.
 
 /** The object store's auto-increment marker: storing a record with this id gives it the next free id. */
-export const AUTO_INCREMENT_ID: DartInt = -(2n ** 63n);
+export const AUTO_INCREMENT_ID: DartInt = ABSENT_LONG;
 
 export interface CheckBoxPreferenceFields {
   title: string | null;

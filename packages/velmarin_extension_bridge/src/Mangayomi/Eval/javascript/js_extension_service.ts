@@ -1,0 +1,206 @@
+import { type DartInt, dartToString } from "@vumo/dart_interpreter";
+import type { MManga } from "../dart/model/m_manga.ts";
+import type { MPages } from "../dart/model/m_pages.ts";
+import type { MVideo } from "../dart/model/m_video.ts";
+import type { PageUrl } from "../dart/model/page_url.ts";
+import type { SourcePreferenceFields } from "../dart/model/source_preference.ts";
+import { baseGlue, extensionScript } from "./base_glue.ts";
+import { type JsEngine, type JsEvalResult, JsScriptError } from "./engine/js_engine.ts";
+import type { JsEngineFactory } from "./engine/js_engine_factory.ts";
+import { type JsResultReaders, modelResultReaders } from "./result_readers.ts";
+import { isPlainObject, scriptJson, scriptLiteral } from "./script_text.ts";
+
+/** What the host reads of the stored source record. */
+export interface JsSourceRecord {
+  readonly id?: DartInt | null;
+  readonly name?: string | null;
+  readonly baseUrl?: string | null;
+  readonly lang?: string | null;
+  readonly isFullData?: boolean | null;
+  readonly hasCloudflare?: boolean | null;
+  readonly dateFormat?: string | null;
+  readonly dateFormatLocale?: string | null;
+  readonly apiUrl?: string | null;
+  readonly additionalParams?: string | null;
+  readonly sourceCode?: string | null;
+}
+
+/** The operations every script service offers the bridge. */
+export interface ExtensionService<Manga, Pages, Video, Page, Preference, Filter> {
+  getDetail(url: string): Promise<Manga>;
+  search(query: string, page: number, filters: readonly Filter[]): Promise<Pages>;
+  getVideoList(url: string): Promise<Video[]>;
+  getPageList(url: string): Promise<Page[]>;
+  getSourcePreferences(): Preference[];
+  getHeaders(): Record<string, string>;
+}
+
+/** One family of channels with its glue script, installed into every engine. */
+export interface JsChannelFamily {
+  install(engine: JsEngine, source: JsSourceRecord): void;
+}
+
+export interface JsHost<Manga, Pages, Video, Page, Preference, Filter> {
+  readonly engines: JsEngineFactory;
+  /** In the set-up order: HTTP, DOM, extractors, utilities, preferences. */
+  readonly families: readonly JsChannelFamily[];
+  readonly readers: JsResultReaders<Manga, Pages, Video, Page, Preference>;
+  /** The JSON value the script receives for the filters of a search. */
+  readonly filterValues: (filters: readonly Filter[]) => unknown;
+}
+
+export type ModelJsHost = JsHost<MManga, MPages, MVideo, PageUrl, SourcePreferenceFields, unknown>;
+
+/** The source record as a script sees it through `MProvider.source`. */
+export function scriptSourceJson(source: JsSourceRecord): string {
+  const fields: [string, unknown][] = [
+    ["apiUrl", source.apiUrl],
+    ["baseUrl", source.baseUrl],
+    ["dateFormat", source.dateFormat],
+    ["dateFormatLocale", source.dateFormatLocale],
+    ["hasCloudflare", source.hasCloudflare],
+    ["id", source.id],
+    ["isFullData", source.isFullData],
+    ["lang", source.lang],
+    ["name", source.name],
+    ["additionalParams", source.additionalParams],
+    ["notes", null],
+  ];
+  // A 64-bit id goes out as its digits, as any JSON writer of integers would.
+  const members = fields.map(([key, value]) => {
+    const json = typeof value === "bigint" ? value.toString() : JSON.stringify(value ?? null);
+    return `${JSON.stringify(key)}:${json}`;
+  });
+  return `{${members.join(",")}}`;
+}
+
+/**
+ * Runs a JavaScript extension: every operation builds a fresh engine, installs the host's
+ * families, the base class and the extension, evaluates one call on `extention` and drops the
+ * engine.
+ */
+export class JsExtensionService<
+  Manga = MManga,
+  Pages = MPages,
+  Video = MVideo,
+  Page = PageUrl,
+  Preference = SourcePreferenceFields,
+  Filter = unknown,
+> implements ExtensionService<Manga, Pages, Video, Page, Preference, Filter>
+{
+  /** The engine of the operation in progress. */
+  runtime: JsEngine | undefined;
+
+  constructor(
+    readonly source: JsSourceRecord,
+    private readonly host: JsHost<Manga, Pages, Video, Page, Preference, Filter>,
+  ) {}
+
+  getSourcePreferences(): Preference[] {
+    const answer = this.extensionCall("JSON.stringify(extention.getSourcePreferences())");
+    if (!Array.isArray(answer)) return [];
+    const sourceId = this.source.id ?? null;
+    return answer.map((element) => {
+      if (!isPlainObject(element)) {
+        throw new TypeError(`A declared preference must be an object, not ${JSON.stringify(element)}`);
+      }
+      return this.host.readers.preference(element, sourceId);
+    });
+  }
+
+  getHeaders(): Record<string, string> {
+    const baseUrl = scriptLiteral(this.source.baseUrl ?? "");
+    const answer = this.extensionCall(`JSON.stringify(extention.getHeaders(${baseUrl}))`);
+    if (!isPlainObject(answer)) return {};
+    const headers: Record<string, string> = {};
+    for (const [name, value] of Object.entries(answer)) headers[name] = dartToString(value);
+    return headers;
+  }
+
+  async getDetail(url: string): Promise<Manga> {
+    const answer = await this.extensionCallAsync(`extention.getDetail(${scriptLiteral(url)})`);
+    return this.host.readers.manga(requireObject(answer, "getDetail"));
+  }
+
+  async search(query: string, page: number, filters: readonly Filter[]): Promise<Pages> {
+    if (!Number.isSafeInteger(page)) throw new RangeError(`The page must be an integer, not ${page}`);
+    const filterJson = scriptJson(this.host.filterValues(filters));
+    const answer = await this.extensionCallAsync(
+      `extention.search(${scriptLiteral(query)}, ${page}, ${filterJson})`,
+    );
+    return this.host.readers.pages(requireObject(answer, "search"));
+  }
+
+  async getVideoList(url: string): Promise<Video[]> {
+    const answer = await this.extensionCallAsync(`extention.getVideoList(${scriptLiteral(url)})`);
+    return requireArray(answer, "getVideoList")
+      .map((element) => requireObject(element, "getVideoList element"))
+      .filter((video) => video.url !== undefined && video.url !== null)
+      .filter((video) => video.originalUrl !== undefined && video.originalUrl !== null)
+      .map((video) => this.host.readers.video(video));
+  }
+
+  async getPageList(url: string): Promise<Page[]> {
+    const answer = await this.extensionCallAsync(`extention.getPageList(${scriptLiteral(url)})`);
+    return requireArray(answer, "getPageList").map((element) => this.host.readers.page(element));
+  }
+
+  /** Builds and prepares an engine for one operation. */
+  private init(engine: JsEngine): void {
+    this.runtime = engine;
+    for (const family of this.host.families) family.install(engine, this.source);
+    engine.run(baseGlue(scriptSourceJson(this.source)), "provider.js");
+    engine.run(extensionScript(this.source.sourceCode ?? ""), "extension.js");
+    engine.defineFetch();
+  }
+
+  /** A synchronous call; any failure of the script or of its answer gives undefined. */
+  private extensionCall(expression: string): unknown {
+    const engine = this.host.engines.createSync();
+    try {
+      this.init(engine);
+      return decodeAnswer(engine.evaluate(expression, "call.js"));
+    } catch {
+      return undefined;
+    } finally {
+      engine.dispose();
+    }
+  }
+
+  /** An asynchronous call through `jsonStringify`; failures reach the caller. */
+  private async extensionCallAsync(call: string): Promise<unknown> {
+    const engine = await this.host.engines.create();
+    try {
+      this.init(engine);
+      const result = await engine.evaluateAsync(`jsonStringify(() => ${call})`, "call.js");
+      if (!result.ok) throw new JsScriptError(result.text, result.error);
+      return JSON.parse(result.text);
+    } finally {
+      engine.dispose();
+    }
+  }
+}
+
+/** The JSON value of a call, or undefined when it threw or answered no JSON. */
+function decodeAnswer(result: JsEvalResult): unknown {
+  if (!result.ok) return undefined;
+  try {
+    return JSON.parse(result.text);
+  } catch {
+    return undefined;
+  }
+}
+
+function requireObject(value: unknown, what: string): Record<string, unknown> {
+  if (!isPlainObject(value))
+    throw new TypeError(`${what} must answer an object, not ${JSON.stringify(value)}`);
+  return value;
+}
+
+function requireArray(value: unknown, what: string): unknown[] {
+  if (!Array.isArray(value))
+    throw new TypeError(`${what} must answer an array, not ${JSON.stringify(value)}`);
+  return value;
+}
+
+export { modelResultReaders };
