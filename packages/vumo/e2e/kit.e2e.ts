@@ -165,7 +165,7 @@ describe("kit gallery in chromium", () => {
     const rating = page.locator('[data-testid="rating-dropdown"] button[aria-haspopup]');
     await rating.evaluate((element) => element.scrollIntoView({ block: "end" }));
     const ratingField = await box(rating);
-    await rating.click();
+    await rating.tap();
     const above = page.locator('[role="listbox"]');
     await expect.poll(() => above.getAttribute("data-placement")).toBe("above");
     await page.waitForTimeout(350);
@@ -176,6 +176,22 @@ describe("kit gallery in chromium", () => {
     await shot(page, "dropdown-above");
     await page.mouse.click(5, 5);
     await expect.poll(() => page.locator('[role="listbox"]').count()).toBe(0);
+    await context.close();
+  });
+
+  it("takes digits up to its maximum from the keyboard in the number field", async () => {
+    const { context, page } = await openGallery();
+    const field = page.getByPlaceholder("Enter episode number...");
+    await field.tap();
+    await page.keyboard.type("123");
+    expect(await field.inputValue()).toBe("12");
+    await page.keyboard.press("Backspace");
+    await page.keyboard.type("x3");
+    // "x" is dropped and 13 is over the maximum, so "1" stays
+    expect(await field.inputValue()).toBe("1");
+    expect(await page.getByText("Progress: 1", { exact: true }).count()).toBe(1);
+    await page.keyboard.press("Backspace");
+    expect(await page.getByText("Progress: none", { exact: true }).count()).toBe(1);
     await context.close();
   });
 
