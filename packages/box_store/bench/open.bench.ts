@@ -7,6 +7,7 @@ import { NodeFileSystem } from "@vumo/host";
 import type { FileSystem } from "@vumo/platform";
 import { BoxStore } from "../src/box_store.ts";
 import { crc32 } from "../src/crc32.ts";
+import { MemoryFileSystem } from "../src/testing/memory_file_system.ts";
 
 const ENTRIES = 10_000;
 const WARM_UP = 15;
@@ -53,6 +54,11 @@ try {
 
   const openTimes: number[] = [];
   const floorTimes: number[] = [];
+  // The same in memory: what decoding and indexing add, without the disk and the lock file.
+  const memory = new MemoryFileSystem();
+  memory.files.set("bench.vbox", await files.readFile("bench.vbox"));
+  const memoryOpenTimes: number[] = [];
+  const memoryFloorTimes: number[] = [];
   for (let round = -WARM_UP; round < ROUNDS; round++) {
     let started = performance.now();
     const bytes = await files.readFile("bench.vbox");
@@ -67,6 +73,16 @@ try {
     if (round >= 0) openTimes.push(performance.now() - started);
     if (box.length !== ENTRIES) throw new Error(`opened ${box.length} entries, expected ${ENTRIES}`);
     await box.close();
+
+    started = performance.now();
+    crc32(memory.bytes("bench.vbox").slice());
+    if (round >= 0) memoryFloorTimes.push(performance.now() - started);
+    const inMemory = new BoxStore();
+    inMemory.init(memory, "", { log: () => undefined });
+    started = performance.now();
+    const memoryBox = await inMemory.openBox("bench");
+    if (round >= 0) memoryOpenTimes.push(performance.now() - started);
+    await memoryBox.close();
   }
   const open = median(openTimes);
   const floor = median(floorTimes);
@@ -76,6 +92,12 @@ try {
   console.log(`read + CRC-32:   ${floor.toFixed(2)} ms (median of ${ROUNDS})`);
   console.log(
     `ratio:           ${ratio.toFixed(2)} (target <= ${TARGET_RATIO}) ${ratio <= TARGET_RATIO ? "ok" : "OVER"}`,
+  );
+  const memoryOpen = median(memoryOpenTimes);
+  const memoryFloor = median(memoryFloorTimes);
+  console.log(
+    `in memory:       open ${memoryOpen.toFixed(2)} ms, copy + CRC-32 ${memoryFloor.toFixed(2)} ms, ` +
+      `ratio ${(memoryOpen / memoryFloor).toFixed(2)}`,
   );
 
   const counted = counting(files);

@@ -167,7 +167,7 @@ export class Box {
       if (!sealer.seals(key)) continue;
       const open = await sealer.unseal(key, this.valueOf(entry));
       if (open === undefined) {
-        // Memory forgets it; the file keeps its frame until a write replaces it.
+        // Memory forgets it; its frame stays in the file until a write of the key or a compaction.
         this.index.delete(key);
       } else {
         entry.value = open;
@@ -178,6 +178,7 @@ export class Box {
   private write(pairs: readonly (readonly [BoxKey, FrameValue])[]): Promise<void> {
     try {
       this.assertOpen();
+      if (pairs.length === 0) return Promise.resolve();
       // Encoding first: a key or value that can't be stored is refused before anything changes.
       const { frames, lengths } = this.encode(pairs);
       const call: WriteCall = { pairs, changes: [], frames, lengths };

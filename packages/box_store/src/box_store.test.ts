@@ -329,15 +329,21 @@ describe("writing", () => {
     },
   );
 
-  it("keeps the box file and the box usable when a compaction fails", async () => {
+  it.each([
+    ["its copy is torn", "writeFile", 30],
+    ["its copy can't be synced", "sync", 0],
+    ["the rename fails", "rename", 0],
+  ] as const)("keeps the box file and the box usable when %s", async (_name, operation, partialBytes) => {
     const { fs, store, lines } = setUp();
     const box = await store.openBox("items");
     for (let i = 1; i <= 61; i++) await box.put("a", i);
-    fs.failNext("rename");
+    const before = fs.bytes(BOX).length;
+    fs.failNext(operation, { partialBytes });
     await box.put("a", 62);
     await box.flush();
     expect(lines).toEqual([expect.stringContaining('Compaction of box "items" failed')]);
     expect(fs.files.has(COPY)).toBe(false);
+    expect(fs.bytes(BOX).length).toBe(before + intFrame("a", 62).length);
     await box.put("a", 63);
     await box.flush();
     expect(fs.bytes(BOX)).toEqual(intFrame("a", 63));

@@ -101,10 +101,11 @@ export class BoxStore {
 
 /** Settles which file is the box after a compaction that may have been cut short. */
 async function resolveBoxFile(fileSystem: FileSystem, paths: BoxPaths, log: (line: string) => void) {
-  if (await fileSystem.exists(paths.box)) {
+  const [hasBox, hasCopy] = await Promise.all([fileSystem.exists(paths.box), fileSystem.exists(paths.copy)]);
+  if (hasBox) {
     // The box file is only replaced once its copy is complete, so a copy beside it is unfinished.
-    if (await fileSystem.exists(paths.copy)) await fileSystem.delete(paths.copy);
-  } else if (await fileSystem.exists(paths.copy)) {
+    if (hasCopy) await fileSystem.delete(paths.copy);
+  } else if (hasCopy) {
     log(messages.restoring);
     await fileSystem.rename(paths.copy, paths.box);
   } else {

@@ -1,5 +1,5 @@
 // Record codec and store-open figures for the script source collection.
-// Run: npm run bench -w @vumo/object_db
+// Run: npm run bench -- object_db
 import { mkdtempSync, rmSync } from "node:fs";
 import os from "node:os";
 import path from "node:path";

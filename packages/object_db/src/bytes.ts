@@ -12,7 +12,8 @@ const decoder = new TextDecoder("utf-8", { fatal: true });
 
 /**
  * Writes one record into a buffer sized beforehand from the estimate: the fixed part first (its size in
- * bytes 0 and 1, then zeroed slots), variable values appended behind it. Offsets count from `base`.
+ * bytes 0 and 1, then slots zeroed before writing), variable values appended behind it. Offsets count
+ * from the record's first byte.
  */
 export class RecordWriter {
   readonly view: DataView;
@@ -24,6 +25,7 @@ export class RecordWriter {
     readonly recordName: string,
   ) {
     this.view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+    bytes.fill(0, 2, fixedSize);
     this.view.setUint16(0, fixedSize, true);
     this.end = fixedSize;
   }
@@ -61,7 +63,10 @@ export class RecordWriter {
     this.u24(offset, count);
     for (let i = 0; i < count; i++) {
       const element = list[i];
-      if (element === undefined || element === null) continue;
+      if (element === undefined || element === null) {
+        this.u24(offset + 3 + i * 3, 0);
+        continue;
+      }
       const written = this.utf8Into(property, element, cursor);
       this.checkEnd(property, cursor + written);
       this.u24(offset + 3 + i * 3, written + 1);

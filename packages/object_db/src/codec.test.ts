@@ -37,6 +37,13 @@ describe("record encoding", () => {
     expect(hex(noteSchema.encode(note))).toBe(hex(fromHex(golden)));
   });
 
+  it("leaves no byte of an earlier record in a later one", () => {
+    noteSchema.encode({ mood: "away", words: ["\u00ff".repeat(200)], title: "\u00ff".repeat(200) });
+    expect(hex(noteSchema.encode(fullNote))).toBe(hex(fromHex(fullNoteBytes)));
+    noteSchema.encode({ mood: "away", words: ["\u00ff".repeat(200)], title: "\u00ff".repeat(200) });
+    expect(hex(noteSchema.encode({ mood: "calm" }))).toBe(hex(fromHex(emptyNoteBytes)));
+  });
+
   it("reads back what it wrote, an absent list element as an empty text", () => {
     expect(noteSchema.decode(noteSchema.encode(fullNote))).toEqual({ ...fullNote, words: ["a", "", "é"] });
     expect(noteSchema.decode(fromHex(emptyNoteBytes))).toEqual({

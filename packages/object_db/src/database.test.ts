@@ -105,7 +105,7 @@ describe("ObjectDatabase", () => {
       expect(busy.findFirstSync()?.id).toBe(-2n);
       expect(await notes.filter().equalTo("title", "N7").findFirst()).toBeNull();
       expect(notes.filter().idEqualTo(7n).findFirstSync()?.title).toBe("n7");
-      expect(() => notes.filter().equalTo("colour", 1)).toThrow(/no property "colour"/);
+      expect(() => notes.filter().equalTo("colour" as never, 1 as never)).toThrow(/no property "colour"/);
     });
   });
 

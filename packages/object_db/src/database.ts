@@ -181,7 +181,9 @@ export class ObjectDatabase implements CollectionHost {
     if (changes.length > 0) {
       const batch: Batch = { changes, undo: transaction.undo, lastIds: transaction.lastIds, undone: false };
       this.queue.push(batch);
-      this.tail = this.tail.then(() => this.persist(batch));
+      this.tail = this.tail
+        .then(() => this.persist(batch))
+        .catch((error: unknown) => this.reportError(error, "persisting a transaction"));
     }
     for (const collection of touched) collection.notifyWatchers();
   }

@@ -37,7 +37,7 @@ export class Query<R> {
   }
 
   /** The named property equals the value (`===`: texts match with case, enumerations by member). */
-  equalTo(property: string, value: unknown): Query<R> {
+  equalTo<K extends keyof R & string>(property: K, value: R[K]): Query<R> {
     const schema = this.store.schema;
     const propertyId = schema.propertyId(property);
     return this.where((_, bytes) => schema.readProperty(bytes, propertyId) === value);

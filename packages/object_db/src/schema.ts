@@ -23,6 +23,16 @@ export interface CollectionDeclaration<R> extends RecordTypeDeclaration<R> {
   setId(record: R, id: bigint): void;
 }
 
+// Records are written into one reused buffer sized from the estimate, then copied out at their size.
+// A rare huge record gets a buffer of its own, so the reused one stays small.
+const SCRATCH_LIMIT = 1 << 20;
+let scratchBuffer = new Uint8Array(64 * 1024);
+function scratch(size: number): Uint8Array {
+  if (size > SCRATCH_LIMIT) return new Uint8Array(size);
+  if (scratchBuffer.length < size) scratchBuffer = new Uint8Array(SCRATCH_LIMIT);
+  return scratchBuffer.subarray(0, size);
+}
+
 const compareCodeUnits = (a: string, b: string): number => (a < b ? -1 : a > b ? 1 : 0);
 
 /**
@@ -81,7 +91,7 @@ export class RecordSchema<R> {
   }
 
   encode(record: R): Uint8Array {
-    const writer = new RecordWriter(new Uint8Array(this.estimateSize(record)), this.fixedSize, this.name);
+    const writer = new RecordWriter(scratch(this.estimateSize(record)), this.fixedSize, this.name);
     this.writeInto(writer, record);
     return writer.bytes.slice(0, writer.end);
   }

@@ -1,8 +1,9 @@
 import { ObjectDatabase, type PersistenceFailure } from "@vumo/object_db";
-import type { RecordPersistence } from "@vumo/platform";
+import type { FileSystem, RecordPersistence } from "@vumo/platform";
 import { ExtensionManager } from "./ExtensionManager.ts";
 import type { Extension } from "./Extensions/Extension.ts";
-import { PendingAniyomiExtensions, PendingMangayomiExtensions } from "./Extensions/PendingManagers.ts";
+import { PendingAniyomiExtensions } from "./Extensions/PendingManagers.ts";
+import { MangayomiExtensions } from "./Mangayomi/MangayomiExtensions.ts";
 import { MSourceSchema } from "./Mangayomi/Models/Source.ts";
 import {
   SourcePreferenceSchema,
@@ -37,15 +38,27 @@ export interface BridgeDatabaseOptions {
 /** Opens the object database "Vumo" with the bridge's four collections on the durable store. */
 export function openBridgeDatabase(
   persistence: RecordPersistence,
-  options: BridgeDatabaseOptions = {},
+  options: BridgeDatabaseOptions & { readonly instanceName?: string } = {},
 ): Promise<ObjectDatabase> {
   return ObjectDatabase.open({
     persistence,
-    name: BRIDGE_DATABASE_NAME,
+    name: options.instanceName ?? BRIDGE_DATABASE_NAME,
     schemas: bridgeSchemas,
     onPersistenceFailure: options.onPersistenceFailure,
     onError: options.onError,
   });
+}
+
+/**
+ * The opener in the shape the app's storage provider takes: it passes its documents folder and the
+ * instance name; where the instance's records live is the records port's concern, so the folder is
+ * not used here.
+ */
+export function bridgeDatabaseOpener(
+  persistence: RecordPersistence,
+  options: BridgeDatabaseOptions = {},
+): (directory: FileSystem, instanceName: string) => Promise<ObjectDatabase> {
+  return (_directory, instanceName) => openBridgeDatabase(persistence, { ...options, instanceName });
 }
 
 let database: ObjectDatabase | undefined;
@@ -73,9 +86,10 @@ export interface BridgeManagers {
   mangayomi(context: ManagerContext): Extension;
 }
 
-const pendingManagers: BridgeManagers = {
+/** The managers the bridge registers unless told otherwise; the APK family's is still a placeholder. */
+export const defaultManagers: BridgeManagers = {
   aniyomi: () => new PendingAniyomiExtensions(),
-  mangayomi: ({ registry }) => new PendingMangayomiExtensions(registry),
+  mangayomi: (context) => new MangayomiExtensions(context),
 };
 
 /** The bridge's entry: prepares it over an open object database. */
@@ -85,7 +99,7 @@ export class VelmarinExtensionBridge {
 
   constructor(options: { registry?: ControllerRegistry; managers?: BridgeManagers } = {}) {
     this.registry = options.registry ?? controllers;
-    this.managers = options.managers ?? pendingManagers;
+    this.managers = options.managers ?? defaultManagers;
   }
 
   /**

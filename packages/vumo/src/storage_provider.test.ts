@@ -1,5 +1,6 @@
 import { BoxStore } from "@vumo/box_store";
 import { frameOf, hex, MemoryFileSystem } from "@vumo/box_store/testing";
+import { type CollectionSchema, defineCollection, MemoryRecordPersistence } from "@vumo/object_db";
 import { describe, expect, it } from "vitest";
 import {
   AppDataKeys,
@@ -12,7 +13,12 @@ import {
 import { defaultThemeClass, ThemeClass } from "./BoxClass/ThemeClass.ts";
 import { defaultUiSettingClass } from "./BoxClass/UiSettingClass.ts";
 import { ThemeProvider } from "./Providers/ThemeProvider.ts";
-import { openAppBoxes, StorageProvider } from "./storage_provider.ts";
+import {
+  OBJECT_DATABASE_COLLECTIONS,
+  openAppBoxes,
+  StorageProvider,
+  type StorageProviderOptions,
+} from "./storage_provider.ts";
 
 const keyStore = { key: async () => new Uint8Array(32) };
 
@@ -61,18 +67,41 @@ describe("the app's boxes", () => {
 });
 
 describe("StorageProvider", () => {
-  it("opens the object database in the documents folder under the name Vumo", async () => {
-    const fs = new MemoryFileSystem();
-    const provider = new StorageProvider({
-      documents: fs,
-      openObjectDatabase: (directory, name) => ({ directory, name }),
+  const schemas = OBJECT_DATABASE_COLLECTIONS.map((name, i) =>
+    defineCollection<{ id: bigint | null }>({
+      name,
+      accessor: name,
+      id: BigInt(i + 1),
+      create: () => ({ id: null }),
+      properties: [],
+      getId: (record) => record.id,
+      setId: (record, id) => {
+        record.id = id;
+      },
+    }),
+  ) as CollectionSchema<unknown>[];
+
+  function provider(options: Partial<StorageProviderOptions> = {}) {
+    return new StorageProvider({
+      documents: new MemoryFileSystem(),
+      records: new MemoryRecordPersistence(),
+      schemas,
+      ...options,
     });
-    expect(await provider.initDB()).toEqual({ directory: fs, name: "Vumo" });
+  }
+
+  it("opens the object database under the name Vumo with the bridge's four collections", async () => {
+    const records = new MemoryRecordPersistence();
+    const database = await provider({ records }).initDB();
+    expect(database.name).toBe("Vumo");
+    expect(database.collection(schemas[3]!)).toBeDefined();
   });
 
-  it("fails without a documents folder", async () => {
-    const provider = new StorageProvider({ documents: null, openObjectDatabase: () => "database" });
-    await expect(provider.initDB()).rejects.toThrow("no documents folder");
+  it.each([
+    ["no documents folder", { documents: null }, "no documents folder"],
+    ["the collections out of order", { schemas: [...schemas].reverse() }, "got BridgeSettings"],
+  ])("fails with %s", async (_name, options, message) => {
+    await expect(provider(options).initDB()).rejects.toThrow(message);
   });
 
   it.each([
@@ -83,25 +112,21 @@ describe("StorageProvider", () => {
     "answers the permission (granted %s, request gives %s) as %s",
     async (granted, given, expected, asked) => {
       let requests = 0;
-      const provider = new StorageProvider({
-        documents: null,
-        openObjectDatabase: () => null,
-        permission: {
-          isGranted: async () => granted,
-          request: async () => {
-            requests++;
-            return given;
-          },
+      const permission = {
+        isGranted: async () => granted,
+        request: async () => {
+          requests++;
+          return given;
         },
-      });
-      expect(await provider.requestPermission()).toBe(expected);
+      };
+      expect(await provider({ permission }).requestPermission()).toBe(expected);
       expect(requests).toBe(asked);
     },
   );
 });
 
 describe("the theme record through its provider", () => {
-  it("is stored as a ThemeClass record when the provider starts from the record's default", async () => {
+  it("is stored as a ThemeClass record and read back as one", async () => {
     const fs = new MemoryFileSystem();
     const store = await start(fs);
     const theme = new ThemeProvider({ box: store.box(BoxNames.themeData) });

@@ -1,5 +1,6 @@
 import { BoxStore } from "@vumo/box_store";
-import type { FileSystem, KeyStore } from "@vumo/platform";
+import { type CollectionSchema, ObjectDatabase, type PersistenceFailure } from "@vumo/object_db";
+import type { FileSystem, KeyStore, RecordPersistence } from "@vumo/platform";
 import { BOX_OPENING_ORDER, TOKEN_KEYS } from "./BoxClass/boxes.ts";
 import { THEME_CLASS_TYPE_ID, ThemeClassAdapter } from "./BoxClass/ThemeClass.ts";
 import { UI_SETTING_CLASS_TYPE_ID, UiSettingClassAdapter } from "./BoxClass/UiSettingClass.ts";
@@ -25,7 +26,7 @@ export interface AppBoxesOptions {
  */
 export async function openAppBoxes(options: AppBoxesOptions): Promise<BoxStore> {
   const store = options.store ?? appBoxStore;
-  store.init(options.documents, "");
+  store.init(options.documents, "", { log: options.log });
   store.registerAdapter(THEME_CLASS_TYPE_ID, new ThemeClassAdapter());
   store.registerAdapter(UI_SETTING_CLASS_TYPE_ID, new UiSettingClassAdapter());
   const cipher = new TokenCipher(options.keyStore);
@@ -36,7 +37,7 @@ export async function openAppBoxes(options: AppBoxesOptions): Promise<BoxStore> 
   return store;
 }
 
-/** The object database's instance name; its file names derive from it. */
+/** The object database's instance name. */
 export const OBJECT_DATABASE_NAME = "Vumo";
 
 /** The bridge's collections, in the order the database is opened with them. */
@@ -47,26 +48,27 @@ export const OBJECT_DATABASE_COLLECTIONS = [
   "BridgeSettings",
 ] as const;
 
-/** Opens the object database in `directory`; supplied by the object database package. */
-export type OpenObjectDatabase<Database> = (directory: FileSystem, instanceName: string) => Database;
-
 /** Asks for access to all files where a platform has such a permission. */
 export interface StoragePermission {
   isGranted(): Promise<boolean>;
   request(): Promise<boolean>;
 }
 
-export interface StorageProviderOptions<Database> {
+export interface StorageProviderOptions {
   readonly documents: FileSystem | null;
-  /** TO BE SUPPLIED: the object database's opener, with the four collection schemas in order. */
-  readonly openObjectDatabase: OpenObjectDatabase<Database>;
+  /** The object database's durable home. */
+  readonly records: RecordPersistence;
+  /** The extension bridge's schemas of `OBJECT_DATABASE_COLLECTIONS`, in that order; the bridge supplies them. */
+  readonly schemas: readonly CollectionSchema<unknown>[];
+  /** Told when a committed transaction could not be persisted. */
+  readonly onPersistenceFailure?: (failure: PersistenceFailure) => void;
   /** Absent where no such permission exists (outside Android): access is then granted. */
   readonly permission?: StoragePermission;
 }
 
 /** Opens the object database that holds the extension bridge's collections. */
-export class StorageProvider<Database> {
-  constructor(private readonly options: StorageProviderOptions<Database>) {}
+export class StorageProvider {
+  constructor(private readonly options: StorageProviderOptions) {}
 
   /** The application documents folder, or null where there is none. */
   async getDatabaseDirectory(): Promise<FileSystem | null> {
@@ -74,10 +76,21 @@ export class StorageProvider<Database> {
   }
 
   /** Fails when there is no documents folder or the database can't be opened; it catches neither. */
-  async initDB(): Promise<Database> {
+  async initDB(): Promise<ObjectDatabase> {
     const directory = await this.getDatabaseDirectory();
     if (directory === null) throw new Error("Cannot open the object database: no documents folder.");
-    return this.options.openObjectDatabase(directory, OBJECT_DATABASE_NAME);
+    const names = this.options.schemas.map((schema) => schema.name);
+    if (names.join() !== OBJECT_DATABASE_COLLECTIONS.join()) {
+      throw new Error(
+        `The object database opens with the collections ${OBJECT_DATABASE_COLLECTIONS.join(", ")}, got ${names.join(", ")}.`,
+      );
+    }
+    return ObjectDatabase.open({
+      persistence: this.options.records,
+      name: OBJECT_DATABASE_NAME,
+      schemas: this.options.schemas,
+      onPersistenceFailure: this.options.onPersistenceFailure,
+    });
   }
 
   async requestPermission(): Promise<boolean> {

@@ -6,7 +6,7 @@ export class JsonSyntaxError extends SyntaxError {
 }
 
 const NUMBER = /-?(?:0|[1-9]\d*)(?:\.\d+)?(?:[eE][+-]?\d+)?/y;
-const WHITESPACE = /[ \t\n\r]*/y;
+const PLAIN_RUN = /[^"\\\u0000-\u001f]*/y;
 const LITERALS: readonly [string, JsonValue][] = [
   ["true", true],
   ["false", false],
@@ -23,20 +23,40 @@ const ESCAPES: Record<string, string> = {
   t: "\t",
 };
 
+function hasUnsafeInteger(value: unknown): boolean {
+  if (typeof value === "number") return Number.isInteger(value) && !Number.isSafeInteger(value);
+  if (typeof value !== "object" || value === null) return false;
+  for (const element of Array.isArray(value) ? value : Object.values(value)) {
+    if (hasUnsafeInteger(element)) return true;
+  }
+  return false;
+}
+
 /**
  * Parses JSON like `JSON.parse`, except that an integer too large for a double to hold exactly comes
- * back as a bigint, so repository ids above 2^53 keep every digit.
+ * back as a bigint, so repository ids above 2^53 keep every digit. Text without such integers takes
+ * the engine's parser; the exact one reads the rest.
  */
 export function parseJsonLossless(text: string): JsonValue {
+  let quick: JsonValue;
+  try {
+    quick = JSON.parse(text) as JsonValue;
+  } catch (error) {
+    throw new JsonSyntaxError(`Not JSON: ${(error as Error).message}`);
+  }
+  return hasUnsafeInteger(quick) ? parseExact(text) : quick;
+}
+
+function parseExact(text: string): JsonValue {
   let at = 0;
 
   const fail = (what: string): never => {
     throw new JsonSyntaxError(`${what} at position ${at} of the JSON text`);
   };
   const skip = () => {
-    WHITESPACE.lastIndex = at;
-    WHITESPACE.exec(text);
-    at = WHITESPACE.lastIndex;
+    for (let code = text.charCodeAt(at); code === 0x20 || code === 0x0a || code === 0x0d || code === 0x09; ) {
+      code = text.charCodeAt(++at);
+    }
   };
   const expect = (literal: string): void => {
     if (!text.startsWith(literal, at)) fail(`Expected ${literal}`);
@@ -48,14 +68,13 @@ export function parseJsonLossless(text: string): JsonValue {
     let result = "";
     let start = at;
     for (;;) {
+      PLAIN_RUN.lastIndex = at;
+      PLAIN_RUN.exec(text);
+      at = PLAIN_RUN.lastIndex;
       const code = text.charCodeAt(at);
       if (Number.isNaN(code)) fail("Unterminated text");
       if (code === 0x22) break;
       if (code < 0x20) fail("Control character in text");
-      if (code !== 0x5c) {
-        at++;
-        continue;
-      }
       result += text.slice(start, at);
       const escaped = text[at + 1] ?? "";
       if (escaped === "u") {
@@ -103,7 +122,13 @@ export function parseJsonLossless(text: string): JsonValue {
         const key = string();
         skip();
         expect(":");
-        map[key] = value();
+        // Defined, not assigned, so a "__proto__" key stays an ordinary entry as JSON.parse keeps it.
+        Object.defineProperty(map, key, {
+          value: value(),
+          enumerable: true,
+          writable: true,
+          configurable: true,
+        });
         skip();
         if (text[at] === ",") at++;
         else if (text[at] === "}") break;

@@ -244,6 +244,9 @@ describe("MSource", () => {
         sources.putSync(unnamed);
       });
       expect(unnamed.id).toBe(9007199254740994n);
+      const huge = new MSource({ id: 1n, itemType: ItemType.anime, sourceCode: "x".repeat(17_000_000) });
+      expect(() => db.writeTxnSync(() => sources.putSync(huge))).toThrow(RecordEncodingError);
+      expect(sources.getSync(1n)).toBeNull();
       expect(
         installedSourcesOfKind(db, ItemType.anime)
           .findAllSync()

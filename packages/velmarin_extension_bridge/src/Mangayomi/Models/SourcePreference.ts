@@ -368,6 +368,13 @@ export function sourcePreferenceStringValues(
 }
 
 /** `sourceIdEqualTo(sourceId)` then `keyEqualTo(key)` (letter case significant) on either collection. */
-export function bySourceAndKey<R>(collection: Collection<R>, sourceId: bigint, key: string): Query<R> {
-  return collection.filter().equalTo("sourceId", sourceId).equalTo("key", key);
+export function bySourceAndKey<R extends SourcePreference | SourcePreferenceStringValue>(
+  collection: Collection<R>,
+  sourceId: bigint,
+  key: string,
+): Query<R> {
+  return collection
+    .filter()
+    .equalTo("sourceId", sourceId as R["sourceId"])
+    .equalTo("key", key as R["key"]);
 }
