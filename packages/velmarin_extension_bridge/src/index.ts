@@ -14,7 +14,6 @@ export {
   extractorSettings,
 } from "./Mangayomi/anime_extractors/extractor_settings.ts";
 export {
-  bridgeExtractorBackend,
   createVideoExtractorFactories,
   registerAnimeExtractors,
 } from "./Mangayomi/anime_extractors/video_extractor_registry.ts";

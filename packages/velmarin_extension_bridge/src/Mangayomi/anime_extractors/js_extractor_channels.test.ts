@@ -1,5 +1,6 @@
 import { textReply } from "@vumo/standins";
 import { beforeAll, describe, expect, it } from "vitest";
+import { mBridgeExtractors } from "../Eval/javascript/js_host_backends.ts";
 import { JsVideosExtractors } from "../Eval/javascript/js_video_extractors.ts";
 import { serviceFor, testEngines, testHost } from "../Eval/javascript/testing/js_test_host.ts";
 import {
@@ -10,13 +11,13 @@ import {
   sentHeaders,
   useExtractorStandin,
 } from "./testing/extractor_standin.ts";
-import { bridgeExtractorBackend, registerAnimeExtractors } from "./video_extractor_registry.ts";
+import { registerAnimeExtractors } from "./video_extractor_registry.ts";
 
 // A JavaScript extension reaches the real extractors through the QuickJS host's extractor channels.
 
 const standin = useExtractorStandin();
 const { engines } = testEngines({ settleMs: 10_000 });
-const host = testHost(engines, [new JsVideosExtractors(bridgeExtractorBackend)]);
+const host = testHost(engines, [new JsVideosExtractors(mBridgeExtractors)]);
 
 beforeAll(async () => {
   await engines.ready();
