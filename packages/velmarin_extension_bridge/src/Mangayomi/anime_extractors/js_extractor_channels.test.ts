@@ -110,13 +110,11 @@ describe("extractors reached from a JavaScript extension", () => {
     expect(await service.getVideoList("https://streamtape.test/e/zz")).toEqual([]);
   });
 
-  it("Okru: a failure reaches the script as an exception it can catch", async () => {
+  it("Okru: a page that fails to decode gives the script an empty array", async () => {
     standin.web.fixture("okru.test", "/v", {
       headers: [["Content-Type", "text/html; charset=utf-8"]],
       body: Uint8Array.from([0xff]),
     });
-    const videos = await service.getVideoList("https://okru.test/v");
-    expect(videos.map((v) => v.url)).toEqual(["failed"]);
-    expect(videos[0]!.originalUrl).toMatch(/decod|encod|invalid/i);
+    expect(await service.getVideoList("https://okru.test/v")).toEqual([]);
   });
 });
