@@ -154,7 +154,7 @@ export class JsExtensionService<
     engine.defineFetch();
   }
 
-  /** A synchronous call; any failure of the script or of its answer gives undefined. */
+  /** A synchronous call; a failure of the script or of its answer gives undefined, one of the engine fails. */
   private extensionCall(expression: string): unknown {
     const engine = this.host.engines.createSync();
     try {
