@@ -63,7 +63,6 @@ export { EpubBooks } from "./Mangayomi/Eval/javascript/epub/epub_books.ts";
 export { type EpubBook, readEpub } from "./Mangayomi/Eval/javascript/epub/epub_reader.ts";
 export { ElementRegistry, JsDomSelector } from "./Mangayomi/Eval/javascript/js_dom_selector.ts";
 export {
-  type ExtensionService,
   type JsChannelFamily,
   JsExtensionService,
   type JsHost,
