@@ -37,7 +37,7 @@ export class DrivePlayback {
   ) {}
 
   videosFromUrl(url: string): Promise<MVideo[]> {
-    return this.queue.run(() => this.resolve(parseEpisodeUrl(url)));
+    return this.queue.run(async () => this.resolve(parseEpisodeUrl(url)));
   }
 
   private async resolve(episode: EpisodeReference): Promise<MVideo[]> {
