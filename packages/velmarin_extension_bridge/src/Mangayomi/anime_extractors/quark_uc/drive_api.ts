@@ -11,10 +11,14 @@ const PUUS_PAIR = /__puus=[^;,\s]+/;
  */
 export class DriveCookie {
   private value = "";
+  /** Compared with what scripts bring, so the same cookie again keeps the pair replies refreshed. */
+  private lastOffered = "";
 
-  /** A different non-empty cookie from a script replaces the stored one; "" keeps it. */
+  /** A non-empty cookie other than the one a script brought last replaces the stored one; "" keeps it. */
   offer(cookie: string): void {
-    if (cookie !== "" && cookie !== this.value) this.value = cookie;
+    if (cookie === "" || cookie === this.lastOffered) return;
+    this.lastOffered = cookie;
+    this.value = cookie;
   }
 
   /** Merges the refreshed pair of a "set-cookie" reply into a cookie the app already has. */

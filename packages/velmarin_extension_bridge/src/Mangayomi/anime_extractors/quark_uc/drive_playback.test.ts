@@ -180,23 +180,37 @@ describe("playing a shared video through the user's drive", () => {
 });
 
 describe("the drive's cookie", () => {
-  it("is replaced by a different non-empty one, refreshed by __puus replies and never logged", async () => {
+  it("is refreshed by __puus replies, replaced by a different non-empty one and never logged", async () => {
+    const original = "a=1; __puus=old; b=2";
     const { drive, extractor, apiRequests } = driveOn(standin, {
-      cookie: "a=1; __puus=old; b=2",
+      cookie: original,
       setCookie: "__puus=new; Path=/",
     });
     withShare(drive);
-    const cookieOf = (index: number) =>
-      apiRequests()[index]!.headers.find(([name]) => name === "Cookie")?.[1];
+    const lastCookie = () =>
+      apiRequests()
+        .at(-1)!
+        .headers.find(([name]) => name === "Cookie")?.[1];
     await extractor.videosFromUrl(EPISODE_A);
-    expect([cookieOf(0), cookieOf(1)]).toEqual(["a=1; __puus=old; b=2", "a=1; __puus=new; b=2"]);
-    extractor.useCookie("");
-    await extractor.videosFromUrl(EPISODE_A);
-    expect(cookieOf(-1 + apiRequests().length)).toBe("a=1; __puus=new; b=2");
+    const sent = apiRequests().map((request) => request.headers.find(([name]) => name === "Cookie")?.[1]);
+    expect(sent.slice(0, 2)).toEqual([original, "a=1; __puus=new; b=2"]);
+    for (const again of ["", original]) {
+      extractor.useCookie(again);
+      await extractor.videosFromUrl(EPISODE_A);
+      expect(lastCookie()).toBe("a=1; __puus=new; b=2");
+    }
     extractor.useCookie("fresh=1");
     const videos = await extractor.videosFromUrl(EPISODE_A);
-    expect(cookieOf(apiRequests().length - 1)).toBe("fresh=1");
+    expect(lastCookie()).toBe("fresh=1");
     expect(videos[0]!.headers!.get("Cookie")).toBe("fresh=1; __puus=new");
     expect(standin.log.join("\n")).not.toMatch(/__puus|a=1|fresh=1/);
+  });
+
+  it("falls back to the cookie store's entry for the drive's site when no script brought one", async () => {
+    const { drive, extractor, apiRequests, environment } = driveOn(standin);
+    withShare(drive);
+    environment.cookies.store("https://quark.test", [{ name: "web", value: "view" }]);
+    await extractor.videosFromUrl(EPISODE_A);
+    expect(apiRequests()[0]!.headers.find(([name]) => name === "Cookie")?.[1]).toBe("web=view");
   });
 });

@@ -1,4 +1,5 @@
 import { CloudDriveType } from "../../../Eval/dart/bridge/video_extractors.ts";
+import { CookieStore } from "../../../http/cookie_store.ts";
 import { extractorContext } from "../../extractor_frame.ts";
 import type { ExtractorStandin } from "../../testing/extractor_standin.ts";
 import { QuarkUcExtractor } from "../quark_uc_extractor.ts";
@@ -18,8 +19,11 @@ export function driveOn(
   standin.web.handle(type === CloudDriveType.quark ? QUARK_API_HOST : UC_API_HOST, drive.handler);
   const sleeps: number[] = [];
   const memory = inMemorySaveMemory();
+  // A cookie store of its own, so what one test stores never reaches the next.
+  const environment = { ...standin.environment, cookies: new CookieStore() };
   const context = extractorContext({
     ...standin.context,
+    environment,
     cloudDriveMemory: memory,
     sleep: async (ms) => {
       sleeps.push(ms);
@@ -32,5 +36,5 @@ export function driveOn(
     standin.web.requestsTo(type === CloudDriveType.quark ? QUARK_API_HOST : UC_API_HOST);
   /** Endpoint and query of every API request, in order. */
   const calls = () => apiRequests().map((request) => request.path.replace("/1/clouddrive/", ""));
-  return { drive, extractor, sleeps, memory, apiRequests, calls };
+  return { drive, extractor, sleeps, memory, environment, apiRequests, calls };
 }
