@@ -82,6 +82,13 @@ describe("VirtualHostStandin", () => {
     expect(standin.requests).toHaveLength(2);
   });
 
+  it("drops the connection for a reply it can't send, and keeps serving", async () => {
+    standin.handle("bad.example", () => ({ headers: [["X-Bad", "a\r\nb"]] }));
+    standin.handle("good.example", () => textReply("fine"));
+    await expect(send("bad.example", "/")).rejects.toThrow();
+    expect((await send("good.example", "/")).body).toBe("fine");
+  });
+
   it("resolves every host name to itself in plain http", () => {
     expect(standin.resolver("any.host", 443, "https:")).toEqual({
       host: "127.0.0.1",

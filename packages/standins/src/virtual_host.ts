@@ -133,13 +133,18 @@ export class VirtualHostStandin {
         500,
       );
     }
-    const flat = (reply.headers ?? []).flat();
-    outgoing.writeHead(
-      reply.status ?? 200,
-      reply.reason ?? http.STATUS_CODES[reply.status ?? 200] ?? "",
-      flat,
-    );
-    outgoing.end(reply.body === undefined ? undefined : Buffer.from(reply.body));
+    try {
+      const flat = (reply.headers ?? []).flat();
+      outgoing.writeHead(
+        reply.status ?? 200,
+        reply.reason ?? http.STATUS_CODES[reply.status ?? 200] ?? "",
+        flat,
+      );
+      outgoing.end(reply.body === undefined ? undefined : Buffer.from(reply.body));
+    } catch {
+      // A reply Node can't send (a bad header in a handler's answer): the client sees the connection drop.
+      outgoing.destroy();
+    }
   }
 
   private answer(request: RecordedRequest): StandinReply | Promise<StandinReply> {

@@ -27,6 +27,12 @@ export interface RunningHost {
   stop(): Promise<void>;
 }
 
+export interface InProcessHost extends RunningHost {
+  readonly platform: NodePlatform;
+  /** Stops the server and starts it again on the same port and secret, as a host restart would look. */
+  restartServer(): Promise<void>;
+}
+
 export interface HostOptions {
   /** Where remote host names go; tests pass a stand-in's resolver. */
   readonly resolver?: HostResolver;
@@ -53,7 +59,7 @@ export async function ensureAppBuilt(): Promise<void> {
 }
 
 /** Starts the host in this process on a temp data folder and a free port. */
-export async function startTestHost(options: HostOptions = {}): Promise<RunningHost> {
+export async function startTestHost(options: HostOptions = {}): Promise<InProcessHost> {
   await ensureAppBuilt();
   const root = await mkdtemp(path.join(os.tmpdir(), "vumo-e2e-"));
   const settings = {
@@ -72,6 +78,11 @@ export async function startTestHost(options: HostOptions = {}): Promise<RunningH
     url: server.url,
     dataDir: settings.dataDir,
     platform,
+    async restartServer() {
+      const { port, secret } = server;
+      await server.close();
+      server = await startHostServer({ platform, staticDir: APP_DIST, port, bind: "127.0.0.1", secret });
+    },
     async stop() {
       await server.close();
       await platform.close();
@@ -91,13 +102,29 @@ export function freePort(): Promise<number> {
   });
 }
 
+export interface ChildHostOptions {
+  /**
+   * The folder that holds the host's data, temp and key folders. Given, it outlives the host, so a
+   * second host started on it finds what the first one stored; the caller removes it.
+   */
+  readonly root?: string;
+}
+
+/** A throw-away folder for `ChildHostOptions.root`. */
+export function makeHostRoot(): Promise<string> {
+  return mkdtemp(path.join(os.tmpdir(), "vumo-e2e-"));
+}
+
 /**
  * Starts the host as `npm start` does, as a child process (tsx running the host's entry), and waits
  * for the URL it prints. `env` adds settings, e.g. VUMO_RESOLVE for stand-ins.
  */
-export async function startChildHost(env: NodeJS.ProcessEnv = {}): Promise<RunningHost> {
+export async function startChildHost(
+  env: NodeJS.ProcessEnv = {},
+  options: ChildHostOptions = {},
+): Promise<RunningHost> {
   await ensureAppBuilt();
-  const root = await mkdtemp(path.join(os.tmpdir(), "vumo-e2e-"));
+  const root = options.root ?? (await makeHostRoot());
   const port = await freePort();
   const child: ChildProcess = spawn(
     process.execPath,
@@ -140,7 +167,7 @@ export async function startChildHost(env: NodeJS.ProcessEnv = {}): Promise<Runni
     async stop() {
       child.kill("SIGTERM");
       await exited;
-      await rm(root, { recursive: true, force: true });
+      if (options.root === undefined) await rm(root, { recursive: true, force: true });
     },
   };
 }
@@ -198,6 +225,14 @@ export function launchBrowser(): Promise<Browser> {
 export async function openConnectedPage(browser: Browser, host: RunningHost): Promise<Page> {
   const page = await browser.newPage();
   await page.goto(host.url);
-  await page.locator('#host-status[data-state="open"]').waitFor({ timeout: 15_000 });
+  try {
+    await page.locator('#host-status[data-state="open"]').waitFor({ timeout: 15_000 });
+  } catch (error) {
+    const status = await page
+      .locator("#host-status")
+      .textContent()
+      .catch(() => null);
+    throw new Error(`page did not connect (status ${JSON.stringify(status)})`, { cause: error });
+  }
   return page;
 }

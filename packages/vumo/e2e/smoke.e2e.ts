@@ -4,9 +4,9 @@ import { VirtualHostStandin } from "@vumo/standins";
 import type { Browser } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import {
+  type InProcessHost,
   launchBrowser,
   openConnectedPage,
-  type RunningHost,
   startChildHost,
   startTestHost,
 } from "./harness.ts";
@@ -23,7 +23,7 @@ afterAll(async () => {
 });
 
 describe("the page on an in-process host", () => {
-  let host: RunningHost;
+  let host: InProcessHost;
   beforeAll(async () => {
     host = await startTestHost({ resolver: standin.resolver });
   });
@@ -33,6 +33,27 @@ describe("the page on an in-process host", () => {
     const page = await openConnectedPage(browser, host);
     expect(new URL(page.url()).hash).toBe("");
     expect(await page.locator("#host-status").textContent()).toBe("Connected to the Vumo host");
+    await page.close();
+  });
+
+  it("fails a call cut off by a host restart, then reconnects by itself", async () => {
+    standin.handle("stuck.example", () => new Promise(() => {}));
+    const page = await openConnectedPage(browser, host);
+    const cutOff = page.evaluate(() =>
+      globalThis.vumoPlatform!.http.request({ method: "GET", url: "https://stuck.example/" }).then(
+        () => "answered",
+        (error: Error) => `${error.name}: ${error.message}`,
+      ),
+    );
+    await expect.poll(() => standin.requestsTo("stuck.example").length).toBe(1);
+    await host.restartServer();
+    expect(await cutOff).toBe(
+      "HostConnectionError: Connection to the Vumo host was lost during http.request",
+    );
+    await page.locator('#host-status[data-state="open"]').waitFor({ timeout: 15_000 });
+    expect(await page.evaluate(async () => (await globalThis.vumoPlatform!.appInfo.version()).name)).toBe(
+      "Vumo",
+    );
     await page.close();
   });
 

@@ -1,5 +1,5 @@
 import { type ChildProcess, spawn } from "node:child_process";
-import { readFile, writeFile } from "node:fs/promises";
+import { readFile, stat, writeFile } from "node:fs/promises";
 import os from "node:os";
 import path from "node:path";
 import { FileLockedError, PathRefusedError } from "@vumo/platform";
@@ -27,6 +27,7 @@ describe("NodeFileSystem operations", () => {
     await files.truncate("boxes/a.vbox", 4);
     expect(await files.size("boxes/a.vbox")).toBe(4);
     expect(await files.list("boxes")).toEqual(["a.vbox"]);
+    expect((await stat(files.root)).mode & 0o777).toBe(0o700);
   });
 
   it("renames over an existing file, deletes idempotently and reports absence", async () => {

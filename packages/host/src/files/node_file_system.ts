@@ -10,6 +10,8 @@ function isMissing(error: unknown): boolean {
 
 /** A `FileSystem` over one real folder; every path is checked to stay inside it. */
 export class NodeFileSystem implements FileSystem {
+  private rootReady: Promise<void> | undefined;
+
   constructor(readonly root: string) {}
 
   /** The real path of a relative one; refuses escapes. */
@@ -112,6 +114,9 @@ export class NodeFileSystem implements FileSystem {
 
   private async withParent(relative: string): Promise<string> {
     const target = this.resolve(relative);
+    // The folder itself is the owner's alone (the temp folder sits in a shared place).
+    this.rootReady ??= fs.mkdir(this.root, { recursive: true, mode: 0o700 }).then(() => undefined);
+    await this.rootReady;
     await fs.mkdir(path.dirname(target), { recursive: true });
     return target;
   }

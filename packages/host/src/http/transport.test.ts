@@ -165,6 +165,15 @@ describe("NodeHttpTransport refusals and failures", () => {
     ).rejects.toThrow(/timed out after 150 ms/);
   });
 
+  it("stops reading an answer larger than the body limit", async () => {
+    standin.handle("big.example", () => textReply("x".repeat(64 * 1024)));
+    const limited = new NodeHttpTransport({ resolver: standin.resolver, maxBodyBytes: 1024 });
+    await expect(limited.request({ method: "GET", url: "https://big.example/" })).rejects.toThrow(
+      /answer body larger than 1024 bytes/,
+    );
+    limited.close();
+  });
+
   it("refuses header values that would split the request", async () => {
     await expect(
       transport.request({

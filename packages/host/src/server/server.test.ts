@@ -119,6 +119,9 @@ describe("host server calls", () => {
     const shapeless = nextMessage(socket);
     socket.send(encodeMessage({ type: "call", id: 99, port: "http" }));
     expect(await shapeless).toMatchObject({ type: "error", id: 99 });
+    const binary = nextMessage(socket);
+    socket.send(Buffer.from([1, 2, 3]));
+    expect(await binary).toMatchObject({ type: "error", id: null });
     expect(await call(socket, "appInfo", "version")).toMatchObject({
       type: "result",
       value: { name: "Vumo" },

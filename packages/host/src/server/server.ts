@@ -1,6 +1,6 @@
 import { randomBytes } from "node:crypto";
 import type { IncomingMessage, Server } from "node:http";
-import type { AddressInfo } from "node:net";
+import type { AddressInfo, Socket } from "node:net";
 import type { Duplex } from "node:stream";
 import { serve } from "@hono/node-server";
 import { serveStatic } from "@hono/node-server/serve-static";
@@ -69,7 +69,17 @@ export async function startHostServer(options: HostServerOptions): Promise<HostS
   const origins = servedOrigins(host, port);
   const [origin] = origins;
 
+  // Every raw connection, upgraded ones included, so closing ends them all rather than leaving a
+  // handshake hanging.
+  const connections = new Set<Socket>();
+  server.on("connection", (socket: Socket) => {
+    connections.add(socket);
+    socket.once("close", () => connections.delete(socket));
+  });
+  let closing = false;
+
   server.on("upgrade", (request: IncomingMessage, socket: Duplex, head: Buffer) => {
+    if (closing) return refuse(socket, "503 Service Unavailable");
     const path = (request.url ?? "").split("?")[0];
     if (path !== RPC_PATH) return refuse(socket, "404 Not Found");
     if (!origins.has(request.headers.origin ?? "")) return refuse(socket, "403 Forbidden");
@@ -106,11 +116,14 @@ export async function startHostServer(options: HostServerOptions): Promise<HostS
     port,
     secret,
     async close() {
+      closing = true;
       for (const client of sockets.clients) client.terminate();
       await Promise.allSettled([...sessions].map((session) => session.close()));
       sockets.close();
+      const closed = new Promise<void>((resolve) => server.close(() => resolve()));
       server.closeAllConnections();
-      await new Promise<void>((resolve) => server.close(() => resolve()));
+      for (const socket of connections) socket.destroy();
+      await closed;
     },
   };
 }

@@ -106,6 +106,17 @@ describe("HostConnection", () => {
     expect(sockets).toHaveLength(3);
   });
 
+  it("gives up a handshake that hangs and tries again", async () => {
+    const failed = expect(connection.call("appInfo", "version", [])).rejects.toThrow(
+      "Connection to the Vumo host could not be reached during appInfo.version",
+    );
+    await vi.advanceTimersByTimeAsync(10_000);
+    await failed;
+    expect(latest().readyState).toBe(3);
+    await vi.advanceTimersByTimeAsync(100);
+    expect(sockets).toHaveLength(2);
+  });
+
   it("ignores garbage from the host and answers for unknown ids", async () => {
     latest().open();
     const call = connection.call("appInfo", "version", []);

@@ -46,6 +46,8 @@ export interface HostConnectionOptions {
   /** First wait before reconnecting; doubles up to `maxReconnectDelayMs`. */
   readonly reconnectDelayMs?: number;
   readonly maxReconnectDelayMs?: number;
+  /** A handshake not done by then is given up and tried again; default 10 s. */
+  readonly connectTimeoutMs?: number;
 }
 
 interface Pending {
@@ -59,6 +61,14 @@ interface Pending {
 }
 
 const OPEN = 1;
+
+/** Closes a socket this connection no longer listens to. */
+function discard(socket: SocketLike): void {
+  socket.onopen = null;
+  socket.onclose = null;
+  socket.onmessage = null;
+  socket.close();
+}
 
 /** The RPC endpoint of the host that served this page. */
 export function rpcUrlFor(location: { protocol: string; host: string }): string {
@@ -146,7 +156,7 @@ export class HostConnection {
   close(): void {
     this.stopped = true;
     if (this.retryTimer !== null) clearTimeout(this.retryTimer);
-    this.socket?.close();
+    if (this.socket) discard(this.socket);
     this.dropSocket("closed");
   }
 
@@ -164,7 +174,13 @@ export class HostConnection {
       return;
     }
     this.socket = socket;
+    const giveUp = setTimeout(() => {
+      if (this.socket !== socket) return;
+      discard(socket);
+      this.dropSocket("could not be reached");
+    }, this.options.connectTimeoutMs ?? 10_000);
     socket.onopen = () => {
+      clearTimeout(giveUp);
       this.retryDelay = this.options.reconnectDelayMs ?? 250;
       this.setState("open");
       for (const pending of this.pending.values()) if (!pending.sent) this.transmit(pending);
@@ -172,6 +188,7 @@ export class HostConnection {
     };
     socket.onmessage = (event) => this.receive(event.data);
     socket.onclose = () => {
+      clearTimeout(giveUp);
       if (this.socket === socket) this.dropSocket("was lost");
     };
     socket.onerror = () => undefined;
