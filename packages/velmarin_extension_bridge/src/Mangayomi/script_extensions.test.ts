@@ -254,6 +254,29 @@ describe("updates", () => {
   });
 });
 
+describe("a Dart source", () => {
+  afterAll(uninstallAll);
+
+  it("is updated, and uninstalled without coming back when no index offers it any more", async () => {
+    await installFrom([index], [ItemType.manga, DART_MANGA_ID]);
+    const { extensions, database } = bridge.current;
+    await extensions.fetchAvailableMangaExtensions([v2]);
+    expect(installed(ItemType.manga, DART_MANGA_ID)).toMatchObject({ hasUpdate: true, versionLast: "0.2.0" });
+    await extensions.updateSource(installed(ItemType.manga, DART_MANGA_ID));
+    await settled();
+    expect([
+      mSources(database).getSync(DART_MANGA_ID)?.version,
+      installed(ItemType.manga, DART_MANGA_ID).hasUpdate,
+    ]).toEqual(["0.2.0", false]);
+
+    await extensions.fetchAvailableMangaExtensions([`${REPO}/missing.json`]);
+    await extensions.uninstallSource(installed(ItemType.manga, DART_MANGA_ID));
+    await settled();
+    expect(mSources(database).getSync(DART_MANGA_ID)).toBeNull();
+    expect([extensions.installedMangaExtensions, extensions.availableMangaExtensions]).toEqual([[], []]);
+  });
+});
+
 describe("install and uninstall failures", () => {
   beforeEach(() => {
     bridge.printed.length = 0;
