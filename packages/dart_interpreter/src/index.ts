@@ -1,3 +1,28 @@
+export {
+  DartInterpreter,
+  DartInvocationError,
+  DEFAULT_MAX_CALL_DEPTH,
+  DEFAULT_STEP_BUDGET,
+  type FunctionAdapter,
+  type InterpreterOptions,
+} from "./interpreter.ts";
+export type {
+  BridgedClassDefinition,
+  BridgedEnumDefinition,
+  ConstructorAdapter,
+  GetterAdapter,
+  MethodAdapter,
+  SetterAdapter,
+  StaticGetterAdapter,
+  StaticMethodAdapter,
+  StaticSetterAdapter,
+} from "./runtime/classes.ts";
+export { BridgedEnumValue, DartInstance } from "./runtime/classes.ts";
+export { CoreError, dartError, typeError } from "./runtime/errors.ts";
+export { DartFuture } from "./runtime/future.ts";
+export { DartBudgetExceeded, DartCallable, DartScriptError, DartThrow } from "./runtime/objects.ts";
+export { parseDart } from "./syntax/parser.ts";
+export { DartSyntaxError } from "./syntax/source.ts";
 export * from "./values/dart_json.ts";
 export * from "./values/dart_string.ts";
 export * from "./values/dart_value.ts";

@@ -180,3 +180,11 @@ console.log(
 console.log(
   `XPath queries against the xpath package on xmldom: ratio ${(layerXPath / libraryXPath).toFixed(2)}`,
 );
+
+// A hostile page: 20 000 nested elements. Document order must not cost a climb to the root per comparison.
+const deep = parsHtml(`${"<div>".repeat(20_000)}x${"</div>".repeat(20_000)}`);
+const deepStart = performance.now();
+const deepCount = deep.xpath("//div/text()").length;
+console.log(
+  `XPath over 20 000 nested elements: ${(performance.now() - deepStart).toFixed(1)} ms (${deepCount} values)`,
+);

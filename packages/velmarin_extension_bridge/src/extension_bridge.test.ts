@@ -3,19 +3,18 @@ import type { FileSystem } from "@vumo/platform";
 import { describe, expect, it } from "vitest";
 import { ExtensionManager } from "./ExtensionManager.ts";
 import { Extension } from "./Extensions/Extension.ts";
-import {
-  PendingAniyomiExtensions,
-  PendingMangayomiExtensionManager,
-  PendingMangayomiExtensions,
-} from "./Extensions/PendingManagers.ts";
+import { PendingAniyomiExtensions } from "./Extensions/PendingManagers.ts";
 import {
   BRIDGE_DATABASE_NAME,
+  type BridgeManagers,
   bridgeDatabase,
   bridgeDatabaseOpener,
   bridgeSchemas,
   openBridgeDatabase,
   VelmarinExtensionBridge,
 } from "./extension_bridge.ts";
+import { MangayomiExtensionManager } from "./Mangayomi/MangayomiExtensionManager.ts";
+import { MangayomiExtensions } from "./Mangayomi/MangayomiExtensions.ts";
 import { ExtensionType } from "./Models/ExtensionType.ts";
 import { ControllerNotFoundError, ControllerRegistry } from "./registry.ts";
 import { BridgeSettings, bridgeSettings } from "./Settings/Settings.ts";
@@ -23,10 +22,16 @@ import { BridgeSettings, bridgeSettings } from "./Settings/Settings.ts";
 /** The opener never touches the folder. */
 const unusedFolder = {} as FileSystem;
 
-async function initBridge(persistence: MemoryRecordPersistence) {
+// Managers that write nothing, so that the commits a test counts are init's own.
+const quietManagers: BridgeManagers = {
+  aniyomi: () => new PendingAniyomiExtensions(),
+  mangayomi: () => new PendingAniyomiExtensions(),
+};
+
+async function initBridge(persistence: MemoryRecordPersistence, managers?: BridgeManagers) {
   const db = await openBridgeDatabase(persistence);
   const registry = new ControllerRegistry();
-  await new VelmarinExtensionBridge({ registry }).init(db);
+  await new VelmarinExtensionBridge({ registry, managers }).init(db);
   return { db, registry };
 }
 
@@ -70,8 +75,8 @@ describe("VelmarinExtensionBridge.init", () => {
     ).toEqual([26n]);
 
     expect(registry.find(Extension, "AniyomiExtensions")).toBeInstanceOf(PendingAniyomiExtensions);
-    expect(registry.find(Extension, "MangayomiExtensions")).toBeInstanceOf(PendingMangayomiExtensions);
-    expect(registry.isRegistered(PendingMangayomiExtensionManager)).toBe(true);
+    expect(registry.find(Extension, "MangayomiExtensions")).toBeInstanceOf(MangayomiExtensions);
+    expect(registry.isRegistered(MangayomiExtensionManager)).toBe(true);
     const manager = registry.find(ExtensionManager);
     expect(manager.currentManager).toBe(ExtensionType.mangayomi.getManager(registry));
     expect(ExtensionType.aniyomi.getManager(registry).isInitialized).toBe(true);
@@ -79,7 +84,7 @@ describe("VelmarinExtensionBridge.init", () => {
 
   it("leaves an existing record as it is on a later run", async () => {
     const persistence = new MemoryRecordPersistence();
-    const first = await initBridge(persistence);
+    const first = await initBridge(persistence, quietManagers);
     const settings = bridgeSettings(first.db);
     first.db.writeTxnSync(() =>
       settings.putSync(
@@ -91,7 +96,7 @@ describe("VelmarinExtensionBridge.init", () => {
     );
     await first.db.close();
 
-    const second = await initBridge(persistence);
+    const second = await initBridge(persistence, quietManagers);
     expect(bridgeSettings(second.db).getSync(26n)?.mangayomiAnimeExtensions).toEqual([
       "https://repo/index.json",
     ]);
@@ -125,7 +130,7 @@ describe("VelmarinExtensionBridge.init", () => {
           seen.push(context.database);
           return new PendingAniyomiExtensions();
         },
-        mangayomi: (context) => new PendingMangayomiExtensions(context.registry),
+        mangayomi: (context) => new MangayomiExtensions(context),
       },
     }).init(db);
     expect(seen).toEqual([db]);

@@ -2,7 +2,8 @@ import { ObjectDatabase, type PersistenceFailure } from "@vumo/object_db";
 import type { FileSystem, RecordPersistence } from "@vumo/platform";
 import { ExtensionManager } from "./ExtensionManager.ts";
 import type { Extension } from "./Extensions/Extension.ts";
-import { PendingAniyomiExtensions, PendingMangayomiExtensions } from "./Extensions/PendingManagers.ts";
+import { PendingAniyomiExtensions } from "./Extensions/PendingManagers.ts";
+import { MangayomiExtensions } from "./Mangayomi/MangayomiExtensions.ts";
 import { MSourceSchema } from "./Mangayomi/Models/Source.ts";
 import {
   SourcePreferenceSchema,
@@ -85,9 +86,10 @@ export interface BridgeManagers {
   mangayomi(context: ManagerContext): Extension;
 }
 
-const pendingManagers: BridgeManagers = {
+/** The managers the bridge registers unless told otherwise; the APK family's is still a placeholder. */
+export const defaultManagers: BridgeManagers = {
   aniyomi: () => new PendingAniyomiExtensions(),
-  mangayomi: ({ registry }) => new PendingMangayomiExtensions(registry),
+  mangayomi: (context) => new MangayomiExtensions(context),
 };
 
 /** The bridge's entry: prepares it over an open object database. */
@@ -97,7 +99,7 @@ export class VelmarinExtensionBridge {
 
   constructor(options: { registry?: ControllerRegistry; managers?: BridgeManagers } = {}) {
     this.registry = options.registry ?? controllers;
-    this.managers = options.managers ?? pendingManagers;
+    this.managers = options.managers ?? defaultManagers;
   }
 
   /**

@@ -30,6 +30,49 @@ export { MTrack } from "./Mangayomi/Eval/dart/model/m_track.ts";
 export { MVideo } from "./Mangayomi/Eval/dart/model/m_video.ts";
 export * from "./Mangayomi/Eval/dart/model/source_preference.ts";
 export { XPathSelection, xpathSelector } from "./Mangayomi/Eval/dart/model/xpath_selector.ts";
+export {
+  type ChannelHandler,
+  JsEngine,
+  type JsEvalResult,
+  JsScriptError,
+} from "./Mangayomi/Eval/javascript/engine/js_engine.ts";
+export {
+  evalJs,
+  evalJsSync,
+  JsEngineFactory,
+  type JsEngineFactoryOptions,
+  type JsEvaluation,
+} from "./Mangayomi/Eval/javascript/engine/js_engine_factory.ts";
+export { defaultJsLimits, type JsLimits } from "./Mangayomi/Eval/javascript/engine/limits.ts";
+export { QuickJsInstancePool } from "./Mangayomi/Eval/javascript/engine/quickjs_modules.ts";
+export { EpubBooks } from "./Mangayomi/Eval/javascript/epub/epub_books.ts";
+export { type EpubBook, readEpub } from "./Mangayomi/Eval/javascript/epub/epub_reader.ts";
+export { ElementRegistry, JsDomSelector } from "./Mangayomi/Eval/javascript/js_dom_selector.ts";
+export {
+  type ExtensionService,
+  type JsChannelFamily,
+  JsExtensionService,
+  type JsHost,
+  type JsSourceRecord,
+  type ModelJsHost,
+} from "./Mangayomi/Eval/javascript/js_extension_service.ts";
+export {
+  createJsHost,
+  type JsHostDependencies,
+  jsExtensionService,
+} from "./Mangayomi/Eval/javascript/js_host.ts";
+export {
+  MClientHttpBackend,
+  mBridgeExtractors,
+  mBridgeUtilities,
+} from "./Mangayomi/Eval/javascript/js_host_backends.ts";
+export { type JsHttpBackend, JsHttpClient } from "./Mangayomi/Eval/javascript/js_http_client.ts";
+export { type JsPreferenceStore, JsPreferences } from "./Mangayomi/Eval/javascript/js_preferences.ts";
+export { type JsUtilityBackend, JsUtils } from "./Mangayomi/Eval/javascript/js_utils.ts";
+export {
+  type JsExtractorBackend,
+  JsVideosExtractors,
+} from "./Mangayomi/Eval/javascript/js_video_extractors.ts";
 export { decodeBody } from "./Mangayomi/http/charset.ts";
 export { CookieStore, hostServedBy } from "./Mangayomi/http/cookie_store.ts";
 export {

@@ -52,6 +52,12 @@ export class ControllerRegistry {
     const found = this.byTag.get(tag);
     return found instanceof type && this.byTag.delete(tag);
   }
+
+  /** Forgets every registration, as a new process would start; for tests that start the app twice. */
+  clear(): void {
+    this.byType.clear();
+    this.byTag.clear();
+  }
 }
 
 /** The process-wide registry that the app and the bridge share. */

@@ -102,13 +102,29 @@ export function freePort(): Promise<number> {
   });
 }
 
+export interface ChildHostOptions {
+  /**
+   * The folder that holds the host's data, temp and key folders. Given, it outlives the host, so a
+   * second host started on it finds what the first one stored; the caller removes it.
+   */
+  readonly root?: string;
+}
+
+/** A throw-away folder for `ChildHostOptions.root`. */
+export function makeHostRoot(): Promise<string> {
+  return mkdtemp(path.join(os.tmpdir(), "vumo-e2e-"));
+}
+
 /**
  * Starts the host as `npm start` does, as a child process (tsx running the host's entry), and waits
  * for the URL it prints. `env` adds settings, e.g. VUMO_RESOLVE for stand-ins.
  */
-export async function startChildHost(env: NodeJS.ProcessEnv = {}): Promise<RunningHost> {
+export async function startChildHost(
+  env: NodeJS.ProcessEnv = {},
+  options: ChildHostOptions = {},
+): Promise<RunningHost> {
   await ensureAppBuilt();
-  const root = await mkdtemp(path.join(os.tmpdir(), "vumo-e2e-"));
+  const root = options.root ?? (await makeHostRoot());
   const port = await freePort();
   const child: ChildProcess = spawn(
     process.execPath,
@@ -151,7 +167,7 @@ export async function startChildHost(env: NodeJS.ProcessEnv = {}): Promise<Runni
     async stop() {
       child.kill("SIGTERM");
       await exited;
-      await rm(root, { recursive: true, force: true });
+      if (options.root === undefined) await rm(root, { recursive: true, force: true });
     },
   };
 }

@@ -1,36 +1,32 @@
-import { mkdirSync } from "node:fs";
+import { existsSync, mkdirSync } from "node:fs";
 import path from "node:path";
-import { type Browser, type BrowserContext, chromium, type Locator, type Page } from "playwright-core";
+import type { Browser, BrowserContext, Locator, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { type StaticServer, serveGallery } from "./kit_gallery_server.ts";
+import { APP_DIST, launchBrowser, type RunningHost, startTestHost } from "./harness.ts";
 
 const artefacts = path.resolve(import.meta.dirname, "..", "test-results");
 const phone = { width: 412, height: 915 };
 const tablet = { width: 800, height: 1280 };
 
-let server: StaticServer;
+// The host serves the build; the gallery itself needs no connection to it.
+let host: RunningHost;
 let browser: Browser;
+let galleryUrl: string;
 
 beforeAll(async () => {
   mkdirSync(artefacts, { recursive: true });
-  server = await serveGallery();
-  browser = await chromium.launch({
-    executablePath: process.env.VUMO_CHROMIUM || "/usr/bin/chromium",
-    headless: true,
-    args: [
-      "--no-first-run",
-      "--disable-background-networking",
-      "--disable-component-update",
-      "--disable-sync",
-      "--disable-dev-shm-usage",
-      ...(process.getuid?.() === 0 ? ["--no-sandbox"] : []),
-    ],
-  });
+  if (!existsSync(path.join(APP_DIST, "gallery.html"))) {
+    const { build } = await import("vite");
+    await build({ configFile: path.resolve(import.meta.dirname, "..", "vite.config.ts"), logLevel: "warn" });
+  }
+  host = await startTestHost();
+  galleryUrl = `${new URL(host.url).origin}/gallery.html`;
+  browser = await launchBrowser();
 });
 
 afterAll(async () => {
   await browser?.close();
-  await server?.close();
+  await host?.stop();
 });
 
 async function openGallery(viewport = phone): Promise<{ context: BrowserContext; page: Page }> {
@@ -41,7 +37,7 @@ async function openGallery(viewport = phone): Promise<{ context: BrowserContext;
     deviceScaleFactor: 1,
   });
   const page = await context.newPage();
-  await page.goto(`${server.origin}/gallery.html`);
+  await page.goto(galleryUrl);
   await page.locator('[data-gallery="Theme"]').waitFor();
   await page.evaluate(() => document.fonts.ready);
   return { context, page };
@@ -122,7 +118,7 @@ describe("kit gallery in chromium", () => {
     const track = await box(slider);
     await page.touchscreen.tap(track.x + track.width * 0.9, track.y + track.height / 2);
     await expect.poll(async () => Number(await slider.getAttribute("aria-valuenow"))).toBeGreaterThan(85);
-    expect(await page.getByText(/start 30 · end 9\d/).count()).toBe(1);
+    expect(await page.getByText(/^start 30 · end 9\d$/).count()).toBe(1);
     await context.close();
   });
 

@@ -1,8 +1,10 @@
 import type { Platform } from "@vumo/platform";
-import { useEffect, useState } from "react";
 import { createRoot } from "react-dom/client";
+import { HostStatus } from "./main/HostStatus.tsx";
+import { MainApp } from "./main/MainApp.tsx";
+import { main } from "./main/main.ts";
+import { StartupScreen, startupFailureOf } from "./main/StartupErrorScreen.tsx";
 import {
-  type ConnectionState,
   createPlatformClient,
   HostConnection,
   rpcUrlFor,
@@ -10,34 +12,8 @@ import {
 } from "./platform_client/index.ts";
 
 declare global {
-  // The browser tests reach the ports through this until the app's own start-up takes over.
+  // The browser tests reach the ports through this.
   var vumoPlatform: Platform | undefined;
-}
-
-const STATUS_TEXT: Record<ConnectionState, string> = {
-  connecting: "Connecting to the Vumo host…",
-  open: "Connected to the Vumo host",
-  closed: "Not connected to the Vumo host; retrying…",
-};
-
-function HostStatus({ connection }: { connection: HostConnection | null }) {
-  const [state, setState] = useState<ConnectionState | "no-key">(connection?.state ?? "no-key");
-  useEffect(() => {
-    if (!connection) return;
-    const stop = connection.onStateChange(setState);
-    // The socket may have opened between the first render and this subscription.
-    setState(connection.state);
-    return stop;
-  }, [connection]);
-  const text =
-    state === "no-key"
-      ? "Open the address the Vumo host printed: it carries the key to connect."
-      : STATUS_TEXT[state];
-  return (
-    <p id="host-status" data-state={state}>
-      {text}
-    </p>
-  );
 }
 
 const secret = takeLaunchSecret({
@@ -46,7 +22,32 @@ const secret = takeLaunchSecret({
   history: window.history,
 });
 const connection = secret === null ? null : new HostConnection({ url: rpcUrlFor(window.location), secret });
-if (connection) globalThis.vumoPlatform = createPlatformClient(connection);
-
 const container = document.getElementById("root");
-if (container) createRoot(container).render(<HostStatus connection={connection} />);
+if (container) {
+  const root = createRoot(container);
+  const status = <HostStatus connection={connection} />;
+  if (connection === null) {
+    const failure = {
+      what: "Connecting to the Vumo host",
+      detail: "This address carries no connection key.",
+    };
+    root.render(<StartupScreen failure={failure}>{status}</StartupScreen>);
+  } else {
+    const platform = createPlatformClient(connection);
+    globalThis.vumoPlatform = platform;
+    root.render(<StartupScreen>{status}</StartupScreen>);
+    main({
+      platform,
+      runApp: (app) =>
+        root.render(
+          <>
+            <MainApp app={app} />
+            {status}
+          </>,
+        ),
+    }).catch((error: unknown) => {
+      console.error("Vumo could not start:", error);
+      root.render(<StartupScreen failure={startupFailureOf(error)}>{status}</StartupScreen>);
+    });
+  }
+}

@@ -26,7 +26,7 @@ export interface AppBoxesOptions {
  */
 export async function openAppBoxes(options: AppBoxesOptions): Promise<BoxStore> {
   const store = options.store ?? appBoxStore;
-  store.init(options.documents, "");
+  store.init(options.documents, "", { log: options.log });
   store.registerAdapter(THEME_CLASS_TYPE_ID, new ThemeClassAdapter());
   store.registerAdapter(UI_SETTING_CLASS_TYPE_ID, new UiSettingClassAdapter());
   const cipher = new TokenCipher(options.keyStore);

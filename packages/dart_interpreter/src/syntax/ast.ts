@@ -237,6 +237,7 @@ export type ClassMember =
       readonly isStatic: boolean;
       readonly isFinal: boolean;
       readonly isConst: boolean;
+      readonly isLate: boolean;
       readonly type: TypeRef | null;
       readonly pos: number;
     }

@@ -72,9 +72,15 @@ const RESERVED = new Set([
   "while",
   "with",
 ]);
-const MULTIPLICATIVE = new Set(["*", "/", "%", "~/"]);
-const ADDITIVE = new Set(["+", "-"]);
-const SHIFT = new Set(["<<", ">>", ">>>"]);
+/** From loosest to tightest: | ^ & shifts additive multiplicative. */
+const BINARY_LEVELS: readonly ReadonlySet<string>[] = [
+  new Set(["|"]),
+  new Set(["^"]),
+  new Set(["&"]),
+  new Set(["<<", ">>", ">>>"]),
+  new Set(["+", "-"]),
+  new Set(["*", "/", "%", "~/"]),
+];
 const RELATIONAL = new Set(["<", ">", "<=", ">="]);
 const DECL_MODIFIERS = new Set(["external", "abstract", "late", "covariant"]);
 
@@ -86,8 +92,21 @@ export function parseDart(text: string, uri = "script.dart"): CompilationUnit {
   return new Parser(tokens, source).compilationUnit();
 }
 
+/** Thrown instead of a real error while the parser only tries a reading; cheap, no stack. */
+const SPECULATION_FAILED = { speculation: true };
+
 export class Parser {
   private pos = 0;
+  private speculating = 0;
+  /** Tokens like `>>` split while closing type arguments, so a failed try can put them back. */
+  private readonly splits: { index: number; token: Token }[] = [];
+
+  private undoSplits(count: number): void {
+    while (this.splits.length > count) {
+      const s = this.splits.pop() as { index: number; token: Token };
+      this.tokens[s.index] = s.token;
+    }
+  }
 
   constructor(
     private readonly tokens: Token[],
@@ -121,6 +140,7 @@ export class Parser {
     return false;
   }
   private fail(message: string, token: Token = this.tok): never {
+    if (this.speculating > 0) throw SPECULATION_FAILED;
     throw new DartSyntaxError(message, this.source, token.pos);
   }
   private expect(text: string): Token {
@@ -128,6 +148,7 @@ export class Parser {
     // `>>` closing two type argument lists
     if (text === ">" && this.tok.kind === "op" && this.tok.text.startsWith(">") && this.tok.text.length > 1) {
       const t = this.tok;
+      this.splits.push({ index: this.pos, token: t });
       this.tokens[this.pos] = { ...t, text: t.text.slice(1), pos: t.pos + 1 };
       return t;
     }
@@ -295,6 +316,7 @@ export class Parser {
     if (this.isAt(1, "(")) return true;
     if (!this.isAt(1, "<")) return false;
     const save = this.pos;
+    this.speculating++;
     try {
       this.pos++;
       this.skipBalanced();
@@ -302,6 +324,7 @@ export class Parser {
     } catch {
       return false;
     } finally {
+      this.speculating--;
       this.pos = save;
     }
   }
@@ -399,12 +422,14 @@ export class Parser {
     let isConst = false;
     let isFinal = false;
     let isFactory = false;
+    let isLate = false;
     for (;;) {
       if (this.is("static")) isStatic = true;
+      else if (this.is("late")) isLate = true;
       else if (this.is("const") && !this.isAt(1, "(")) isConst = true;
       else if (this.is("final")) isFinal = true;
       else if (this.is("factory")) isFactory = true;
-      else if (this.is("late") || this.is("external") || this.is("covariant") || this.is("abstract")) {
+      else if (this.is("external") || this.is("covariant") || this.is("abstract")) {
         /* no behaviour here */
       } else if (this.is("var")) {
         /* untyped field */
@@ -455,7 +480,7 @@ export class Parser {
     }
     const vars = this.declaratorsAfterFirst(name, nameToken.pos);
     this.expectSemicolon();
-    return { k: "field", vars, isStatic, isFinal: isFinal || isConst, isConst, type, pos: start.pos };
+    return { k: "field", vars, isStatic, isFinal: isFinal || isConst, isConst, isLate, type, pos: start.pos };
   }
 
   private operatorName(): string {
@@ -630,7 +655,20 @@ export class Parser {
 
   // ---- types ----
 
-  type(): TypeRef {
+  /** In `x is T ? a : b` the `?` belongs to the conditional, not to the type. */
+  private nullableMarkInExpression(): boolean {
+    if (!this.is("?")) return false;
+    const next = this.peek();
+    const ends = [")", ",", ";", "]", "}", ":", "&&", "||", "==", "!=", "?", "??"];
+    return next.kind === "eof" || (next.kind === "op" && ends.includes(next.text));
+  }
+
+  private typeInExpression(): TypeRef {
+    const t = this.type(true);
+    return t;
+  }
+
+  type(inExpression = false): TypeRef {
     if (this.is("(")) {
       // record type: accepted, treated as dynamic
       this.skipBalanced();
@@ -653,7 +691,7 @@ export class Parser {
       }
       if (this.is("<")) args = this.typeArguments();
     }
-    let nullable = this.accept("?");
+    let nullable = inExpression ? this.nullableMarkInExpression() && this.accept("?") : this.accept("?");
     while (this.is("Function") && (this.isAt(1, "(") || this.isAt(1, "<"))) {
       this.pos++;
       if (this.is("<")) this.skipBalanced();
@@ -677,14 +715,17 @@ export class Parser {
   /** Parses a type if one starts here, restoring the position when it doesn't. */
   private tryType(): TypeRef | null {
     const save = this.pos;
-    const saved = this.tokens.slice(save, save + 8);
+    const saved = this.splits.length;
+    this.speculating++;
     try {
       return this.type();
     } catch (e) {
-      if (!(e instanceof DartSyntaxError)) throw e;
+      if (e !== SPECULATION_FAILED) throw e;
       this.pos = save;
-      for (let i = 0; i < saved.length; i++) this.tokens[save + i] = saved[i];
+      this.undoSplits(saved);
       return null;
+    } finally {
+      this.speculating--;
     }
   }
 
@@ -692,15 +733,18 @@ export class Parser {
   private tryTypeArgumentsForCall(): TypeRef[] | null {
     if (!this.is("<")) return null;
     const save = this.pos;
-    const saved = this.tokens.slice(save, save + 16);
+    const saved = this.splits.length;
+    this.speculating++;
     try {
       const args = this.typeArguments();
       if (this.is("(") || this.is(".") || this.is("[") || this.is("{")) return args;
     } catch (e) {
-      if (!(e instanceof DartSyntaxError)) throw e;
+      if (e !== SPECULATION_FAILED) throw e;
+    } finally {
+      this.speculating--;
     }
     this.pos = save;
-    for (let i = 0; i < saved.length; i++) this.tokens[save + i] = saved[i];
+    this.undoSplits(saved);
     return null;
   }
 
@@ -814,6 +858,7 @@ export class Parser {
   private tryLocalDeclaration(): Stmt | null {
     const start = this.pos;
     const pos = this.tok.pos;
+    if (this.is("await") || this.is("yield")) return null;
     // untyped local function
     if (this.isIdent() && this.isAt(1, "(")) {
       const name = this.tok.text;
@@ -1129,46 +1174,29 @@ export class Parser {
       } else if (t.kind === "ident" && t.text === "is") {
         this.pos++;
         const not = this.accept("!");
-        l = { k: "is", e: l, type: this.type(), not, pos: t.pos };
+        l = { k: "is", e: l, type: this.typeInExpression(), not, pos: t.pos };
       } else if (t.kind === "ident" && t.text === "as") {
         this.pos++;
-        l = { k: "as", e: l, type: this.type(), pos: t.pos };
+        l = { k: "as", e: l, type: this.typeInExpression(), pos: t.pos };
       } else return l;
     }
   }
 
-  private binaryLevel(ops: Set<string>, next: () => Expr): Expr {
-    let l = next();
+  /** One left-associative binary level; `level` picks the operators and the next tighter level. */
+  private binaryLevel(level: number): Expr {
+    const ops = BINARY_LEVELS[level];
+    let l = level + 1 < BINARY_LEVELS.length ? this.binaryLevel(level + 1) : this.unary();
     for (;;) {
-      const t = this.tok;
+      const t = this.tokens[this.pos];
       if (t.kind !== "op" || !ops.has(t.text)) return l;
       this.pos++;
-      l = { k: "bin", op: t.text, l, r: next(), pos: t.pos };
+      const r = level + 1 < BINARY_LEVELS.length ? this.binaryLevel(level + 1) : this.unary();
+      l = { k: "bin", op: t.text, l, r, pos: t.pos };
     }
   }
 
-  private readonly bitOrOps = new Set(["|"]);
-  private readonly bitXorOps = new Set(["^"]);
-  private readonly bitAndOps = new Set(["&"]);
-
   private bitOr(): Expr {
-    return this.binaryLevel(this.bitOrOps, () => this.bitXor());
-  }
-  private bitXor(): Expr {
-    return this.binaryLevel(this.bitXorOps, () => this.bitAnd());
-  }
-  private bitAnd(): Expr {
-    return this.binaryLevel(this.bitAndOps, () => this.shift());
-  }
-  private shift(): Expr {
-    // `>` `>` written apart is never a shift; the lexer makes `>>` one token
-    return this.binaryLevel(SHIFT, () => this.additive());
-  }
-  private additive(): Expr {
-    return this.binaryLevel(ADDITIVE, () => this.multiplicative());
-  }
-  private multiplicative(): Expr {
-    return this.binaryLevel(MULTIPLICATIVE, () => this.unary());
+    return this.binaryLevel(0);
   }
 
   private unary(): Expr {
@@ -1254,6 +1282,7 @@ export class Parser {
   /** `a?[i]` is null-aware indexing only when it isn't the start of `a ? [x] : y`. */
   private isIndexAfterQuestion(): boolean {
     const save = this.pos;
+    this.speculating++;
     try {
       this.pos += 1;
       this.skipBalanced();
@@ -1261,6 +1290,7 @@ export class Parser {
     } catch {
       return false;
     } finally {
+      this.speculating--;
       this.pos = save;
     }
   }
@@ -1374,6 +1404,7 @@ export class Parser {
 
   private isClosureAhead(): boolean {
     const save = this.pos;
+    this.speculating++;
     try {
       this.skipBalanced();
       return (
@@ -1385,6 +1416,7 @@ export class Parser {
     } catch {
       return false;
     } finally {
+      this.speculating--;
       this.pos = save;
     }
   }

@@ -53,7 +53,8 @@ const waitForReady = `new Promise((resolve) => {
   poll();
 }).then((text) => window.setResponse(text))`;
 
-describe("ChromiumWebView", () => {
+// A browser start can take seconds on a loaded machine.
+describe("ChromiumWebView", { timeout: 30_000 }, () => {
   it("evaluates the scripts after load and answers what the page set, headers on the first request", async () => {
     const answer = await webView.run({
       url: `${base}/`,

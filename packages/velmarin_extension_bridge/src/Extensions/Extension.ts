@@ -4,7 +4,8 @@ import type { Source } from "../Models/Source.ts";
 import { markUpdates, type OfferedVersion } from "./updates.ts";
 import { compareVersions } from "./versions.ts";
 
-type ListName =
+/** The field holding one of the six lists; the script manager names its record lists the same way. */
+export type ListName =
   | "installedAnimeExtensions"
   | "installedMangaExtensions"
   | "installedNovelExtensions"
@@ -12,7 +13,7 @@ type ListName =
   | "availableMangaExtensions"
   | "availableNovelExtensions";
 
-const listName = (state: "installed" | "available", kind: ItemType): ListName => {
+export const listName = (state: "installed" | "available", kind: ItemType): ListName => {
   const noun = kind === ItemType.anime ? "Anime" : kind === ItemType.novel ? "Novel" : "Manga";
   return `${state}${noun}Extensions` as ListName;
 };

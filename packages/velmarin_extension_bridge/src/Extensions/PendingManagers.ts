@@ -1,9 +1,8 @@
 import type { ItemType } from "../Models/ItemType.ts";
 import type { Source } from "../Models/Source.ts";
-import type { ControllerRegistry } from "../registry.ts";
 import { Extension } from "./Extension.ts";
 
-// Stand-ins that the bridge registers until the two families' managers are built: they keep the
+// Stand-ins that the bridge registers until a family's manager is built: they keep the
 // registry and the lists in the shape the app expects, hold no sources, and refuse operations with
 // an error that says so.
 
@@ -57,20 +56,6 @@ export class PendingAniyomiExtensions extends PendingExtension {
 
   constructor() {
     super();
-    void this.initialize();
-  }
-}
-
-/** Stand-in for the script family's inner manager, registered by type. */
-export class PendingMangayomiExtensionManager {}
-
-/** Stand-in for the script family's manager; registers its inner manager first, as the real one does. */
-export class PendingMangayomiExtensions extends PendingExtension {
-  protected readonly family = "script";
-
-  constructor(registry: ControllerRegistry) {
-    super();
-    registry.put(new PendingMangayomiExtensionManager());
     void this.initialize();
   }
 }

@@ -1,39 +1,37 @@
-// Long-lived controllers registered once and found by type (or by type and tag).
+// Long-lived controllers registered once and found by type (or by type and tag). The app keeps them in
+// the registry it shares with the extension bridge, so a screen finds the bridge's managers and the
+// app's controllers the same way.
+import { type ControllerType, controllers } from "@vumo/velmarin_extension_bridge";
 
 export interface Initialisable {
   onInit?(): void;
 }
 
-// biome-ignore lint/suspicious/noExplicitAny: a class of any constructor shape is a lookup key
-type ControllerType<T> = abstract new (...args: any[]) => T;
+const tagOf = (tag: string) => (tag === "" ? undefined : tag);
 
-const registered = new Map<ControllerType<unknown>, Map<string, unknown>>();
-
-/** Registers `instance` under its class (and tag) and runs its initialisation hook. */
+/**
+ * Registers `instance` under its class (and tag) and runs its initialisation hook. A registration under
+ * the same class and tag is replaced, as a page set up again replaces its controller.
+ */
 export function putController<T extends object>(instance: T, tag = ""): T {
   const type = instance.constructor as ControllerType<T>;
-  let byTag = registered.get(type);
-  if (!byTag) {
-    byTag = new Map();
-    registered.set(type, byTag);
-  }
-  byTag.set(tag, instance);
+  controllers.delete(type, tagOf(tag));
+  controllers.put(instance, { tag: tagOf(tag) });
   (instance as Initialisable).onInit?.();
   return instance;
 }
 
 export function findController<T>(type: ControllerType<T>, tag = ""): T {
-  const instance = registered.get(type)?.get(tag);
-  if (instance === undefined) {
+  if (!controllers.isRegistered(type, tagOf(tag))) {
     throw new Error(`${type.name}${tag ? ` with tag "${tag}"` : ""} is not registered`);
   }
-  return instance as T;
+  return controllers.find(type, tagOf(tag));
 }
 
 export function isControllerRegistered<T>(type: ControllerType<T>, tag = ""): boolean {
-  return registered.get(type)?.has(tag) ?? false;
+  return controllers.isRegistered(type, tagOf(tag));
 }
 
 export function deleteController<T>(type: ControllerType<T>, tag = ""): boolean {
-  return registered.get(type)?.delete(tag) ?? false;
+  return controllers.delete(type, tagOf(tag));
 }

@@ -73,6 +73,7 @@ describe("SettingsController", () => {
   it("reads the gradient flag with default true", () => {
     putController(new SettingsController({ box: new MemoryBox() }));
     expect(settingsController().isGradientEnabled).toBe(true);
+    deleteController(SettingsController);
     putController(new SettingsController({ box: new MemoryBox({ gradient: false }) }));
     expect(settingsController().isGradientEnabled).toBe(false);
   });

@@ -18,6 +18,8 @@ export interface ThemeProviderOptions {
   readonly box: KeyValueBox;
   /** The device port; absent or without a palette means the fixed fallback seed. */
   readonly device?: Pick<Device, "dynamicColors"> | null;
+  /** Builds the record read in place of an absent one; the fresh-install record by default. */
+  readonly newRecord?: () => ThemeClass;
 }
 
 const themeKey = "themeClass";
@@ -52,7 +54,7 @@ export class ThemeProvider {
       this.#box,
       "theme-data",
       themeKey,
-      defaultThemeClass(),
+      (options.newRecord ?? defaultThemeClass)(),
       (value) => value instanceof ThemeClass,
     );
     const defaults = defaultThemeClass();

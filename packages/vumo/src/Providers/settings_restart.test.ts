@@ -24,6 +24,8 @@ async function start(fs: MemoryFileSystem) {
   const settle = async () => {
     await new Promise((resolve) => setTimeout(resolve, 10));
     await Promise.all([themeData, appData, uiSettings].map((box) => box.close()));
+    deleteController(UiSettingController);
+    deleteController(SettingsController);
   };
   return { theme, ui, settings, settle };
 }

@@ -18,8 +18,8 @@ function topOf(node: AnyNode): AnyNode {
   return top;
 }
 
-function orderOf(node: AnyNode): number {
-  const top = topOf(node);
+/** Every node of the tree in document order, numbered once per tree. */
+function orderOfTree(top: AnyNode): Map<AnyNode, number> {
   let order = documentOrder.get(top);
   if (order === undefined) {
     order = new Map();
@@ -34,15 +34,22 @@ function orderOf(node: AnyNode): number {
     }
     documentOrder.set(top, order);
   }
-  return order.get(node) ?? 0;
+  return order;
 }
 
 /** The view of one evaluation: the starting node stands as the tree's root, so "/" and "//" begin there. */
 export class XPathView {
   private static readonly views = new WeakMap<AnyNode, XPathView>();
   private readonly wrappers = new Map<AnyNode, XPathNode>();
+  private order: Map<AnyNode, number> | undefined;
 
   private constructor(readonly root: AnyNode) {}
+
+  /** The node's place in document order (looked up, not climbed to, so deep trees stay cheap). */
+  positionOf(node: AnyNode): number {
+    this.order ??= orderOfTree(topOf(this.root));
+    return this.order.get(node) ?? 0;
+  }
 
   /** One view per starting node: parsed trees never change, so its wrappers can be reused. */
   static from(root: AnyNode): XPathView {
@@ -172,11 +179,11 @@ export class XPathNode {
   }
 
   compareDocumentPosition(other: XPathNode | XPathAttribute): number {
-    return comparePositions(orderOf(this.node), other.position);
+    return comparePositions(this.position, other.position);
   }
 
   get position(): number {
-    return orderOf(this.node);
+    return this.view.positionOf(this.node);
   }
 }
 

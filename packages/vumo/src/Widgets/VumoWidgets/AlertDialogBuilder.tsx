@@ -16,6 +16,14 @@ export interface AlertDialogContent {
   readonly onNegative?: Callback;
 }
 
+function buttonOf(
+  labelOrPressed: string | Callback,
+  onPressed: Callback | undefined,
+  defaultLabel: string,
+): [string, Callback | undefined] {
+  return typeof labelOrPressed === "string" ? [labelOrPressed, onPressed] : [defaultLabel, labelOrPressed];
+}
+
 /** A fluent dialog: set the texts and buttons, then `show()`. */
 export class AlertDialogBuilder {
   readonly context: BuildContext;
@@ -47,17 +55,21 @@ export class AlertDialogBuilder {
     });
   }
 
-  setPositiveButton(label: string, onPressed?: Callback): this {
+  /** Sets the positive button; given only a callback, the button reads "Yes". */
+  setPositiveButton(labelOrPressed: string | Callback, onPressed?: Callback): this {
+    const [label, callback] = buttonOf(labelOrPressed, onPressed, "Yes");
     return this.#with(() => {
       this.positiveLabel = label;
-      this.onPositive = onPressed;
+      this.onPositive = callback;
     });
   }
 
-  setNegativeButton(label: string, onPressed?: Callback): this {
+  /** Sets the negative button; given only a callback, the button reads "No". */
+  setNegativeButton(labelOrPressed: string | Callback, onPressed?: Callback): this {
+    const [label, callback] = buttonOf(labelOrPressed, onPressed, "No");
     return this.#with(() => {
       this.negativeLabel = label;
-      this.onNegative = onPressed;
+      this.onNegative = callback;
     });
   }
 

@@ -135,6 +135,16 @@ describe("AlertDialogBuilder", () => {
     expect(kit.navigator.routes).toHaveLength(1);
   });
 
+  it("given only callbacks, the buttons read No and Yes", () => {
+    const onNo = vi.fn();
+    renderKit(() => (
+      <DialogOpener build={(dialog) => dialog.setPositiveButton(() => {}).setNegativeButton(onNo)} />
+    ));
+    fireEvent.click(screen.getByText("open"));
+    fireEvent.click(screen.getByText("No"));
+    expect(onNo).toHaveBeenCalledOnce();
+  });
+
   it("Escape closes it like a tap outside", () => {
     const kit = renderKit(() => <DialogOpener build={(dialog) => dialog.setTitle("T")} />);
     fireEvent.click(screen.getByText("open"));

@@ -77,6 +77,8 @@ export function CustomSlider({
 }: CustomSliderProps) {
   const box = useRef<HTMLDivElement | null>(null);
   const [dragging, setDragging] = useState(false);
+  // Pointer-up and the loss of capture both end a drag; the ref makes the second a no-op.
+  const dragActive = useRef(false);
   const [keyed, setKeyed] = useState(false);
   const [rtl, setRtl] = useState(false);
   const latest = useRef(value);
@@ -104,15 +106,17 @@ export function CustomSlider({
     if (isDisabled || (event.pointerType === "mouse" && event.button !== 0)) return;
     event.currentTarget.setPointerCapture?.(event.pointerId);
     event.currentTarget.focus({ preventScroll: true });
+    dragActive.current = true;
     setDragging(true);
     onChangeStart?.(latest.current);
     change(valueAt(event.clientX));
   };
   const onPointerMove = (event: PointerEvent<HTMLDivElement>) => {
-    if (dragging) change(valueAt(event.clientX));
+    if (dragActive.current) change(valueAt(event.clientX));
   };
   const endDrag = () => {
-    if (!dragging) return;
+    if (!dragActive.current) return;
+    dragActive.current = false;
     setDragging(false);
     onChangeEnd?.(latest.current);
   };

@@ -152,6 +152,24 @@ describe("CustomInputField", () => {
   });
 });
 
+/** A seek bar whose owner rebuilds it with each new value, as the player does. */
+function Seek({ calls }: { calls: string[] }) {
+  const [value, setValue] = useState(30);
+  return (
+    <CustomSlider
+      min={0}
+      max={100}
+      value={value}
+      onChanged={(next) => {
+        calls.push(`changed ${next}`);
+        setValue(next);
+      }}
+      onChangeStart={(start) => calls.push(`start ${start}`)}
+      onChangeEnd={(end) => calls.push(`end ${end}`)}
+    />
+  );
+}
+
 describe("CustomSlider", () => {
   const slider = () => screen.getByRole("slider");
 
@@ -178,6 +196,17 @@ describe("CustomSlider", () => {
     expect(onChanged).toHaveBeenCalledWith(0.6);
     expect(onChangeEnd).toHaveBeenCalledWith(0.6);
     expect(document.querySelector("[data-bubble]")!.textContent).toBe("0.5");
+  });
+
+  it("a drag reports its start once, its moves, and its end once", () => {
+    const calls: string[] = [];
+    renderKit(() => <Seek calls={calls} />);
+    // happy-dom lays nothing out, so every position reads as the start of the track
+    fireEvent.pointerDown(slider(), { clientX: 50, pointerId: 1, pointerType: "touch" });
+    fireEvent.pointerMove(slider(), { clientX: 60, pointerId: 1, pointerType: "touch" });
+    fireEvent.pointerUp(slider(), { pointerId: 1, pointerType: "touch" });
+    fireEvent(slider(), new Event("lostpointercapture", { bubbles: true }));
+    expect(calls).toEqual(["start 30", "changed 0", "end 0"]);
   });
 
   it("when disabled runs no callback and takes no focus", () => {

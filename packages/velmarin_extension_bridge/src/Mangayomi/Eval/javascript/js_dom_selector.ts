@@ -194,16 +194,6 @@ globalThis.Element = class Element {
   constructor(key) { this.key = key; }
   _list(text) { return JSON.parse(text).map((key) => new Element(key)); }
   getString(type) { return sendMessage("get_element_string", JSON.stringify([type, this.key])); }
-  get text() { return this.getString("text"); }
-  get outerHtml() { return this.getString("outerHtml"); }
-  get innerHtml() { return this.getString("innerHtml"); }
-  get className() { return this.getString("className"); }
-  get localName() { return this.getString("localName"); }
-  get namespaceUri() { return this.getString("namespaceUri"); }
-  get getSrc() { return this.getString("getSrc"); }
-  get getImg() { return this.getString("getImg"); }
-  get getHref() { return this.getString("getHref"); }
-  get getDataSrc() { return this.getString("getDataSrc"); }
   getElementSibling(type) { return new Element(sendMessage("ele_element_sibling", JSON.stringify([type, this.key]))); }
   get previousElementSibling() { return this.getElementSibling("previousElementSibling"); }
   get nextElementSibling() { return this.getElementSibling("nextElementSibling"); }
@@ -220,6 +210,10 @@ globalThis.Element = class Element {
   selectFirst(selector) { return new Element(sendMessage("ele_selectFirst", JSON.stringify([selector, this.key]))); }
   select(selector) { return this._list(sendMessage("ele_select", JSON.stringify([selector, this.key]))); }
 };
+for (const name of ["text", "outerHtml", "innerHtml", "className", "localName", "namespaceUri", "getSrc", "getImg",
+    "getHref", "getDataSrc"]) {
+  Object.defineProperty(Element.prototype, name, { get() { return this.getString(name); }, configurable: true });
+}
 globalThis.Document = class Document {
   constructor(html) { this.html = html; }
   getElement(type) { return new Element(sendMessage("get_doc_element", JSON.stringify([this.html, type]))); }
@@ -255,6 +249,6 @@ export class JsDomSelector implements JsChannelFamily {
     const registry = new ElementRegistry();
     for (const [name, channel] of domChannels)
       engine.registerChannel(name, (args) => channel(args, registry));
-    engine.evaluate(glue, "dom.js");
+    engine.run(glue, "dom.js");
   }
 }

@@ -195,6 +195,12 @@ describe("engine per operation", () => {
     expect((await service.getDetail("b")).name).toBe("1,1,1");
   });
 
+  it("fetch appears only once the set-up has returned", async () => {
+    const code = `const early = typeof fetch;
+      class DefaultExtension extends MProvider { async getDetail() { return { name: early + "," + typeof fetch }; } }`;
+    expect((await serviceFor(code, host).getDetail("x")).name).toBe("undefined,function");
+  });
+
   it("an extension may overwrite host globals and assign undeclared ones", async () => {
     const code = `
       jsonStringify = async function (fn) { return JSON.stringify({ name: "mine:" + (await fn()).name }); };

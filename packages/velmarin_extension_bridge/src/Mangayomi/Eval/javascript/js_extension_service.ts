@@ -8,7 +8,7 @@ import { baseGlue, extensionScript } from "./base_glue.ts";
 import { type JsEngine, type JsEvalResult, JsScriptError } from "./engine/js_engine.ts";
 import type { JsEngineFactory } from "./engine/js_engine_factory.ts";
 import { type JsResultReaders, modelResultReaders } from "./result_readers.ts";
-import { isPlainObject, scriptLiteral } from "./script_text.ts";
+import { isPlainObject, scriptJson, scriptLiteral } from "./script_text.ts";
 
 /** What the host reads of the stored source record. */
 export interface JsSourceRecord {
@@ -99,7 +99,7 @@ export class JsExtensionService<
   getSourcePreferences(): Preference[] {
     const answer = this.extensionCall("JSON.stringify(extention.getSourcePreferences())");
     if (!Array.isArray(answer)) return [];
-    const sourceId = this.source.id ?? 0;
+    const sourceId = this.source.id ?? null;
     return answer.map((element) => {
       if (!isPlainObject(element)) {
         throw new TypeError(`A declared preference must be an object, not ${JSON.stringify(element)}`);
@@ -124,7 +124,7 @@ export class JsExtensionService<
 
   async search(query: string, page: number, filters: readonly Filter[]): Promise<Pages> {
     if (!Number.isSafeInteger(page)) throw new RangeError(`The page must be an integer, not ${page}`);
-    const filterJson = JSON.stringify(this.host.filterValues(filters));
+    const filterJson = scriptJson(this.host.filterValues(filters));
     const answer = await this.extensionCallAsync(
       `extention.search(${scriptLiteral(query)}, ${page}, ${filterJson})`,
     );
@@ -149,8 +149,8 @@ export class JsExtensionService<
   private init(engine: JsEngine): void {
     this.runtime = engine;
     for (const family of this.host.families) family.install(engine, this.source);
-    engine.evaluate(baseGlue(scriptSourceJson(this.source)), "provider.js");
-    engine.evaluate(extensionScript(this.source.sourceCode ?? ""), "extension.js");
+    engine.run(baseGlue(scriptSourceJson(this.source)), "provider.js");
+    engine.run(extensionScript(this.source.sourceCode ?? ""), "extension.js");
     engine.defineFetch();
   }
 

@@ -5,6 +5,7 @@ import type { JsEngineFactory } from "./engine/js_engine_factory.ts";
 import { EpubBooks } from "./epub/epub_books.ts";
 import { JsDomSelector } from "./js_dom_selector.ts";
 import { JsExtensionService, type JsSourceRecord, type ModelJsHost } from "./js_extension_service.ts";
+import { MClientHttpBackend, mBridgeExtractors, mBridgeUtilities } from "./js_host_backends.ts";
 import { type JsHttpBackend, JsHttpClient } from "./js_http_client.ts";
 import { type JsPreferenceStore, JsPreferences } from "./js_preferences.ts";
 import { type JsUtilityBackend, JsUtils } from "./js_utils.ts";
@@ -14,9 +15,12 @@ import { modelResultReaders } from "./result_readers.ts";
 /** What the JavaScript host's channels reach. */
 export interface JsHostDependencies {
   readonly engines: JsEngineFactory;
-  readonly http: JsHttpBackend;
-  readonly extractors: JsExtractorBackend;
-  readonly utilities: JsUtilityBackend;
+  /** Default: the extension HTTP client on the script web environment. */
+  readonly http?: JsHttpBackend;
+  /** Default: the extractor wrappers of the script utilities. */
+  readonly extractors?: JsExtractorBackend;
+  /** Default: the script utilities. */
+  readonly utilities?: JsUtilityBackend;
   readonly preferences: JsPreferenceStore;
   /** The app's temp folder, home of the EPUB cache. */
   readonly temp: FileSystem;
@@ -25,17 +29,15 @@ export interface JsHostDependencies {
 
 /** The five families in their set-up order, reading answers into the script models. */
 export function createJsHost(dependencies: JsHostDependencies): ModelJsHost {
+  const http = dependencies.http ?? new MClientHttpBackend();
+  const utilities = dependencies.utilities ?? mBridgeUtilities;
   return {
     engines: dependencies.engines,
     families: [
-      new JsHttpClient(dependencies.http),
+      new JsHttpClient(http),
       new JsDomSelector(),
-      new JsVideosExtractors(dependencies.extractors),
-      new JsUtils(
-        dependencies.utilities,
-        new EpubBooks(dependencies.temp, dependencies.http),
-        dependencies.log,
-      ),
+      new JsVideosExtractors(dependencies.extractors ?? mBridgeExtractors),
+      new JsUtils(utilities, new EpubBooks(dependencies.temp, http), dependencies.log),
       new JsPreferences(dependencies.preferences),
     ],
     readers: modelResultReaders,

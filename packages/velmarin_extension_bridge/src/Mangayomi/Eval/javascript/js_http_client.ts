@@ -37,14 +37,13 @@ const channels: [string, JsHttpMethod][] = [
 const glue = `
 globalThis.Client = class Client {
   constructor(reqcopyWith) { this.reqcopyWith = reqcopyWith; }
-  async head(url, headers) { return this._send("http_head", [null, this.reqcopyWith, url, headers]); }
-  async get(url, headers) { return this._send("http_get", [null, this.reqcopyWith, url, headers]); }
-  async post(url, headers, body) { return this._send("http_post", [null, this.reqcopyWith, url, headers, body]); }
-  async put(url, headers, body) { return this._send("http_put", [null, this.reqcopyWith, url, headers, body]); }
-  async delete(url, headers, body) { return this._send("http_delete", [null, this.reqcopyWith, url, headers, body]); }
-  async patch(url, headers, body) { return this._send("http_patch", [null, this.reqcopyWith, url, headers, body]); }
-  async _send(channel, args) { return JSON.parse(await sendMessage(channel, JSON.stringify(args))); }
 };
+for (const [method, withBody] of [["head", false], ["get", false], ["post", true], ["put", true], ["delete", true], ["patch", true]]) {
+  Client.prototype[method] = async function (url, headers, body) {
+    const args = withBody ? [null, this.reqcopyWith, url, headers, body] : [null, this.reqcopyWith, url, headers];
+    return JSON.parse(await sendMessage("http_" + method, JSON.stringify(args)));
+  };
+}
 `;
 
 /** `Client` and the six HTTP channels. */
@@ -62,6 +61,6 @@ export class JsHttpClient implements JsChannelFamily {
         return this.backend.toHttpResponse(options ?? null, method, args);
       });
     }
-    engine.evaluate(glue, "client.js");
+    engine.run(glue, "client.js");
   }
 }

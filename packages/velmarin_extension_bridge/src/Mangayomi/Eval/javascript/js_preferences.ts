@@ -43,6 +43,6 @@ export class JsPreferences implements JsChannelFamily {
       this.store.setSourcePreferenceStringValue(sourceId(), text(key, "key"), text(value, "value"));
       return null;
     });
-    engine.evaluate(glue, "preferences.js");
+    engine.run(glue, "preferences.js");
   }
 }

@@ -79,36 +79,16 @@ const glue = `
     Object.defineProperty(String.prototype, name, { value: helpers[name], writable: true, configurable: true });
   }
 })();
-globalThis.cryptoHandler = function (text, iv, secretKeyString, encrypt) {
-  return sendMessage("cryptoHandler", JSON.stringify([text, iv, secretKeyString, encrypt]));
-};
-globalThis.encryptAESCryptoJS = function (plainText, passphrase) {
-  return sendMessage("encryptAESCryptoJS", JSON.stringify([plainText, passphrase]));
-};
-globalThis.decryptAESCryptoJS = function (encrypted, passphrase) {
-  return sendMessage("decryptAESCryptoJS", JSON.stringify([encrypted, passphrase]));
-};
-globalThis.deobfuscateJsPassword = function (inputString) {
-  return sendMessage("deobfuscateJsPassword", JSON.stringify([inputString]));
-};
-globalThis.unpackJsAndCombine = function (scriptBlock) {
-  return sendMessage("unpackJsAndCombine", JSON.stringify([scriptBlock]));
-};
-globalThis.unpackJs = function (packedJS) {
-  return sendMessage("unpackJs", JSON.stringify([packedJS]));
-};
-globalThis.parseDates = function (value, dateFormat, dateFormatLocale) {
-  return sendMessage("parseDates", JSON.stringify([value, dateFormat, dateFormatLocale]));
-};
-globalThis.evaluateJavascriptViaWebview = async function (url, headers, scripts) {
-  return await sendMessage("evaluateJavascriptViaWebview", JSON.stringify([url, headers, scripts]));
-};
-globalThis.parseEpub = async function (bookName, url, headers) {
-  return JSON.parse(await sendMessage("parseEpub", JSON.stringify([bookName, url, headers])));
-};
-globalThis.parseEpubChapter = async function (bookName, url, headers, chapterTitle) {
-  return await sendMessage("parseEpubChapter", JSON.stringify([bookName, url, headers, chapterTitle]));
-};
+for (const [name, kind] of [["cryptoHandler", 0], ["encryptAESCryptoJS", 0], ["decryptAESCryptoJS", 0],
+    ["deobfuscateJsPassword", 0], ["unpackJsAndCombine", 0], ["unpackJs", 0], ["parseDates", 0],
+    ["evaluateJavascriptViaWebview", 1], ["parseEpub", 2], ["parseEpubChapter", 1]]) {
+  globalThis[name] = kind === 0
+    ? function (...args) { return sendMessage(name, JSON.stringify(args)); }
+    : async function (...args) {
+        const answer = await sendMessage(name, JSON.stringify(args));
+        return kind === 2 ? JSON.parse(answer) : answer;
+      };
+}
 `;
 
 /** Developer log, console, string helpers, crypto, unpacking, dates, web view and EPUB books. */
@@ -186,6 +166,6 @@ export class JsUtils implements JsChannelFamily {
       ],
     ];
     for (const [name, handler] of channels) engine.registerChannel(name, handler);
-    engine.evaluate(glue, "utils.js");
+    engine.run(glue, "utils.js");
   }
 }

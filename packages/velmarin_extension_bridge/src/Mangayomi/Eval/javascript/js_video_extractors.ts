@@ -1,45 +1,43 @@
 import type { JsEngine } from "./engine/js_engine.ts";
 import type { JsChannelFamily } from "./js_extension_service.ts";
-import { isPlainObject } from "./script_text.ts";
+import { isPlainObject, scriptJson } from "./script_text.ts";
 
-/** A video as an extractor answers it: anything with its JSON form. */
-export interface JsonEncodable {
-  toJson(): unknown;
-}
+/** A video as an extractor answers it: the script model's video, or its JSON form. */
+export type ExtractorVideo = object;
 
 /**
  * The extractor wrappers of the script utilities. Headers arrive as the JSON text of a header map;
  * a quality or name may be absent.
  */
 export interface JsExtractorBackend {
-  sibnetExtractor(url: string, prefix: string): Promise<readonly JsonEncodable[]>;
-  myTvExtractor(url: string): Promise<readonly JsonEncodable[]>;
-  okruExtractor(url: string): Promise<readonly JsonEncodable[]>;
-  voeExtractor(url: string, quality: string | null): Promise<readonly JsonEncodable[]>;
-  vidBomExtractor(url: string): Promise<readonly JsonEncodable[]>;
-  quarkVideosExtractor(url: string, cookie: string): Promise<readonly JsonEncodable[]>;
-  ucVideosExtractor(url: string, cookie: string): Promise<readonly JsonEncodable[]>;
+  sibnetExtractor(url: string, prefix: string): Promise<readonly ExtractorVideo[]>;
+  myTvExtractor(url: string): Promise<readonly ExtractorVideo[]>;
+  okruExtractor(url: string): Promise<readonly ExtractorVideo[]>;
+  voeExtractor(url: string, quality: string | null): Promise<readonly ExtractorVideo[]>;
+  vidBomExtractor(url: string): Promise<readonly ExtractorVideo[]>;
+  quarkVideosExtractor(url: string, cookie: string): Promise<readonly ExtractorVideo[]>;
+  ucVideosExtractor(url: string, cookie: string): Promise<readonly ExtractorVideo[]>;
   quarkFilesExtractor(urls: string[], cookie: string): Promise<readonly Record<string, string>[]>;
   ucFilesExtractor(urls: string[], cookie: string): Promise<readonly Record<string, string>[]>;
-  streamlareExtractor(url: string, prefix: string, suffix: string): Promise<readonly JsonEncodable[]>;
-  sendVidExtractor(url: string, headers: string | null, prefix: string): Promise<readonly JsonEncodable[]>;
+  streamlareExtractor(url: string, prefix: string, suffix: string): Promise<readonly ExtractorVideo[]>;
+  sendVidExtractor(url: string, headers: string | null, prefix: string): Promise<readonly ExtractorVideo[]>;
   yourUploadExtractor(
     url: string,
     headers: string | null,
     name: string | null,
     prefix: string,
-  ): Promise<readonly JsonEncodable[]>;
-  gogoCdnExtractor(url: string): Promise<readonly JsonEncodable[]>;
-  doodExtractor(url: string, quality: string | null): Promise<readonly JsonEncodable[]>;
-  streamTapeExtractor(url: string, quality: string | null): Promise<readonly JsonEncodable[]>;
+  ): Promise<readonly ExtractorVideo[]>;
+  gogoCdnExtractor(url: string): Promise<readonly ExtractorVideo[]>;
+  doodExtractor(url: string, quality: string | null): Promise<readonly ExtractorVideo[]>;
+  streamTapeExtractor(url: string, quality: string | null): Promise<readonly ExtractorVideo[]>;
   mp4UploadExtractor(
     url: string,
     headers: string | null,
     prefix: string,
     suffix: string,
-  ): Promise<readonly JsonEncodable[]>;
-  streamWishExtractor(url: string, prefix: string): Promise<readonly JsonEncodable[]>;
-  filemoonExtractor(url: string, prefix: string, suffix: string): Promise<readonly JsonEncodable[]>;
+  ): Promise<readonly ExtractorVideo[]>;
+  streamWishExtractor(url: string, prefix: string): Promise<readonly ExtractorVideo[]>;
+  filemoonExtractor(url: string, prefix: string, suffix: string): Promise<readonly ExtractorVideo[]>;
 }
 
 export type JsExtractorName = keyof JsExtractorBackend;
@@ -68,6 +66,11 @@ const extractors: [JsExtractorName, Position[]][] = [
   ["streamWishExtractor", ["url", "affix"]],
   ["filemoonExtractor", ["url", "affix", "affix"]],
 ];
+
+function videoJson(video: unknown): unknown {
+  const toJson = (video as { toJson?: unknown }).toJson;
+  return typeof toJson === "function" ? toJson.call(video) : video;
+}
 
 const fileExtractors = new Set<JsExtractorName>(["quarkFilesExtractor", "ucFilesExtractor"]);
 
@@ -101,15 +104,17 @@ function argument(kind: Position, value: unknown, where: string): string | strin
   }
 }
 
-function wrapper(name: JsExtractorName, arity: number): string {
-  const params = ["a", "b", "c", "d"].slice(0, arity).join(", ");
-  const parse = fileExtractors.has(name) ? "" : "JSON.parse";
-  return `globalThis.${name} = async function ${name}(${params}) {
-  return ${parse}(await sendMessage(${JSON.stringify(name)}, JSON.stringify([${params}])));
-};`;
-}
-
-const glue = extractors.map(([name, positions]) => wrapper(name, positions.length)).join("\n");
+// One closure per wrapper keeps the glue small: every function in it costs compile time per engine.
+const glue = `
+(function (wrappers) {
+  for (const [name, arity, parse] of wrappers) {
+    globalThis[name] = async function (...args) {
+      const answer = await sendMessage(name, JSON.stringify(args.slice(0, arity)));
+      return parse ? JSON.parse(answer) : answer;
+    };
+  }
+})(${JSON.stringify(extractors.map(([name, positions]) => [name, positions.length, !fileExtractors.has(name)]))});
+`;
 
 /** The eighteen extractor wrappers and their channels. */
 export class JsVideosExtractors implements JsChannelFamily {
@@ -124,9 +129,9 @@ export class JsVideosExtractors implements JsChannelFamily {
         ) => Promise<readonly unknown[]>;
         const found = await run.apply(this.backend, values);
         if (fileExtractors.has(name)) return found;
-        return JSON.stringify(found.map((video) => (video as JsonEncodable).toJson()));
+        return scriptJson(found.map(videoJson));
       });
     }
-    engine.evaluate(glue, "extractors.js");
+    engine.run(glue, "extractors.js");
   }
 }

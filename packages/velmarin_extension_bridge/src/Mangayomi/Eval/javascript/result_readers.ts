@@ -13,7 +13,7 @@ export interface JsResultReaders<Manga, Pages, Video, Page, Preference> {
   /** One element of a page list: a text or an object. */
   page(element: unknown): Page;
   /** A declaration with its `sourceId` set to the source's id. */
-  preference(json: Record<string, unknown>, sourceId: DartInt): Preference;
+  preference(json: Record<string, unknown>, sourceId: DartInt | null): Preference;
 }
 
 export const modelResultReaders: JsResultReaders<MManga, MPages, MVideo, PageUrl, SourcePreferenceFields> = {

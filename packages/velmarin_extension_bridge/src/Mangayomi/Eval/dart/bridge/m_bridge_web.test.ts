@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import { fakeEnvironment } from "../../../http/testing/fake_web.ts";
+import { MVideo } from "../model/m_video.ts";
 import {
   clearExtractorCache,
   decodeHeaders,
@@ -124,7 +125,7 @@ describe("extractor calls", () => {
   const recording = (name: string) => ({
     videosFromUrl: async (...args: unknown[]) => {
       calls.push([name, ...args]);
-      return [{ url: String(args[0]), quality: name }];
+      return [new MVideo(String(args[0]), name)];
     },
   });
 
@@ -155,7 +156,7 @@ describe("extractor calls", () => {
             initialised.push([given, type]);
           },
           videoFilesFromUrl: async (urls) => urls.map((url) => ({ name: cookie, url })),
-          videosFromUrl: async (url) => [{ url, quality: cookie }],
+          videosFromUrl: async (url) => [new MVideo(url, cookie)],
         };
       },
     };
@@ -176,10 +177,10 @@ describe("extractor calls", () => {
   });
 
   it("keeps one cloud-drive extractor per drive with its first cookie", async () => {
-    expect(await quarkVideosExtractor("q1", "first")).toEqual([{ url: "q1", quality: "first" }]);
-    expect(await quarkVideosExtractor("q2", "second")).toEqual([{ url: "q2", quality: "first" }]);
+    expect(await quarkVideosExtractor("q1", "first")).toMatchObject([{ url: "q1", quality: "first" }]);
+    expect(await quarkVideosExtractor("q2", "second")).toMatchObject([{ url: "q2", quality: "first" }]);
     expect(await quarkFilesExtractor(["s1"], "third")).toEqual([{ name: "first", url: "s1" }]);
-    expect(await ucVideosExtractor("u1", "uc-cookie")).toEqual([{ url: "u1", quality: "uc-cookie" }]);
+    expect(await ucVideosExtractor("u1", "uc-cookie")).toMatchObject([{ url: "u1", quality: "uc-cookie" }]);
     expect(initialised).toEqual([
       ["first", 0],
       ["uc-cookie", 1],

@@ -2,9 +2,10 @@
  * The video-host extractors as the script utilities call them. The extractors register themselves here
  * at start-up, so the bridge depends on their shape only.
  */
+import type { MVideo } from "../model/m_video.ts";
 
 /** A video record as an extractor yields it (the script model's video). */
-export type ExtractedVideo = object;
+export type ExtractedVideo = MVideo;
 
 export type HeaderMapText = Record<string, string>;
 

@@ -1,10 +1,10 @@
 /**
  * What the engine binding gives every context before the host's families: a console writing to
- * the developer log, `setTimeout` / `clearTimeout`, and an `XMLHttpRequest` over the HTTP
- * channels (registered later, looked up when a request is sent).
+ * the developer log, `setTimeout` / `clearTimeout`, and `XMLHttpRequest` and `fetch` over the HTTP
+ * channels, loaded when first used.
  */
-export const bindingScript = String.raw`
-(function (hostLog, hostSetTimeout, hostClearTimeout) {
+export const bindingScript = `
+(function (hostLog, hostSetTimeout, hostClearTimeout, hostLoad) {
   function show(value) {
     if (typeof value === "string") return value;
     try {
@@ -27,6 +27,26 @@ export const bindingScript = String.raw`
     hostClearTimeout(id);
   };
 
+  // XMLHttpRequest and fetch are compiled the first time a script reaches for them.
+  function lazy(name) {
+    Object.defineProperty(globalThis, name, {
+      configurable: true,
+      get() { return hostLoad(name) ? globalThis[name] : undefined; },
+      set(value) { Object.defineProperty(globalThis, name, { value, writable: true, configurable: true }); },
+    });
+  }
+  lazy("XMLHttpRequest");
+  lazy("fetch");
+})(__hostLog, __hostSetTimeout, __hostClearTimeout, __hostLoad);
+delete globalThis.__hostLog;
+delete globalThis.__hostSetTimeout;
+delete globalThis.__hostClearTimeout;
+delete globalThis.__hostLoad;
+`;
+
+/** Replaces the lazy `XMLHttpRequest` accessor with the class. */
+export const xhrScript = String.raw`
+(function () {
   function headerLookup(headers, name) {
     var wanted = String(name).toLowerCase();
     for (var key in headers) if (key.toLowerCase() === wanted) return headers[key];
@@ -79,17 +99,20 @@ export const bindingScript = String.raw`
         if (self.onerror) self.onerror(error);
       });
   };
+  delete globalThis.XMLHttpRequest;
   globalThis.XMLHttpRequest = XMLHttpRequest;
-  globalThis.__headerLookup = headerLookup;
-})(__hostLog, __hostSetTimeout, __hostClearTimeout);
-delete globalThis.__hostLog;
-delete globalThis.__hostSetTimeout;
-delete globalThis.__hostClearTimeout;
+})();
 `;
 
-/** `fetch` over the HTTP channels; defined once the set-up has returned. */
+/** Replaces the lazy `fetch` accessor with the function. */
 export const fetchScript = `
-(function (headerLookup) {
+(function () {
+  function headerLookup(headers, name) {
+    var wanted = String(name).toLowerCase();
+    for (var key in headers) if (key.toLowerCase() === wanted) return headers[key];
+    return null;
+  }
+  delete globalThis.fetch;
   globalThis.fetch = function (input, init) {
     init = init || {};
     var method = String(init.method || "GET").toUpperCase();
@@ -110,6 +133,5 @@ export const fetchScript = `
       };
     });
   };
-})(globalThis.__headerLookup);
-delete globalThis.__headerLookup;
+})();
 `;

@@ -39,6 +39,22 @@ describe("sendMessage", () => {
     expect(seen[0]).toEqual(["text"]);
   });
 
+  it("answers maps, big integers and Dart doubles as plain script values", async () => {
+    await withChannels({ data: () => ({ list: new Map([["a", 1n]]), big: 5n }) });
+    expect(engine.evaluate(`JSON.stringify(sendMessage("data", "[]"))`)).toMatchObject({
+      text: '{"list":{"a":1},"big":5}',
+    });
+  });
+
+  it("an engine leaves its instance healthy after channels that answer later", async () => {
+    for (let i = 0; i < 5; i++) {
+      await withChannels({ later: async () => "x" });
+      await engine.evaluateAsync(`sendMessage("later", "[]")`);
+      engine.dispose();
+    }
+    expect(engines.pool.poisonings).toBe(0);
+  });
+
   it("refuses a second channel of the same name and keeps the first", async () => {
     await withChannels({ name: () => "first" });
     expect(engine.registerChannel("name", () => "second")).toBe(false);

@@ -4,7 +4,8 @@ import type {
   QuickJSHandle,
   QuickJSRuntime,
 } from "quickjs-emscripten-core";
-import { bindingScript, fetchScript } from "./binding_glue.ts";
+import { scriptJson } from "../script_text.ts";
+import { bindingScript, fetchScript, xhrScript } from "./binding_glue.ts";
 import type { JsLimits } from "./limits.ts";
 import type { QuickJsInstance, QuickJsInstancePool } from "./quickjs_modules.ts";
 
@@ -55,6 +56,8 @@ export class JsEngine {
   private depth = 0;
   private broken = false;
   private disposed = false;
+  private fetchReady = false;
+  private outOfMemory = false;
 
   /** Made by `JsEngineFactory`. */
   constructor(
@@ -77,6 +80,12 @@ export class JsEngine {
     this.defineHostFunction("__hostClearTimeout", (id) => {
       this.clearTimer(id ? context.getNumber(id) : 0);
       return undefined;
+    });
+    this.defineHostFunction("__hostLoad", (name) => {
+      const which = context.getString(name);
+      if (which === "fetch" && !this.fetchReady) return context.false;
+      this.evaluateOrThrow(which === "fetch" ? fetchScript : xhrScript, `${which}.js`);
+      return context.true;
     });
     this.defineHostFunction("__hostLog", (line) => {
       this.log(context.getString(line));
@@ -117,14 +126,22 @@ export class JsEngine {
     }
   }
 
-  /** Adds `fetch`, which a script finds only once the set-up has returned. */
+  /** Makes `fetch` available; a script finds it only once the set-up has returned. */
   defineFetch(): void {
-    this.evaluateOrThrow(fetchScript, "fetch.js");
+    this.fetchReady = true;
+  }
+
+  /** Evaluates set-up code whose value nobody reads; only a failure is described. */
+  run(code: string, filename: string): { ok: true } | { ok: false; text: string; error: unknown } {
+    const result = this.evaluateHandle(code, filename);
+    if (!result.ok) return result;
+    result.handle.dispose();
+    return { ok: true };
   }
 
   /** Evaluates glue that must not fail. */
   evaluateOrThrow(code: string, filename: string): void {
-    const result = this.evaluate(code, filename);
+    const result = this.run(code, filename);
     if (!result.ok) throw new JsScriptError(`${filename} failed: ${result.text}`, result.error);
   }
 
@@ -145,6 +162,7 @@ export class JsEngine {
       }
     }
     this.deferreds.clear();
+    if (this.outOfMemory) this.pool.retire(this.instance);
     this.pool.release(this.instance);
   }
 
@@ -175,6 +193,7 @@ export class JsEngine {
     });
     if (!read.ok) return read;
     const { text, data } = read.value;
+    if (!ok && text.includes("out of memory")) this.outOfMemory = true;
     return ok ? { ok: true, text, value: data } : { ok: false, text, error: data };
   }
 
@@ -224,6 +243,7 @@ export class JsEngine {
         try {
           const text = this.context.getString(error);
           if (text === interruptedText || text === stackOverflowText || text.includes("out of memory")) {
+            if (text.includes("out of memory")) this.outOfMemory = true;
             return { text, data: this.context.dump(error) };
           }
         } finally {
@@ -338,11 +358,13 @@ export class JsEngine {
         return context.newNumber(value);
       case "boolean":
         return value ? context.true : context.false;
+      case "bigint":
+        return context.newNumber(Number(value));
       case "undefined":
         return context.null;
       case "object": {
         if (value === null) return context.null;
-        const text = context.newString(JSON.stringify(value));
+        const text = context.newString(scriptJson(value));
         try {
           return context.unwrapResult(context.callFunction(this.jsonParse, context.undefined, text));
         } finally {

@@ -40,8 +40,11 @@ export class JsEngineFactory {
     try {
       return new JsEngine(this.pool, instance, this.limits, this.log);
     } catch (failure) {
+      // A runtime that can't even be made means the instance itself is broken.
+      this.pool.poison(instance);
       this.pool.release(instance);
-      throw failure;
+      const reason = failure instanceof Error ? failure.message : String(failure);
+      throw new Error(`Could not start a JavaScript engine: ${reason}`);
     }
   }
 }

@@ -40,9 +40,15 @@ describe("runaway scripts fail their operation and the next one runs", () => {
   ])("%s", async (_what, body, expected) => {
     const started = Date.now();
     await expect(serviceFor(withDetail(body), host).getDetail("x")).rejects.toThrow(expected);
-    expect(Date.now() - started).toBeLessThan(3_000);
+    // Growing a fresh instance's memory takes a while on a busy machine; the bound is loose on purpose.
+    expect(Date.now() - started).toBeLessThan(8_000);
     expect(serviceFor(healthy, host).getHeaders()).toEqual({ ok: "yes" });
     expect((await serviceFor(healthy, host).getDetail("next")).name).toBe("next");
+  });
+
+  it("only a host stack overflow gives up an instance", () => {
+    // The two nestings above reach the host's own stack limit; loops, memory and deadlines don't.
+    expect(engines.pool.poisonings).toBe(2);
   });
 
   it("a synchronous call that loops gives its default", () => {

@@ -22,6 +22,8 @@ export class QuickJsInstance {
 export class QuickJsInstancePool {
   private readonly instances: QuickJsInstance[] = [];
   private first: Promise<void> | undefined;
+  /** How many instances were given up so far. */
+  poisonings = 0;
 
   constructor(
     private readonly load: () => Promise<QuickJSWASMModule> = () => newQuickJSWASMModuleFromVariant(variant),
@@ -40,6 +42,16 @@ export class QuickJsInstancePool {
 
   /** Gives up an instance whose memory can't be trusted any more and loads its replacement. */
   poison(instance: QuickJsInstance): void {
+    if (instance.poisoned) return;
+    this.poisonings++;
+    this.retire(instance);
+  }
+
+  /**
+   * Drops an instance once its runtimes are gone, for example after a script filled its memory:
+   * WebAssembly memory never shrinks, so keeping it would keep the peak.
+   */
+  retire(instance: QuickJsInstance): void {
     if (instance.poisoned) return;
     instance.poisoned = true;
     if (instance.leases === 0) this.remove(instance);

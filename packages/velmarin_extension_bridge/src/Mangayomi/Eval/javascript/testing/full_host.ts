@@ -51,6 +51,7 @@ export async function startFullHost(declared: Record<string, unknown> = {}) {
     const engine = await engines.create();
     try {
       for (const family of host.families) family.install(engine, source);
+      engine.defineFetch();
       return await engine.evaluateAsync(`(async () => JSON.stringify(await (async () => { ${body} })()))()`);
     } finally {
       engine.dispose();

@@ -3,7 +3,7 @@ import type { HeaderPair, HttpTransport } from "@vumo/platform";
 import type { JsHttpBackend, JsHttpBytes, JsHttpMethod } from "../js_http_client.ts";
 import type { JsPreferenceStore } from "../js_preferences.ts";
 import type { JsUtilityBackend } from "../js_utils.ts";
-import type { JsExtractorBackend, JsExtractorName, JsonEncodable } from "../js_video_extractors.ts";
+import type { ExtractorVideo, JsExtractorBackend, JsExtractorName } from "../js_video_extractors.ts";
 
 function headerPairs(headers: unknown): HeaderPair[] {
   if (typeof headers !== "object" || headers === null) return [];
@@ -110,7 +110,7 @@ export const echoUtilities: JsUtilityBackend = {
 
 /** Extractors that answer one video naming their call, and record the arguments. */
 export function recordingExtractors(calls: [JsExtractorName, unknown[]][]): JsExtractorBackend {
-  const video = (name: string): JsonEncodable => ({
+  const video = (name: string): ExtractorVideo => ({
     toJson: () => ({ url: `https://video/${name}`, quality: name, originalUrl: `https://video/${name}` }),
   });
   return new Proxy({} as JsExtractorBackend, {

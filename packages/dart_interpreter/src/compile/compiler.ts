@@ -1,0 +1,1784 @@
+import { type CompiledFunction, DartInstance, type ScriptClass, ScriptFunction } from "../runtime/classes.ts";
+import { checkIndex } from "../runtime/core/args.ts";
+import { mapLookup, mapStore } from "../runtime/core/collections.ts";
+import { iterableOf, setAdd } from "../runtime/core/iterable.ts";
+import { dartError, noSuchMethod, site, throwDart, typeError } from "../runtime/errors.ts";
+import { DartFuture, runAsync } from "../runtime/future.ts";
+import { arith, bitNot, negate, typeNameOf } from "../runtime/numbers.ts";
+import { Cell, DartBudgetExceeded, type DartThrow, Frame, type NamedArgs } from "../runtime/objects.ts";
+import { type DartRuntime, EMPTY } from "../runtime/runtime.ts";
+import { TypeValue } from "../runtime/type_value.ts";
+import { isKnownType, typeTest } from "../runtime/types.ts";
+import type { Args, CollectionElement, Expr, ForHeader, FunctionNode, Stmt, TypeRef } from "../syntax/ast.ts";
+import { DartDouble } from "../values/dart_value.ts";
+import { containsAwait, containsFunction, suspensionUnits } from "./await_scan.ts";
+import {
+  type BoundParams,
+  BREAK,
+  CONTINUE,
+  type Completion,
+  type Ex,
+  type GenEx,
+  guarded,
+  LazyFunction,
+  makeBinder,
+  RETURN,
+  Signal,
+} from "./functions.ts";
+import { type Ev, FunctionScope, type LocalRef, readLocal, writeLocal } from "./scope.ts";
+
+type GenEv = (f: Frame) => Generator<unknown, unknown, unknown>;
+const MAX = Number.MAX_SAFE_INTEGER;
+
+/** What a bare name means when it isn't a local. */
+export type TopLevel =
+  | { readonly kind: "fn"; readonly fn: CompiledFunction }
+  | { readonly kind: "cell"; readonly cell: Cell }
+  | { readonly kind: "getter"; readonly fn: CompiledFunction; readonly setter: CompiledFunction | null }
+  | { readonly kind: "value"; readonly value: unknown };
+
+export interface ProgramScope {
+  readonly rt: DartRuntime;
+  lookupTop(name: string): TopLevel | null;
+  readonly scriptTypes: ReadonlySet<string>;
+  readonly classes: ReadonlyMap<string, ScriptClass>;
+}
+
+/** What a null-aware selector yields when its receiver is null, so the rest of its chain is skipped. */
+const SHORT: unique symbol = Symbol("short");
+
+function isLink(e: Expr): boolean {
+  return e.k === "get" || e.k === "invoke" || e.k === "index" || e.k === "notNull";
+}
+
+function chainHasNullAware(e: Expr): boolean {
+  for (let x: Expr = e; ; ) {
+    if (x.k === "notNull") x = x.e;
+    else if (x.k === "get" || x.k === "invoke" || x.k === "index") {
+      if (x.nullAware) return true;
+      x = x.target;
+    } else return false;
+  }
+}
+
+function truthy(v: unknown): boolean {
+  return v === true;
+}
+
+/** A generator that finishes at once with `v` (for await-free parts of async code). */
+function once(v: unknown): Generator<unknown, unknown, unknown> {
+  return {
+    next: () => ({ done: true, value: v }),
+    [Symbol.iterator]() {
+      return this;
+    },
+  } as Generator<unknown, unknown, unknown>;
+}
+
+function labelsMatch(c: Signal, kind: "break" | "continue", labels: readonly string[]): boolean {
+  return c.kind === kind && (c.label === null || labels.includes(c.label));
+}
+
+/** Compiles syntax into closures over frames; one compiler per function body. */
+export class Compiler {
+  private cascades: string[] = [];
+  private readonly unitSlots = new Map<Expr, LocalRef>();
+  private rethrowRefs: LocalRef[] = [];
+  private cascadeCount = 0;
+
+  constructor(
+    private readonly program: ProgramScope,
+    private scope: FunctionScope,
+  ) {}
+
+  private get rt(): DartRuntime {
+    return this.program.rt;
+  }
+
+  // ---- functions ----
+
+  /** Compiles a function body into an invoke routine; `prologue` runs after binding (constructors). */
+  compileFunction(
+    name: string,
+    node: FunctionNode,
+    cls: ScriptClass | null,
+    isStatic: boolean,
+    parent: FunctionScope | null,
+  ): {
+    invoke: CompiledFunction["invoke"];
+    bound: BoundParams;
+    scope: FunctionScope;
+    bodyEx: (f: Frame) => unknown;
+  } {
+    const scope = new FunctionScope(parent, cls, isStatic, node.isAsync);
+    const inner = new Compiler(this.program, scope);
+    const slots = node.params.map((p) => scope.declare(p.name));
+    const defaults = node.params.map((p) =>
+      p.defaultValue ? inner.compileDefault(p.defaultValue, p.type) : null,
+    );
+    const doubles = node.params.map(
+      (p) => p.type?.name === "double" || (p.init === "field" && cls?.doubleFields.has(p.name) === true),
+    );
+    const bound: BoundParams = {
+      names: node.params.map((p) => p.name),
+      slots,
+      defaults,
+      doubles,
+      params: node.params,
+    };
+    const bodyEx = inner.compileBody(node);
+    const binder = makeBinder(name, bound, () => scope.size);
+    const run = guarded(this.rt, bodyEx);
+    const invoke: CompiledFunction["invoke"] = (p, self, positional, named) =>
+      run(binder(p, self, positional, named));
+    return { invoke, bound, scope, bodyEx };
+  }
+
+  compileFieldInit(e: Expr, type: TypeRef | null): Ev {
+    return this.compileExpr(this.coerceLiteral(e, type));
+  }
+
+  private compileDefault(e: Expr, type: TypeRef | null): Ev {
+    return this.compileExpr(this.coerceLiteral(e, type));
+  }
+
+  /** An int literal where a double is declared is a double. */
+  private coerceLiteral(e: Expr, type: TypeRef | null): Expr {
+    if (type?.name === "double" && e.k === "lit" && typeof e.value === "number")
+      return { ...e, value: new DartDouble(e.value) };
+    return e;
+  }
+
+  private compileBody(node: FunctionNode): (f: Frame) => unknown {
+    const body = node.body;
+    if (!body) return () => null;
+    if (node.isGenerator)
+      return () => dartError("UnsupportedError", "Generator functions (sync* and async*) are not supported");
+    if (node.isAsync) {
+      const gen = this.compileStmtG(body);
+      const rt = this.rt;
+      const host = {
+        get eager() {
+          return rt.eager;
+        },
+        fromHost: (v: unknown) => rt.fromHost(v),
+      };
+      return (f) =>
+        runAsync(
+          host,
+          (function* () {
+            yield* gen(f);
+            return f.r;
+          })(),
+        );
+    }
+    if (node.arrow && body.k === "return" && body.e) return this.compileExpr(body.e);
+    const ex = this.compileStmt(body);
+    return (f) => {
+      ex(f);
+      return f.r;
+    };
+  }
+
+  private closure(node: FunctionNode, name: string): Ev {
+    const compiled = this.compileFunction(name, node, this.scope.cls, this.scope.isStatic, this.scope);
+    const fn: CompiledFunction = {
+      name,
+      isAsync: node.isAsync,
+      required: compiled.bound.params.filter((p) => !p.named && !p.optional).length,
+      positional: compiled.bound.params.filter((p) => !p.named).length,
+      invoke: compiled.invoke,
+    };
+    return (f) => new ScriptFunction(fn, f, f.self);
+  }
+
+  // ---- statements ----
+
+  compileStmt(s: Stmt): Ex {
+    switch (s.k) {
+      case "block":
+        return this.block(s.body);
+      case "expr": {
+        const e = this.compileExpr(s.e);
+        return (f) => {
+          e(f);
+          return undefined;
+        };
+      }
+      case "var":
+        return this.varDecl(s);
+      case "if": {
+        const c = this.compileExpr(s.cond);
+        const t = this.scoped(() => this.compileStmt(s.then));
+        const o = s.otherwise ? this.scoped(() => this.compileStmt(s.otherwise as Stmt)) : null;
+        if (o) return (f) => (c(f) === true ? t(f) : o(f));
+        return (f) => (c(f) === true ? t(f) : undefined);
+      }
+      case "return": {
+        if (!s.e) {
+          return (f) => {
+            f.r = null;
+            return RETURN;
+          };
+        }
+        const e = this.compileExpr(s.e);
+        return (f) => {
+          f.r = e(f);
+          return RETURN;
+        };
+      }
+      case "while":
+        return this.whileLoop(s.cond, s.body, [], false);
+      case "do":
+        return this.whileLoop(s.cond, s.body, [], true);
+      case "for":
+        return this.forLoop(s.loop, s.body, []);
+      case "labeled":
+        return this.labeled(s.label, s.body);
+      case "break":
+      case "continue": {
+        const sig = s.label === null ? (s.k === "break" ? BREAK : CONTINUE) : new Signal(s.k, s.label);
+        return () => sig;
+      }
+      case "switch":
+        return this.switchStmt(s);
+      case "try":
+        return this.tryStmt(s);
+      case "rethrow": {
+        const ref = this.rethrowRefs[this.rethrowRefs.length - 1];
+        if (!ref) return () => dartError("Error", "rethrow outside of a catch clause");
+        const read = readLocal(this.refFromHere(ref));
+        return (f) => {
+          throw read(f);
+        };
+      }
+      case "localFunc": {
+        const slot = this.scope.declare(s.name);
+        const make = this.closure(s.fn, s.name);
+        return (f) => {
+          f.v[slot] = make(f);
+          return undefined;
+        };
+      }
+      case "empty":
+        return () => undefined;
+    }
+  }
+
+  /** A local ref recorded in an enclosing scope, seen from the current one. */
+  private refFromHere(ref: LocalRef & { scope?: FunctionScope }): LocalRef {
+    const owner = (ref as { scope?: FunctionScope }).scope;
+    if (!owner) return ref;
+    return { depth: this.scope.depthOf(owner), slot: ref.slot };
+  }
+
+  private scoped<T>(fn: () => T): T {
+    this.scope.push();
+    try {
+      return fn();
+    } finally {
+      this.scope.pop();
+    }
+  }
+
+  private block(body: readonly Stmt[]): Ex {
+    return this.scoped(() => {
+      const parts = this.hoistLocalFunctions(body).map((s) => this.compileStmt(s));
+      const n = parts.length;
+      if (n === 0) return () => undefined;
+      if (n === 1) return parts[0];
+      if (n === 2) {
+        const [a, b] = parts;
+        return (f) => a(f) ?? b(f);
+      }
+      return (f) => {
+        for (let i = 0; i < n; i++) {
+          const c = parts[i](f);
+          if (c !== undefined) return c;
+        }
+        return undefined;
+      };
+    });
+  }
+
+  /** Local functions may call each other before their declaration runs. */
+  private hoistLocalFunctions(body: readonly Stmt[]): readonly Stmt[] {
+    return body;
+  }
+
+  private varDecl(s: Extract<Stmt, { k: "var" }>): Ex {
+    const inits = s.vars.map((d) => {
+      const init = d.init ? this.compileExpr(this.coerceLiteral(d.init, s.type)) : null;
+      const slot = this.scope.declare(d.name);
+      return { slot, init };
+    });
+    if (inits.length === 1) {
+      const { slot, init } = inits[0];
+      if (!init) {
+        return (f) => {
+          f.v[slot] = null;
+          return undefined;
+        };
+      }
+      return (f) => {
+        f.v[slot] = init(f);
+        return undefined;
+      };
+    }
+    return (f) => {
+      for (const { slot, init } of inits) f.v[slot] = init ? init(f) : null;
+      return undefined;
+    };
+  }
+
+  /**
+   * Compiles a loop body in a frame of its own, made anew each iteration, so closures made in one
+   * iteration keep that iteration's variables (as in Dart).
+   */
+  private inIterationScope<T>(
+    loopVar: string,
+    build: () => T,
+  ): { slot: number; scope: FunctionScope; body: T } {
+    const outer = this.scope;
+    const scope = new FunctionScope(outer, outer.cls, outer.isStatic, outer.isAsync);
+    this.scope = scope;
+    try {
+      const slot = scope.declare(loopVar);
+      return { slot, scope, body: build() };
+    } finally {
+      this.scope = outer;
+    }
+  }
+
+  private loopBody(body: Stmt): Ex {
+    return this.scoped(() => this.compileStmt(body));
+  }
+
+  private whileLoop(condE: Expr, body: Stmt, labels: readonly string[], isDo: boolean): Ex {
+    const cond = this.compileExpr(condE);
+    const b = this.loopBody(body);
+    const rt = this.rt;
+    return (f) => {
+      if (isDo) {
+        do {
+          if (++rt.steps > rt.budget) rt.overBudget();
+          const c = b(f);
+          if (c !== undefined) {
+            if (labelsMatch(c, "break", labels)) break;
+            if (!labelsMatch(c, "continue", labels)) return c;
+          }
+        } while (cond(f) === true);
+        return undefined;
+      }
+      while (cond(f) === true) {
+        if (++rt.steps > rt.budget) rt.overBudget();
+        const c = b(f);
+        if (c !== undefined) {
+          if (labelsMatch(c, "break", labels)) break;
+          if (!labelsMatch(c, "continue", labels)) return c;
+        }
+      }
+      return undefined;
+    };
+  }
+
+  private forLoop(loop: ForHeader, body: Stmt, labels: readonly string[]): Ex {
+    const rt = this.rt;
+    return this.scoped(() => {
+      if (loop.kind === "in") {
+        const iterable = this.compileExpr(loop.iterable);
+        if (loop.declares && containsFunction(body)) {
+          const { slot, scope, body: b } = this.inIterationScope(loop.name, () => this.compileStmt(body));
+          return (f) => {
+            for (const item of iterableOf(iterable(f))) {
+              if (++rt.steps > rt.budget) rt.overBudget();
+              const bf = new Frame(new Array(scope.size), f, f.self);
+              bf.v[slot] = item;
+              const c = b(bf);
+              if (c !== undefined) {
+                if (labelsMatch(c, "break", labels)) break;
+                if (!labelsMatch(c, "continue", labels)) {
+                  f.r = bf.r;
+                  return c;
+                }
+              }
+            }
+            return undefined;
+          };
+        }
+        const assign = this.forInTarget(loop);
+        const b = this.loopBody(body);
+        return (f) => {
+          const it = iterableOf(iterable(f));
+          const items = Array.isArray(it) ? it : it;
+          for (const item of items) {
+            if (++rt.steps > rt.budget) rt.overBudget();
+            assign(f, item);
+            const c = b(f);
+            if (c !== undefined) {
+              if (labelsMatch(c, "break", labels)) break;
+              if (!labelsMatch(c, "continue", labels)) return c;
+            }
+          }
+          return undefined;
+        };
+      }
+      const init = loop.init ? this.compileStmt(loop.init) : null;
+      const cond = loop.cond ? this.compileExpr(loop.cond) : () => true;
+      const updates = loop.updates.map((u) => this.compileExpr(u));
+      const b = this.loopBody(body);
+      const update =
+        updates.length === 0
+          ? null
+          : updates.length === 1
+            ? updates[0]
+            : (f: Frame) => {
+                for (const u of updates) u(f);
+              };
+      return (f) => {
+        if (init) init(f);
+        for (; cond(f) === true; update?.(f)) {
+          if (++rt.steps > rt.budget) rt.overBudget();
+          const c = b(f);
+          if (c !== undefined) {
+            if (labelsMatch(c, "break", labels)) break;
+            if (!labelsMatch(c, "continue", labels)) return c;
+          }
+        }
+        return undefined;
+      };
+    });
+  }
+
+  private forInTarget(loop: Extract<ForHeader, { kind: "in" }>): (f: Frame, v: unknown) => void {
+    if (loop.declares) {
+      const slot = this.scope.declare(loop.name);
+      return (f, v) => {
+        f.v[slot] = v;
+      };
+    }
+    const assign = this.assignTo({ k: "id", name: loop.name, pos: 0 });
+    return assign;
+  }
+
+  private labeled(label: string, body: Stmt): Ex {
+    let inner: Ex;
+    const labels = [label];
+    if (body.k === "for") inner = this.forLoop(body.loop, body.body, labels);
+    else if (body.k === "while") inner = this.whileLoop(body.cond, body.body, labels, false);
+    else if (body.k === "do") inner = this.whileLoop(body.cond, body.body, labels, true);
+    else inner = this.compileStmt(body);
+    return (f) => {
+      const c = inner(f);
+      if (c !== undefined && c.kind === "break" && c.label === label) return undefined;
+      return c;
+    };
+  }
+
+  private switchStmt(s: Extract<Stmt, { k: "switch" }>): Ex {
+    const subject = this.compileExpr(s.subject);
+    const rt = this.rt;
+    return this.scoped(() => {
+      const cases = s.cases.map((c) => ({
+        values: c.values.map((v) => this.compileExpr(v)),
+        isDefault: c.isDefault,
+        body: c.body.length ? this.block(c.body) : null,
+      }));
+      return (f) => {
+        const v = subject(f);
+        let start = -1;
+        for (let i = 0; i < cases.length && start < 0; i++) {
+          const c = cases[i];
+          if (c.isDefault) continue;
+          for (const val of c.values) {
+            if (rt.equals(v, val(f))) {
+              start = i;
+              break;
+            }
+          }
+        }
+        if (start < 0) start = cases.findIndex((c) => c.isDefault);
+        if (start < 0) return undefined;
+        for (let i = start; i < cases.length; i++) {
+          const body = cases[i].body;
+          if (!body) continue;
+          const c = body(f);
+          if (c === BREAK) return undefined;
+          return c;
+        }
+        return undefined;
+      };
+    });
+  }
+
+  private catchClauses(s: Extract<Stmt, { k: "try" }>, gen: boolean) {
+    return s.catches.map((c) => {
+      this.scope.push();
+      const exSlot = c.exception ? this.scope.declare(c.exception) : -1;
+      const stSlot = c.stack ? this.scope.declare(c.stack) : -1;
+      const rethrowSlot = this.scope.hidden();
+      this.rethrowRefs.push(Object.assign({ depth: 0, slot: rethrowSlot }, { scope: this.scope }));
+      const test = c.type ? typeTest(this.rt, c.type) : null;
+      const body = gen ? this.compileStmtG(c.body) : this.compileStmt(c.body);
+      this.rethrowRefs.pop();
+      this.scope.pop();
+      return { exSlot, stSlot, rethrowSlot, test, body };
+    });
+  }
+
+  private caught(e: unknown): DartThrow {
+    if (e instanceof DartBudgetExceeded) throw e;
+    const t = this.rt.wrapHostError(e);
+    if (t.value instanceof DartBudgetExceeded) throw t.value;
+    return t;
+  }
+
+  private tryStmt(s: Extract<Stmt, { k: "try" }>): Ex {
+    const body = this.block([s.body]);
+    const clauses = this.catchClauses(s, false) as {
+      exSlot: number;
+      stSlot: number;
+      rethrowSlot: number;
+      test: ((v: unknown) => boolean) | null;
+      body: Ex;
+    }[];
+    const fin = s.finally ? this.compileStmt(s.finally) : null;
+    const handle = (f: Frame, e: unknown): Completion => {
+      const t = this.caught(e);
+      for (const c of clauses) {
+        if (c.test && !c.test(t.value)) continue;
+        if (c.exSlot >= 0) f.v[c.exSlot] = t.value;
+        if (c.stSlot >= 0) f.v[c.stSlot] = t.stack;
+        f.v[c.rethrowSlot] = t;
+        return c.body(f);
+      }
+      throw t;
+    };
+    if (!fin) {
+      return (f) => {
+        try {
+          return body(f);
+        } catch (e) {
+          return handle(f, e);
+        }
+      };
+    }
+    return (f) => {
+      try {
+        if (clauses.length === 0) return body(f);
+        try {
+          return body(f);
+        } catch (e) {
+          return handle(f, e);
+        }
+      } finally {
+        const saved = f.r;
+        const c = fin(f);
+        if (c !== undefined) {
+          // a jump out of finally replaces the pending result; JavaScript's finally does the same
+          // biome-ignore lint/correctness/noUnsafeFinally: Dart semantics
+          return c;
+        }
+        f.r = saved;
+      }
+    };
+  }
+
+  // ---- async statements ----
+
+  compileStmtG(s: Stmt): GenEx {
+    if (!containsAwait(s)) {
+      const ex = this.compileStmt(s);
+      return (f) => once(ex(f)) as Generator<unknown, Completion, unknown>;
+    }
+    switch (s.k) {
+      case "block":
+        return this.scoped(() => {
+          const parts = s.body.map((st) => this.compileStmtG(st));
+          return function* (f) {
+            for (const p of parts) {
+              const c = yield* p(f);
+              if (c !== undefined) return c;
+            }
+            return undefined;
+          };
+        });
+      case "expr": {
+        const e = this.compileExprG(s.e);
+        return function* (f) {
+          yield* e(f);
+          return undefined;
+        };
+      }
+      case "var": {
+        const inits = s.vars.map((d) => {
+          const init = d.init ? this.compileExprG(this.coerceLiteral(d.init, s.type)) : null;
+          return { slot: this.scope.declare(d.name), init };
+        });
+        return function* (f) {
+          for (const { slot, init } of inits) f.v[slot] = init ? yield* init(f) : null;
+          return undefined;
+        };
+      }
+      case "return": {
+        const e = this.compileExprG(s.e as Expr);
+        return function* (f) {
+          f.r = yield* e(f);
+          return RETURN;
+        };
+      }
+      case "if": {
+        const c = this.compileExprG(s.cond);
+        const t = this.scoped(() => this.compileStmtG(s.then));
+        const o = s.otherwise ? this.scoped(() => this.compileStmtG(s.otherwise as Stmt)) : null;
+        return function* (f) {
+          if (truthy(yield* c(f))) return yield* t(f);
+          return o ? yield* o(f) : undefined;
+        };
+      }
+      case "while":
+      case "do":
+        return this.whileLoopG(s.cond, s.body, [], s.k === "do");
+      case "for":
+        return this.forLoopG(s.loop, s.body, []);
+      case "labeled": {
+        const label = s.label;
+        const body = s.body;
+        const inner =
+          body.k === "for"
+            ? this.forLoopG(body.loop, body.body, [label])
+            : body.k === "while" || body.k === "do"
+              ? this.whileLoopG(body.cond, body.body, [label], body.k === "do")
+              : this.compileStmtG(body);
+        return function* (f) {
+          const c = yield* inner(f);
+          if (c !== undefined && c.kind === "break" && c.label === label) return undefined;
+          return c;
+        };
+      }
+      case "switch": {
+        const subject = this.compileExprG(s.subject);
+        const rt = this.rt;
+        return this.scoped(() => {
+          const cases = s.cases.map((c) => ({
+            values: c.values.map((v) => this.compileExpr(v)),
+            isDefault: c.isDefault,
+            body: c.body.length ? this.compileStmtG({ k: "block", body: c.body, pos: 0 }) : null,
+          }));
+          return function* (f) {
+            const v = yield* subject(f);
+            let start = cases.findIndex((c) => !c.isDefault && c.values.some((val) => rt.equals(v, val(f))));
+            if (start < 0) start = cases.findIndex((c) => c.isDefault);
+            if (start < 0) return undefined;
+            for (let i = start; i < cases.length; i++) {
+              const body = cases[i].body;
+              if (!body) continue;
+              const c = yield* body(f);
+              return c === BREAK ? undefined : c;
+            }
+            return undefined;
+          };
+        });
+      }
+      case "try": {
+        const body = this.scoped(() => this.compileStmtG(s.body));
+        const clauses = this.catchClauses(s, true) as {
+          exSlot: number;
+          stSlot: number;
+          rethrowSlot: number;
+          test: ((v: unknown) => boolean) | null;
+          body: GenEx;
+        }[];
+        const fin = s.finally ? this.compileStmtG(s.finally) : null;
+        const self = this;
+        return function* (f) {
+          try {
+            try {
+              return yield* body(f);
+            } catch (e) {
+              if (clauses.length === 0) throw e;
+              const t = self.caught(e);
+              for (const c of clauses) {
+                if (c.test && !c.test(t.value)) continue;
+                if (c.exSlot >= 0) f.v[c.exSlot] = t.value;
+                if (c.stSlot >= 0) f.v[c.stSlot] = t.stack;
+                f.v[c.rethrowSlot] = t;
+                return yield* c.body(f);
+              }
+              throw t;
+            }
+          } finally {
+            if (fin) {
+              const saved = f.r;
+              const c = yield* fin(f);
+              // biome-ignore lint/correctness/noUnsafeFinally: Dart semantics
+              if (c !== undefined) return c;
+              f.r = saved;
+            }
+          }
+        };
+      }
+      default: {
+        const ex = this.compileStmt(s);
+        return (f) => once(ex(f)) as Generator<unknown, Completion, unknown>;
+      }
+    }
+  }
+
+  private whileLoopG(condE: Expr, body: Stmt, labels: readonly string[], isDo: boolean): GenEx {
+    const cond = this.compileExprG(condE);
+    const b = this.scoped(() => this.compileStmtG(body));
+    const rt = this.rt;
+    return function* (f) {
+      let first = isDo;
+      while (first || truthy(yield* cond(f))) {
+        first = false;
+        if (++rt.steps > rt.budget) rt.overBudget();
+        const c = yield* b(f);
+        if (c !== undefined) {
+          if (labelsMatch(c, "break", labels)) break;
+          if (!labelsMatch(c, "continue", labels)) return c;
+        }
+      }
+      return undefined;
+    };
+  }
+
+  private forLoopG(loop: ForHeader, body: Stmt, labels: readonly string[]): GenEx {
+    const rt = this.rt;
+    return this.scoped(() => {
+      if (loop.kind === "in") {
+        if (loop.isAwait)
+          return () => dartError("UnsupportedError", "'await for' needs streams, which are not supported");
+        const iterable = this.compileExprG(loop.iterable);
+        if (loop.declares && containsFunction(body)) {
+          const { slot, scope, body: b } = this.inIterationScope(loop.name, () => this.compileStmtG(body));
+          return function* (f) {
+            for (const item of iterableOf(yield* iterable(f))) {
+              if (++rt.steps > rt.budget) rt.overBudget();
+              const bf = new Frame(new Array(scope.size), f, f.self);
+              bf.v[slot] = item;
+              const c = yield* b(bf);
+              if (c !== undefined) {
+                if (labelsMatch(c, "break", labels)) break;
+                if (!labelsMatch(c, "continue", labels)) {
+                  f.r = bf.r;
+                  return c;
+                }
+              }
+            }
+            return undefined;
+          };
+        }
+        const assign = this.forInTarget(loop);
+        const b = this.scoped(() => this.compileStmtG(body));
+        return function* (f) {
+          for (const item of iterableOf(yield* iterable(f))) {
+            if (++rt.steps > rt.budget) rt.overBudget();
+            assign(f, item);
+            const c = yield* b(f);
+            if (c !== undefined) {
+              if (labelsMatch(c, "break", labels)) break;
+              if (!labelsMatch(c, "continue", labels)) return c;
+            }
+          }
+          return undefined;
+        };
+      }
+      const init = loop.init ? this.compileStmtG(loop.init) : null;
+      const cond = loop.cond ? this.compileExprG(loop.cond) : null;
+      const updates = loop.updates.map((u) => this.compileExprG(u));
+      const b = this.scoped(() => this.compileStmtG(body));
+      return function* (f) {
+        if (init) yield* init(f);
+        for (;;) {
+          if (cond && !truthy(yield* cond(f))) break;
+          if (++rt.steps > rt.budget) rt.overBudget();
+          const c = yield* b(f);
+          if (c !== undefined) {
+            if (labelsMatch(c, "break", labels)) break;
+            if (!labelsMatch(c, "continue", labels)) return c;
+          }
+          for (const u of updates) yield* u(f);
+        }
+        return undefined;
+      };
+    });
+  }
+
+  // ---- async expressions ----
+
+  compileExprG(e: Expr): GenEv {
+    if (!containsAwait(e)) {
+      const ev = this.compileExpr(e);
+      return (f) => once(ev(f));
+    }
+    switch (e.k) {
+      case "await": {
+        const operand = this.compileExprG(e.e);
+        return function* (f) {
+          const v = yield* operand(f);
+          return yield v;
+        };
+      }
+      case "and":
+      case "or": {
+        const l = this.compileExprG(e.l);
+        const r = this.compileExprG(e.r);
+        const isAnd = e.k === "and";
+        return function* (f) {
+          const a = truthy(yield* l(f));
+          if (isAnd ? !a : a) return a;
+          return truthy(yield* r(f));
+        };
+      }
+      case "ifNull": {
+        const l = this.compileExprG(e.l);
+        const r = this.compileExprG(e.r);
+        return function* (f) {
+          const a = yield* l(f);
+          return a !== null ? a : yield* r(f);
+        };
+      }
+      case "cond": {
+        const c = this.compileExprG(e.c);
+        const t = this.compileExprG(e.t);
+        const o = this.compileExprG(e.f);
+        return function* (f) {
+          return truthy(yield* c(f)) ? yield* t(f) : yield* o(f);
+        };
+      }
+    }
+    const units = suspensionUnits(e);
+    const slots = units.map((u) => {
+      const slot = this.scope.hidden();
+      this.unitSlots.set(u, { depth: 0, slot });
+      return slot;
+    });
+    const gens = units.map((u) => {
+      // the unit itself compiles as a generator; hide its slot while doing so
+      const ref = this.unitSlots.get(u) as LocalRef;
+      this.unitSlots.delete(u);
+      const g = this.compileExprG(u);
+      this.unitSlots.set(u, ref);
+      return g;
+    });
+    const rest = this.compileExpr(e);
+    for (const u of units) this.unitSlots.delete(u);
+    return function* (f) {
+      for (let i = 0; i < gens.length; i++) f.v[slots[i]] = yield* gens[i](f);
+      return rest(f);
+    };
+  }
+
+  // ---- expressions ----
+
+  compileExpr(e: Expr): Ev {
+    const unit = this.unitSlots.get(e);
+    if (unit) {
+      const slot = unit.slot;
+      return (f) => f.v[slot];
+    }
+    const rt = this.rt;
+    switch (e.k) {
+      case "lit": {
+        const v = e.value;
+        return () => v;
+      }
+      case "str":
+        return this.stringInterpolation(e.parts);
+      case "id":
+        return this.identifier(e.name);
+      case "this":
+        return (f) => f.self;
+      case "super":
+        return (f) => f.self;
+      case "cascadeTarget": {
+        const name = this.cascades[this.cascades.length - 1];
+        const ref = this.scope.lookup(name) as LocalRef;
+        return readLocal(ref);
+      }
+      case "list":
+        return this.listLiteral(e.elements);
+      case "set":
+        return this.setLiteral(e.elements);
+      case "map":
+        return this.mapLiteral(e.elements);
+      case "func":
+        return this.closure(e.fn, "<closure>");
+      case "call":
+        return this.call(e);
+      case "invoke":
+      case "get":
+      case "index":
+      case "notNull": {
+        const ev = this.link(e);
+        if (!chainHasNullAware(e)) return ev;
+        return (f) => {
+          const v = ev(f);
+          return v === SHORT ? null : v;
+        };
+      }
+      case "new":
+        return this.construct(e.type, e.ctor, e.args, e.pos);
+      case "typeLit": {
+        const name = e.type.name;
+        const resolve = this.identifier(name);
+        return (f) => {
+          try {
+            return resolve(f);
+          } catch {
+            return name;
+          }
+        };
+      }
+      case "assign":
+        return this.assign(e);
+      case "update":
+        return this.update(e);
+      case "unary": {
+        const v = this.compileExpr(e.e);
+        if (e.op === "!") return (f) => v(f) !== true;
+        if (e.op === "-") return (f) => negate(rt, v(f));
+        return (f) => bitNot(rt, v(f));
+      }
+      case "bin":
+        return this.binary(e.op, this.compileExpr(e.l), this.compileExpr(e.r));
+      case "and": {
+        const l = this.compileExpr(e.l);
+        const r = this.compileExpr(e.r);
+        return (f) => l(f) === true && r(f) === true;
+      }
+      case "or": {
+        const l = this.compileExpr(e.l);
+        const r = this.compileExpr(e.r);
+        return (f) => l(f) === true || r(f) === true;
+      }
+      case "ifNull": {
+        const l = this.compileExpr(e.l);
+        const r = this.compileExpr(e.r);
+        return (f) => {
+          const v = l(f);
+          return v !== null ? v : r(f);
+        };
+      }
+      case "cond": {
+        const c = this.compileExpr(e.c);
+        const t = this.compileExpr(e.t);
+        const o = this.compileExpr(e.f);
+        return (f) => (c(f) === true ? t(f) : o(f));
+      }
+      case "is": {
+        const v = this.compileExpr(e.e);
+        const test = typeTest(rt, e.type);
+        const not = e.not;
+        return (f) => test(v(f)) !== not;
+      }
+      case "as": {
+        const v = this.compileExpr(e.e);
+        const type = e.type;
+        if (!isKnownType(rt, type.name, this.program.scriptTypes)) return v;
+        const test = typeTest(rt, type);
+        return (f) => {
+          const x = v(f);
+          if (!test(x))
+            typeError(`type '${typeNameOf(x)}' is not a subtype of type '${typeText(type)}' in type cast`);
+          return x;
+        };
+      }
+
+      case "await": {
+        const v = this.compileExpr(e.e);
+        return (f) => {
+          const x = v(f);
+          if (x instanceof DartFuture) {
+            if (x.state === "value") return x.value;
+            if (x.state === "error") throw x.error;
+            return dartError(
+              "UnsupportedError",
+              "'await' used outside an async function on a future that has not completed",
+            );
+          }
+          return x;
+        };
+      }
+      case "throw": {
+        const v = this.compileExpr(e.e);
+        const pos = e.pos;
+        return (f) => {
+          const x = v(f);
+          site.pos = pos;
+          if (x === null) typeError("Throw of null.");
+          return throwDart(x);
+        };
+      }
+      case "cascade":
+        return this.cascade(e);
+    }
+  }
+
+  private stringInterpolation(parts: readonly (string | Expr)[]): Ev {
+    const rt = this.rt;
+    if (parts.length === 1 && typeof parts[0] === "string") {
+      const s = parts[0];
+      return () => s;
+    }
+    const evs = parts.map((p) => (typeof p === "string" ? p : this.compileExpr(p)));
+    return (f) => {
+      let out = "";
+      for (const p of evs) {
+        if (typeof p === "string") out += p;
+        else {
+          const v = p(f);
+          out += typeof v === "string" ? v : rt.str(v);
+        }
+      }
+      return out;
+    };
+  }
+
+  // ---- names ----
+
+  /** A bare name: local, then a member of the enclosing class, then top level, host and core. */
+  identifier(name: string): Ev {
+    const local = this.scope.lookup(name);
+    if (local) return readLocal(local);
+    const rt = this.rt;
+    const cls = this.scope.cls;
+    if (cls) {
+      const stat = this.staticOf(cls, name);
+      if (stat) return stat;
+      if (!this.scope.isStatic && cls.hasInstanceMember(name)) {
+        return (f) => rt.instanceGet(f.self as DartInstance, name);
+      }
+    }
+    const top = this.program.lookupTop(name);
+    if (top) {
+      switch (top.kind) {
+        case "value": {
+          const v = top.value;
+          return () => v;
+        }
+        case "cell": {
+          const cell = top.cell;
+          return () => readCell(cell);
+        }
+        case "fn": {
+          const fn = new ScriptFunction(top.fn, null, null);
+          return () => fn;
+        }
+        case "getter": {
+          const g = top.fn;
+          return () => g.invoke(null, null, EMPTY, null);
+        }
+      }
+    }
+    if (cls && !this.scope.isStatic) {
+      // a member inherited from something we can't see now; decided when it runs
+      return (f) => rt.getMember(f.self, name);
+    }
+    return () => dartError("NoSuchMethodError", `NoSuchMethodError: Undefined name '${name}'.`);
+  }
+
+  private staticOf(cls: ScriptClass, name: string): Ev | null {
+    for (let c: ScriptClass | null = cls; c; c = c.superclass) {
+      const s = c.findStatic(name);
+      if (!s) continue;
+      if (s.kind === "field") {
+        const cell = s.cell;
+        return () => readCell(cell);
+      }
+      const fn = s.fn;
+      if (s.kind === "getter") return () => fn.invoke(null, null, EMPTY, null);
+      const value = new ScriptFunction(fn, null, null);
+      return () => value;
+    }
+    return null;
+  }
+
+  // ---- calls ----
+
+  private args(a: Args): { positional: (f: Frame) => unknown[]; named: ((f: Frame) => NamedArgs) | null } {
+    const ps = a.positional.map((p) => this.compileExpr(p));
+    let positional: (f: Frame) => unknown[];
+    switch (ps.length) {
+      case 0:
+        positional = () => [];
+        break;
+      case 1: {
+        const [p0] = ps;
+        positional = (f) => [p0(f)];
+        break;
+      }
+      case 2: {
+        const [p0, p1] = ps;
+        positional = (f) => [p0(f), p1(f)];
+        break;
+      }
+      default:
+        positional = (f) => ps.map((p) => p(f));
+    }
+    if (a.named.length === 0) return { positional, named: null };
+    const ns = a.named.map((n) => ({ name: n.name, value: this.compileExpr(n.value) }));
+    return {
+      positional,
+      named: (f) => {
+        const m = new Map<string, unknown>();
+        for (const n of ns) m.set(n.name, n.value(f));
+        return m;
+      },
+    };
+  }
+
+  private call(e: Extract<Expr, { k: "call" }>): Ev {
+    const rt = this.rt;
+    const pos = e.pos;
+    const { positional, named } = this.args(e.args);
+    if (e.callee.k === "id") {
+      const name = e.callee.name;
+      const local = this.scope.lookup(name);
+      if (!local) {
+        const cls = this.scope.cls;
+        if (cls && !this.scope.isStatic && cls.hasInstanceMember(name) && !this.staticOf(cls, name)) {
+          return (f) =>
+            rt.instanceInvoke(f.self as DartInstance, name, positional(f), named ? named(f) : null);
+        }
+        if (!cls || !this.staticOf(cls, name)) {
+          const top = this.program.lookupTop(name);
+          if (top?.kind === "fn") {
+            const fn = top.fn;
+            return (f) => {
+              site.pos = pos;
+              return fn.invoke(null, null, positional(f), named ? named(f) : null);
+            };
+          }
+        }
+      }
+    }
+    const callee = this.compileExpr(e.callee);
+    return (f) => {
+      const fn = callee(f);
+      site.pos = pos;
+      return rt.call(fn, positional(f), named ? named(f) : null);
+    };
+  }
+
+  /** A selector of a chain; after a `?.` that met null it yields SHORT, and so does the rest of the chain. */
+  private link(e: Expr): Ev {
+    switch (e.k) {
+      case "invoke":
+        return this.invoke(e);
+      case "get":
+        return this.getter(e);
+      case "index": {
+        const t = this.chainTarget(e.target);
+        const i = this.compileExpr(e.index);
+        const nullAware = e.nullAware;
+        return (f) => {
+          const obj = t(f);
+          if (obj === null ? nullAware : obj === SHORT) return SHORT;
+          return this.indexGet(obj, i(f));
+        };
+      }
+      case "notNull": {
+        const v = this.chainTarget(e.e);
+        return (f) => {
+          const x = v(f);
+          if (x === null) typeError("Null check operator used on a null value");
+          return x;
+        };
+      }
+    }
+    return this.compileExpr(e);
+  }
+
+  private chainTarget(t: Expr): Ev {
+    return isLink(t) ? this.link(t) : this.compileExpr(t);
+  }
+
+  private invoke(e: Extract<Expr, { k: "invoke" }>): Ev {
+    const rt = this.rt;
+    const pos = e.pos;
+    const name = e.name;
+    const { positional, named: namedEv } = this.args(e.args);
+    let named = namedEv;
+    if (e.typeArgs.length === 1 && (name === "whereType" || name === "cast")) {
+      const test = typeTest(rt, e.typeArgs[0]);
+      const base = named;
+      named = (f) => {
+        const m = base ? (base(f) as Map<string, unknown>) : new Map<string, unknown>();
+        m.set("$type", test);
+        return m;
+      };
+    }
+    if (e.target.k === "super") return this.superInvoke(name, positional, named);
+    const target = this.chainTarget(e.target);
+    const nullAware = e.nullAware;
+    if (!named) {
+      return (f) => {
+        const obj = target(f);
+        if (obj === null ? nullAware : obj === SHORT) return SHORT;
+        if (Array.isArray(obj) && name === "add") {
+          obj.push(positional(f)[0]);
+          return null;
+        }
+        site.pos = pos;
+        return rt.invoke(obj, name, positional(f), null);
+      };
+    }
+    const n = named;
+    return (f) => {
+      const obj = target(f);
+      if (obj === null ? nullAware : obj === SHORT) return SHORT;
+      site.pos = pos;
+      return rt.invoke(obj, name, positional(f), n(f));
+    };
+  }
+
+  private superInvoke(
+    name: string,
+    positional: (f: Frame) => unknown[],
+    named: ((f: Frame) => NamedArgs) | null,
+  ): Ev {
+    const rt = this.rt;
+    const sup = this.scope.cls?.superclass ?? null;
+    const bridged = this.scope.cls?.rootBridged() ?? null;
+    return (f) => {
+      const self = f.self as DartInstance;
+      const args = positional(f);
+      const n = named ? named(f) : null;
+      if (sup) {
+        const acc = sup.lookupGet(name);
+        if (acc?.kind === "method") return acc.fn.invoke(null, self, args, n);
+        if (acc) return rt.call(superGet(rt, sup, self, name), args, n);
+      }
+      if (bridged) {
+        const m = bridged.definition.methods;
+        if (m && Object.hasOwn(m, name))
+          return rt.callAdapter(() => m[name](rt.handle, self.host ?? self, args, n ?? new Map()));
+      }
+      if (name === "toString") return `Instance of '${self.cls.name}'`;
+      if (name === "==") return self === args[0];
+      return noSuchMethod(`Super class has no method named '${name}'.`);
+    };
+  }
+
+  private getter(e: Extract<Expr, { k: "get" }>): Ev {
+    const rt = this.rt;
+    const pos = e.pos;
+    const name = e.name;
+    if (e.target.k === "super") {
+      const sup = this.scope.cls?.superclass ?? null;
+      const bridged = this.scope.cls?.rootBridged() ?? null;
+      return (f) => {
+        const self = f.self as DartInstance;
+        if (sup) return superGet(rt, sup, self, name);
+        const g = bridged?.definition.getters;
+        if (g && Object.hasOwn(g, name)) return rt.callAdapter(() => g[name](rt.handle, self.host ?? self));
+        return rt.getMember(self, name);
+      };
+    }
+    const target = this.chainTarget(e.target);
+    const nullAware = e.nullAware;
+    if (name === "length") {
+      return (f) => {
+        const obj = target(f);
+        if (typeof obj === "string" || Array.isArray(obj)) return obj.length;
+        if (obj === null ? nullAware : obj === SHORT) return SHORT;
+        return rt.getMember(obj, name);
+      };
+    }
+    return (f) => {
+      const obj = target(f);
+      if (obj === null ? nullAware : obj === SHORT) return SHORT;
+      if (obj instanceof DartInstance) return rt.instanceGet(obj, name);
+      site.pos = pos;
+      return rt.getMember(obj, name);
+    };
+  }
+
+  private indexGet(obj: unknown, index: unknown): unknown {
+    if (Array.isArray(obj)) {
+      if (typeof index === "number" && index >= 0 && index < obj.length) return obj[index];
+      if (typeof index !== "number")
+        typeError(`type '${typeNameOf(index)}' is not a subtype of type 'int' of 'index'`);
+      checkIndex(index, obj.length);
+    }
+    if (obj instanceof Map) return mapLookup(this.rt, obj, index);
+    if (obj === null)
+      return noSuchMethod("The method '[]' was called on null.\nReceiver: null\nTried calling: []");
+    return this.rt.invoke(obj, "[]", [index]);
+  }
+
+  private indexSet(obj: unknown, index: unknown, value: unknown): void {
+    if (Array.isArray(obj)) {
+      if (typeof index !== "number")
+        typeError(`type '${typeNameOf(index)}' is not a subtype of type 'int' of 'index'`);
+      checkIndex(index, obj.length);
+      obj[index] = value;
+      return;
+    }
+    if (obj instanceof Map) {
+      mapStore(this.rt, obj, index, value);
+      return;
+    }
+    if (obj === null)
+      noSuchMethod("The method '[]=' was called on null.\nReceiver: null\nTried calling: []=");
+    this.rt.invoke(obj, "[]=", [index, value]);
+  }
+
+  private construct(type: TypeRef, ctor: string, args: Args, pos: number): Ev {
+    const { positional, named } = this.args(args);
+    const resolve = this.identifier(type.name);
+    const name = type.name;
+    return (f) => {
+      const t = resolve(f);
+      site.pos = pos;
+      if (!(t instanceof TypeValue)) return noSuchMethod(`'${name}' isn't a class.`);
+      return t.construct(ctor, positional(f), named ? named(f) : null);
+    };
+  }
+
+  // ---- operators ----
+
+  binary(op: string, l: Ev, r: Ev): Ev {
+    const rt = this.rt;
+    switch (op) {
+      case "+":
+        return (f) => {
+          const a = l(f);
+          const b = r(f);
+          if (typeof a === "number" && typeof b === "number") {
+            const s = a + b;
+            if (s <= MAX && s >= -MAX) return s;
+          } else if (typeof a === "string" && typeof b === "string") return a + b;
+          return arith(rt, "+", a, b);
+        };
+      case "-":
+        return (f) => {
+          const a = l(f);
+          const b = r(f);
+          if (typeof a === "number" && typeof b === "number") {
+            const s = a - b;
+            if (s <= MAX && s >= -MAX) return s;
+          }
+          return arith(rt, "-", a, b);
+        };
+      case "*":
+        return (f) => {
+          const a = l(f);
+          const b = r(f);
+          if (typeof a === "number" && typeof b === "number") {
+            const s = a * b;
+            if (s <= MAX && s >= -MAX) return s + 0;
+          }
+          return arith(rt, "*", a, b);
+        };
+      case "<":
+        return (f) => {
+          const a = l(f);
+          const b = r(f);
+          return typeof a === "number" && typeof b === "number" ? a < b : arith(rt, "<", a, b);
+        };
+      case ">":
+        return (f) => {
+          const a = l(f);
+          const b = r(f);
+          return typeof a === "number" && typeof b === "number" ? a > b : arith(rt, ">", a, b);
+        };
+      case "<=":
+        return (f) => {
+          const a = l(f);
+          const b = r(f);
+          return typeof a === "number" && typeof b === "number" ? a <= b : arith(rt, "<=", a, b);
+        };
+      case ">=":
+        return (f) => {
+          const a = l(f);
+          const b = r(f);
+          return typeof a === "number" && typeof b === "number" ? a >= b : arith(rt, ">=", a, b);
+        };
+      case "==":
+        return (f) => {
+          const a = l(f);
+          const b = r(f);
+          return a === b || rt.equals(a, b);
+        };
+      case "!=":
+        return (f) => {
+          const a = l(f);
+          const b = r(f);
+          return !(a === b || rt.equals(a, b));
+        };
+      case "%":
+        return (f) => {
+          const a = l(f);
+          const b = r(f);
+          if (typeof a === "number" && typeof b === "number" && b > 0 && a >= 0) return a % b;
+          return arith(rt, "%", a, b);
+        };
+      default:
+        return (f) => arith(rt, op, l(f), r(f));
+    }
+  }
+
+  private compound(op: string): (a: unknown, b: unknown) => unknown {
+    const base = op.slice(0, -1);
+    const rt = this.rt;
+    return (a, b) => {
+      if (base === "+" && typeof a === "number" && typeof b === "number") {
+        const s = a + b;
+        if (s <= MAX && s >= -MAX) return s;
+      }
+      return arith(rt, base, a, b);
+    };
+  }
+
+  /** Store to an assignable expression, evaluating its receiver and index as it goes. */
+  private assignTo(target: Expr): (f: Frame, v: unknown) => void {
+    const rt = this.rt;
+    if (target.k === "id") {
+      const name = target.name;
+      const local = this.scope.lookup(name);
+      if (local) return writeLocal(local);
+      const cls = this.scope.cls;
+      if (cls) {
+        for (let c: ScriptClass | null = cls; c; c = c.superclass) {
+          const cell = c.staticFields.get(name);
+          if (cell) {
+            return (_f, v) => {
+              cell.init = null;
+              cell.value = v;
+            };
+          }
+          const setter = c.staticSetters.get(name);
+          if (setter) return (_f, v) => void setter.invoke(null, null, [v], null);
+        }
+        if (!this.scope.isStatic && cls.hasInstanceMember(name))
+          return (f, v) => rt.setMember(f.self, name, v);
+      }
+      const top = this.program.lookupTop(name);
+      if (top?.kind === "cell") {
+        const cell = top.cell;
+        return (_f, v) => {
+          cell.init = null;
+          cell.value = v;
+        };
+      }
+      if (top?.kind === "getter" && top.setter) {
+        const s = top.setter;
+        return (_f, v) => void s.invoke(null, null, [v], null);
+      }
+      if (cls && !this.scope.isStatic) return (f, v) => rt.setMember(f.self, name, v);
+      return () => dartError("NoSuchMethodError", `NoSuchMethodError: Setter not found: '${name}'.`);
+    }
+    if (target.k === "get") {
+      const obj = this.compileExpr(target.target);
+      const name = target.name;
+      const nullAware = target.nullAware;
+      return (f, v) => {
+        const o = obj(f);
+        if (o === null && nullAware) return;
+        if (o instanceof DartInstance) {
+          const acc = o.cls.lookupSet(name);
+          if (acc?.kind === "field") {
+            o.f[name] = v;
+            return;
+          }
+        }
+        rt.setMember(o, name, v);
+      };
+    }
+    if (target.k === "index") {
+      const obj = this.compileExpr(target.target);
+      const index = this.compileExpr(target.index);
+      return (f, v) => this.indexSet(obj(f), index(f), v);
+    }
+    return () => dartError("Error", "Illegal assignment target");
+  }
+
+  private assign(e: Extract<Expr, { k: "assign" }>): Ev {
+    const value = this.compileExpr(e.value);
+    if (e.op === "=") {
+      // fast paths for locals and fields of `this`
+      if (e.target.k === "id") {
+        const local = this.scope.lookup(e.target.name);
+        if (local && local.depth === 0) {
+          const slot = local.slot;
+          return (f) => {
+            const v = value(f);
+            f.v[slot] = v;
+            return v;
+          };
+        }
+      }
+      const store = this.assignTo(e.target);
+      return (f) => {
+        const v = value(f);
+        store(f, v);
+        return v;
+      };
+    }
+    return this.readModifyWrite(
+      e.target,
+      (f, old) => {
+        if (e.op === "??=") return old !== null ? { skip: true, v: old } : { skip: false, v: value(f) };
+        return { skip: false, v: this.compound(e.op)(old, value(f)) };
+      },
+      false,
+    );
+  }
+
+  private update(e: Extract<Expr, { k: "update" }>): Ev {
+    const delta = e.op === "++" ? "+" : "-";
+    const rt = this.rt;
+    if (e.target.k === "id") {
+      const local = this.scope.lookup(e.target.name);
+      if (local && local.depth === 0) {
+        const slot = local.slot;
+        const prefix = e.prefix;
+        return (f) => {
+          const old = f.v[slot];
+          const nv =
+            typeof old === "number" && old < MAX && old > -MAX
+              ? delta === "+"
+                ? old + 1
+                : old - 1
+              : arith(rt, delta, old, 1);
+          f.v[slot] = nv;
+          return prefix ? nv : old;
+        };
+      }
+    }
+    return this.readModifyWrite(
+      e.target,
+      (_f, old) => ({ skip: false, v: arith(rt, delta, old, 1) }),
+      !e.prefix,
+    );
+  }
+
+  /** `a op= b`, `a ??= b`, `a++`: reads the target once, then stores, with receivers evaluated once. */
+  private readModifyWrite(
+    target: Expr,
+    next: (f: Frame, old: unknown) => { skip: boolean; v: unknown },
+    returnOld: boolean,
+  ): Ev {
+    const rt = this.rt;
+    if (target.k === "get") {
+      const obj = this.compileExpr(target.target);
+      const name = target.name;
+      const nullAware = target.nullAware;
+      return (f) => {
+        const o = obj(f);
+        if (o === null && nullAware) return null;
+        const old = rt.getMember(o, name);
+        const r = next(f, old);
+        if (!r.skip) rt.setMember(o, name, r.v);
+        return returnOld ? old : r.v;
+      };
+    }
+    if (target.k === "index") {
+      const obj = this.compileExpr(target.target);
+      const index = this.compileExpr(target.index);
+      return (f) => {
+        const o = obj(f);
+        const i = index(f);
+        const old = this.indexGet(o, i);
+        const r = next(f, old);
+        if (!r.skip) this.indexSet(o, i, r.v);
+        return returnOld ? old : r.v;
+      };
+    }
+    const read = this.compileExpr(target);
+    const store = this.assignTo(target);
+    return (f) => {
+      const old = read(f);
+      const r = next(f, old);
+      if (!r.skip) store(f, r.v);
+      return returnOld ? old : r.v;
+    };
+  }
+
+  private cascade(e: Extract<Expr, { k: "cascade" }>): Ev {
+    const target = this.compileExpr(e.target);
+    const name = `$cascade${this.cascadeCount++}`;
+    const slot = this.scope.declare(name);
+    this.cascades.push(name);
+    const sections = e.sections.map((s) => this.compileExpr(s));
+    this.cascades.pop();
+    const nullAware = e.nullAware;
+    return (f) => {
+      const t = target(f);
+      if (t === null && nullAware) return null;
+      f.v[slot] = t;
+      for (const s of sections) s(f);
+      return t;
+    };
+  }
+
+  // ---- collection literals ----
+
+  private elementAdder<C>(
+    el: CollectionElement,
+    add: (out: C, f: Frame, v: unknown) => void,
+    spread: (out: C, v: unknown) => void,
+  ): (f: Frame, out: C) => void {
+    switch (el.k) {
+      case "spread": {
+        const v = this.compileExpr(el.e);
+        const nullAware = el.nullAware;
+        return (f, out) => {
+          const x = v(f);
+          if (x === null && nullAware) return;
+          spread(out, x);
+        };
+      }
+      case "cif": {
+        const c = this.compileExpr(el.cond);
+        const t = this.elementAdder(el.then, add, spread);
+        const o = el.otherwise ? this.elementAdder(el.otherwise, add, spread) : null;
+        return (f, out) => {
+          if (c(f) === true) t(f, out);
+          else if (o) o(f, out);
+        };
+      }
+      case "cfor": {
+        const loop = el.loop;
+        const rt = this.rt;
+        return this.scoped(() => {
+          if (loop.kind === "in") {
+            const iterable = this.compileExpr(loop.iterable);
+            const assign = this.forInTarget(loop);
+            const body = this.elementAdder(el.body, add, spread);
+            return (f, out) => {
+              for (const item of iterableOf(iterable(f))) {
+                if (++rt.steps > rt.budget) rt.overBudget();
+                assign(f, item);
+                body(f, out);
+              }
+            };
+          }
+          const init = loop.init ? this.compileStmt(loop.init) : null;
+          const cond = loop.cond ? this.compileExpr(loop.cond) : () => true;
+          const updates = loop.updates.map((u) => this.compileExpr(u));
+          const body = this.elementAdder(el.body, add, spread);
+          return (f, out) => {
+            if (init) init(f);
+            while (cond(f) === true) {
+              if (++rt.steps > rt.budget) rt.overBudget();
+              body(f, out);
+              for (const u of updates) u(f);
+            }
+          };
+        });
+      }
+      case "entry": {
+        const k = this.compileExpr(el.key);
+        const v = this.compileExpr(el.value);
+        return (f, out) => add(out, f, [k(f), v(f)]);
+      }
+      default: {
+        const v = this.compileExpr(el);
+        return (f, out) => add(out, f, v(f));
+      }
+    }
+  }
+
+  private listLiteral(elements: readonly CollectionElement[]): Ev {
+    if (elements.every((el) => !("k" in el) || !["spread", "cif", "cfor", "entry"].includes(el.k))) {
+      const evs = (elements as Expr[]).map((el) => this.compileExpr(el));
+      if (evs.length === 0) return () => [];
+      return (f) => evs.map((ev) => ev(f));
+    }
+    const adders = elements.map((el) =>
+      this.elementAdder<unknown[]>(
+        el,
+        (out, _f, v) => out.push(v),
+        (out, v) => {
+          for (const x of iterableOf(v)) out.push(x);
+        },
+      ),
+    );
+    return (f) => {
+      const out: unknown[] = [];
+      for (const a of adders) a(f, out);
+      return out;
+    };
+  }
+
+  private setLiteral(elements: readonly CollectionElement[]): Ev {
+    const rt = this.rt;
+    const adders = elements.map((el) =>
+      this.elementAdder<Set<unknown>>(
+        el,
+        (out, _f, v) => setAdd(rt, out, v),
+        (out, v) => {
+          for (const x of iterableOf(v)) setAdd(rt, out, x);
+        },
+      ),
+    );
+    return (f) => {
+      const out = new Set<unknown>();
+      for (const a of adders) a(f, out);
+      return out;
+    };
+  }
+
+  private mapLiteral(elements: readonly CollectionElement[]): Ev {
+    const rt = this.rt;
+    const adders = elements.map((el) =>
+      this.elementAdder<Map<unknown, unknown>>(
+        el,
+        (out, _f, kv) => {
+          const [k, v] = kv as [unknown, unknown];
+          if (typeof k === "string") out.set(k, v);
+          else mapStore(rt, out, k, v);
+        },
+        (out, v) => {
+          if (!(v instanceof Map))
+            typeError(`type '${typeNameOf(v)}' is not a subtype of type 'Map<dynamic, dynamic>'`);
+          for (const [k, x] of v) mapStore(rt, out, k, x);
+        },
+      ),
+    );
+    return (f) => {
+      const out = new Map<unknown, unknown>();
+      for (const a of adders) a(f, out);
+      return out;
+    };
+  }
+}
+
+function superGet(rt: DartRuntime, sup: ScriptClass, self: DartInstance, name: string): unknown {
+  const acc = sup.lookupGet(name);
+  if (!acc) return rt.getMember(self, name);
+  switch (acc.kind) {
+    case "field":
+      return rt.instanceGet(self, name);
+    case "getter":
+      return acc.fn.invoke(null, self, EMPTY, null);
+    case "method":
+      return new ScriptFunction(acc.fn, null, self);
+    case "bridgedGetter":
+      return rt.callAdapter(() => acc.fn(rt.handle, self.host ?? self));
+    default:
+      return rt.getMember(self, name);
+  }
+}
+
+/** Top-level and static variables start on first read, as in Dart. */
+export function readCell(cell: Cell): unknown {
+  const init = cell.init;
+  if (init) {
+    cell.init = null;
+    cell.value = init();
+  }
+  return cell.value;
+}
+
+export function typeText(t: TypeRef): string {
+  const args = t.args.length ? `<${t.args.map(typeText).join(", ")}>` : "";
+  return `${t.name}${args}${t.nullable ? "?" : ""}`;
+}
+
+export { Cell, LazyFunction };

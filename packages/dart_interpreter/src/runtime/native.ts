@@ -1,0 +1,44 @@
+import type { DartCallable, NamedArgs } from "./objects.ts";
+
+/** Marks a member a native object doesn't have. */
+export const MISSING: unique symbol = Symbol("missing");
+export type Missing = typeof MISSING;
+
+/** What core-library code needs of the running interpreter. */
+export interface Runtime {
+  call(fn: unknown, positional: unknown[], named?: NamedArgs): unknown;
+  str(value: unknown): string;
+  equals(a: unknown, b: unknown): boolean;
+  hash(value: unknown): number;
+  compare(a: unknown, b: unknown): number;
+  print(line: string): void;
+  getMember(target: unknown, name: string): unknown;
+  invoke(target: unknown, name: string, positional: unknown[], named?: NamedArgs): unknown;
+  /** Wraps a core method as a function value (a tear-off). */
+  tearOff(target: unknown, name: string): DartCallable;
+}
+
+/** Core-library objects implemented in TypeScript (StringBuffer, RegExp, DateTime, errors, ...). */
+export abstract class NativeObject {
+  abstract readonly typeName: string;
+  /** Names this object answers `is` to, besides Object. */
+  abstract readonly supertypes: readonly string[];
+  get(_rt: Runtime, _name: string): unknown {
+    return MISSING;
+  }
+  invoke(_rt: Runtime, _name: string, _args: unknown[], _named: NamedArgs): unknown {
+    return MISSING;
+  }
+  set(_rt: Runtime, _name: string, _value: unknown): boolean {
+    return false;
+  }
+  toDartString(_rt: Runtime): string {
+    return `Instance of '${this.typeName}'`;
+  }
+  dartEquals(other: unknown): boolean {
+    return this === other;
+  }
+  dartHash(): number | null {
+    return null;
+  }
+}

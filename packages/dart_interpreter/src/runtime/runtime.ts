@@ -1,0 +1,605 @@
+import type { DartInterpreter } from "../interpreter.ts";
+import { DartDouble } from "../values/dart_value.ts";
+import {
+  type BridgedClassDefinition,
+  type BridgedClassRuntime,
+  type BridgedEnumDefinition,
+  BridgedEnumValue,
+  bridgedGet,
+  type CompiledFunction,
+  DartInstance,
+  LateField,
+  ScriptFunction,
+} from "./classes.ts";
+import { listGet, listInvoke, listSet, mapGet, mapInvoke, setGet, setInvoke } from "./core/collections.ts";
+import { numGet, numInvoke } from "./core/numbers_members.ts";
+import { stringGet, stringInvoke } from "./core/strings.ts";
+import { CoreError, dartError, noSuchMethod, typeError } from "./errors.ts";
+import { DartFuture, isThenable, setHostErrorWrapper } from "./future.ts";
+import { MISSING, NativeObject, type Runtime } from "./native.ts";
+import { compareNums, doubleToString, intToString, isNum, typeNameOf } from "./numbers.ts";
+import {
+  DartBudgetExceeded,
+  DartCallable,
+  DartScriptError,
+  DartStackTrace,
+  DartThrow,
+  Frame,
+  type NamedArgs,
+  NativeFunction,
+  own,
+} from "./objects.ts";
+import { TypeValue } from "./type_value.ts";
+
+const EMPTY: unknown[] = [];
+
+/** Method names of core types that may be torn off (`list.add` as a value). */
+const CORE_METHODS = new Set(
+  "add addAll remove removeAt contains map where forEach join toString toList toSet any every fold reduce expand firstWhere indexOf sort substring split trim toUpperCase toLowerCase startsWith endsWith replaceAll compareTo toInt toDouble round abs containsKey putIfAbsent write writeln parse tryParse".split(
+    " ",
+  ),
+);
+
+export interface Extension {
+  readonly test: (v: unknown) => boolean;
+  readonly methods: Map<string, CompiledFunction>;
+  readonly getters: Map<string, CompiledFunction>;
+}
+
+/** Per-interpreter state and the dispatch of every member access. */
+export class DartRuntime implements Runtime {
+  steps = 0;
+  budget: number;
+  depth = 0;
+  maxDepth: number;
+  /** Set while a host's synchronous invocation runs. */
+  eager = false;
+  printer: (line: string) => void;
+  /** What adapters receive as their interpreter argument. */
+  handle = null as unknown as DartInterpreter;
+
+  readonly bridgedByName = new Map<string, BridgedClassRuntime>();
+  private readonly bridgedByHostType = new Map<unknown, BridgedClassRuntime | null>();
+  private readonly bridgedPredicates: BridgedClassRuntime[] = [];
+  readonly enumsByName = new Map<string, { def: BridgedEnumDefinition; values: BridgedEnumValue[] }>();
+  private readonly enumByHost = new Map<unknown, BridgedEnumValue>();
+  readonly extensions: Extension[] = [];
+  private readonly identityHashes = new WeakMap<object, number>();
+  private nextHash = 1;
+
+  constructor(options: { budget: number; maxDepth: number; print: (line: string) => void }) {
+    this.budget = options.budget;
+    this.maxDepth = options.maxDepth;
+    this.printer = options.print;
+    setHostErrorWrapper((e) => this.wrapHostError(e));
+  }
+
+  // ---- safety ----
+
+  overBudget(): never {
+    throw new DartBudgetExceeded(this.budget);
+  }
+
+  stackOverflow(): never {
+    return dartError("StackOverflowError");
+  }
+
+  /** Anything thrown by host code or JavaScript, as a value scripts can catch. */
+  wrapHostError(e: unknown): DartThrow {
+    if (e instanceof DartThrow) return e;
+    if (e instanceof DartBudgetExceeded) return new DartThrow(e, new DartStackTrace(""));
+    if (e instanceof RangeError && /call stack/i.test(e.message)) {
+      return new DartThrow(new CoreError("StackOverflowError"), new DartStackTrace(""));
+    }
+    const message = e instanceof Error ? e.message : String(e);
+    // a host's argument checks throw TypeError; scripts see Dart's TypeError
+    return new DartThrow(
+      new CoreError(e instanceof TypeError ? "TypeError" : "HostError", message),
+      new DartStackTrace(e instanceof Error ? (e.stack ?? "") : ""),
+    );
+  }
+
+  // ---- host registration ----
+
+  registerBridgedClass(definition: BridgedClassDefinition, library: string | null): void {
+    const entry: BridgedClassRuntime = { name: definition.name, library, definition, superclass: null };
+    this.bridgedByName.set(definition.name, entry);
+    if (definition.hostType) this.bridgedByHostType.set(definition.hostType.prototype, entry);
+    else if (definition.isInstance) this.bridgedPredicates.push(entry);
+    for (const other of this.bridgedByName.values()) {
+      const sup = other.definition.superclass;
+      if (sup) other.superclass = this.bridgedByName.get(sup) ?? null;
+    }
+  }
+
+  registerBridgedEnum(definition: BridgedEnumDefinition): void {
+    const values = definition.values.map(
+      (v, i) => new BridgedEnumValue(definition.name, v.name, i, v.value, definition),
+    );
+    this.enumsByName.set(definition.name, { def: definition, values });
+    for (const v of values) {
+      if ((typeof v.host === "object" && v.host !== null) || typeof v.host === "symbol")
+        this.enumByHost.set(v.host, v);
+    }
+  }
+
+  /** The script value of a host enum value (for hosts whose enum values are plain texts or numbers). */
+  enumValue(enumName: string, host: unknown): BridgedEnumValue | null {
+    const e = this.enumsByName.get(enumName);
+    return e?.values.find((v) => v.host === host || v.name === host) ?? null;
+  }
+
+  bridgedClassOf(value: unknown): BridgedClassRuntime | null {
+    if (value === null || typeof value !== "object") return null;
+    let proto = Object.getPrototypeOf(value);
+    const start = proto;
+    while (proto) {
+      const hit = this.bridgedByHostType.get(proto);
+      if (hit !== undefined) {
+        if (proto !== start) this.bridgedByHostType.set(start, hit);
+        return hit;
+      }
+      proto = Object.getPrototypeOf(proto);
+    }
+    for (const b of this.bridgedPredicates) if (b.definition.isInstance?.(value)) return b;
+    if (start) this.bridgedByHostType.set(start, null);
+    return null;
+  }
+
+  // ---- host crossing ----
+
+  fromHost(v: unknown): unknown {
+    if (v === undefined) return null;
+    if (typeof v === "number") return Number.isInteger(v) && Number.isSafeInteger(v) ? v : new DartDouble(v);
+    if ((typeof v === "object" && v !== null) || typeof v === "symbol") {
+      const e = this.enumByHost.get(v);
+      if (e) return e;
+    }
+    return v;
+  }
+
+  toHost(v: unknown): unknown {
+    if (v instanceof BridgedEnumValue) return v.host;
+    if (v instanceof DartFuture) {
+      return new Promise((resolve, reject) =>
+        v.onSettle((f) =>
+          f.state === "value" ? resolve(this.toHost(f.value)) : reject(this.hostError(f.error as DartThrow)),
+        ),
+      );
+    }
+    return v;
+  }
+
+  /** A thrown script value as the host's exception. */
+  hostError(t: DartThrow): Error {
+    if (t.value instanceof DartBudgetExceeded) return t.value;
+    return new DartScriptError(this.safeStr(t.value), t.value, t.stack.text);
+  }
+
+  safeStr(v: unknown): string {
+    try {
+      return this.str(v);
+    } catch {
+      return `Instance of '${typeNameOf(v)}'`;
+    }
+  }
+
+  hostArgsOf(args: unknown[]): unknown[] {
+    for (let i = 0; i < args.length; i++) {
+      const a = args[i];
+      if (a instanceof BridgedEnumValue) {
+        const copy = args.slice();
+        for (let j = i; j < copy.length; j++) copy[j] = this.toHost(copy[j]);
+        return copy;
+      }
+    }
+    return args;
+  }
+
+  hostNamedOf(named: NamedArgs): Map<string, unknown> {
+    if (!named) return new Map();
+    const out = new Map<string, unknown>();
+    for (const [k, v] of named) out.set(k, v instanceof BridgedEnumValue ? v.host : v);
+    return out;
+  }
+
+  callAdapter<T>(fn: () => T): unknown {
+    try {
+      return this.fromHost(fn());
+    } catch (e) {
+      throw this.wrapHostError(e);
+    }
+  }
+
+  // ---- calls ----
+
+  call(fn: unknown, positional: unknown[], named: NamedArgs = null): unknown {
+    if (fn instanceof DartCallable) return fn.call(positional, named);
+    if (fn instanceof TypeValue) return fn.construct("", positional, named);
+    if (fn instanceof DartInstance) return this.invoke(fn, "call", positional, named);
+    if (fn === null) return noSuchMethod("The method 'call' was called on null.");
+    return typeError(`'${typeNameOf(fn)}' is not a function`);
+  }
+
+  tearOff(target: unknown, name: string): DartCallable {
+    return new NativeFunction(name, (p, n) => this.invoke(target, name, p, n));
+  }
+
+  // ---- members ----
+
+  getMember(target: unknown, name: string): unknown {
+    let r: unknown = MISSING;
+    if (typeof target === "string") r = stringGet(this, target, name);
+    else if (typeof target === "number" || typeof target === "bigint" || target instanceof DartDouble)
+      r = numGet(this, target, name);
+    else if (target instanceof DartInstance) return this.instanceGet(target, name);
+    else if (Array.isArray(target)) r = listGet(this, target, name);
+    else if (target instanceof Map) r = mapGet(this, target, name);
+    else if (target instanceof Set) r = setGet(this, target, name);
+    else if (target instanceof NativeObject) r = target.get(this, name);
+    else if (target instanceof BridgedEnumValue) r = this.enumGet(target, name);
+    else if (target !== null && typeof target === "object" && !(target instanceof DartCallable)) {
+      const b = this.bridgedClassOf(target);
+      if (b) {
+        const acc = bridgedGet(b, name);
+        if (acc?.kind === "bridgedGetter") return this.callAdapter(() => acc.fn(this.handle, target));
+        if (acc?.kind === "bridgedMethod") return this.tearOff(target, name);
+      }
+    }
+    if (r !== MISSING) return r;
+    return this.universalGet(target, name);
+  }
+
+  private enumGet(v: BridgedEnumValue, name: string): unknown {
+    if (name === "name") return v.name;
+    if (name === "index") return v.index;
+    const g = own(v.definition.getters, name);
+    if (g) return this.callAdapter(() => g(this.handle, v.host));
+    return MISSING;
+  }
+
+  private universalGet(target: unknown, name: string): unknown {
+    switch (name) {
+      case "hashCode":
+        return this.hash(target);
+      case "runtimeType":
+        return typeNameOf(target);
+    }
+    const ext = this.extensionFor(target, name, true);
+    if (ext)
+      return ext.kind === "getter"
+        ? ext.fn.invoke(null, target, EMPTY, null)
+        : new ScriptFunction(ext.fn, null, target);
+    if (name === "toString" || CORE_METHODS.has(name)) return this.tearOff(target, name);
+    if (target === null) noSuchMethod(`The getter '${name}' was called on null.`);
+    return noSuchMethod(`Class '${typeNameOf(target)}' has no instance getter '${name}'.`);
+  }
+
+  private extensionFor(
+    target: unknown,
+    name: string,
+    getter: boolean,
+  ): { kind: "getter" | "method"; fn: CompiledFunction } | null {
+    for (const ext of this.extensions) {
+      if (getter) {
+        const g = ext.getters.get(name);
+        if (g && ext.test(target)) return { kind: "getter", fn: g };
+      }
+      const m = ext.methods.get(name);
+      if (m && ext.test(target)) return { kind: "method", fn: m };
+    }
+    return null;
+  }
+
+  instanceGet(target: DartInstance, name: string): unknown {
+    const acc = target.cls.lookupGet(name);
+    if (acc) {
+      switch (acc.kind) {
+        case "field": {
+          const v = target.f[name];
+          if (v instanceof LateField) {
+            const value = v.init(new Frame([], null, target));
+            target.f[name] = value;
+            return value;
+          }
+          return v === undefined ? null : v;
+        }
+        case "getter":
+          return acc.fn.invoke(null, target, EMPTY, null);
+        case "method":
+          return new ScriptFunction(acc.fn, null, target);
+        case "bridgedGetter":
+          return this.callAdapter(() => acc.fn(this.handle, target.host ?? target));
+        case "bridgedMethod":
+          return this.tearOff(target, name);
+      }
+    }
+    if (target.cls.isEnum) {
+      if (name === "name") return target.f.name;
+      if (name === "index") return target.f.index;
+    }
+    return this.universalGet(target, name);
+  }
+
+  setMember(target: unknown, name: string, value: unknown): void {
+    if (target instanceof DartInstance) {
+      const acc = target.cls.lookupSet(name);
+      if (acc?.kind === "field") {
+        target.f[name] = value;
+        return;
+      }
+      if (acc?.kind === "setter") {
+        acc.fn.invoke(null, target, [value], null);
+        return;
+      }
+      if (acc?.kind === "bridgedSetter") {
+        this.callAdapter(() => acc.fn(this.handle, target.host ?? target, this.toHost(value)));
+        return;
+      }
+      noSuchMethod(`Class '${target.cls.name}' has no instance setter '${name}='.`);
+    }
+    if (Array.isArray(target) && listSet(target, name, value)) return;
+    if (target instanceof NativeObject && target.set(this, name, value)) return;
+    if (target !== null && typeof target === "object") {
+      for (let b = this.bridgedClassOf(target); b; b = b.superclass) {
+        const s = own(b.definition.setters, name);
+        if (s) {
+          this.callAdapter(() => s(this.handle, target, this.toHost(value)));
+          return;
+        }
+      }
+    }
+    if (target === null) noSuchMethod(`The setter '${name}=' was called on null.`);
+    noSuchMethod(`Class '${typeNameOf(target)}' has no instance setter '${name}='.`);
+  }
+
+  invoke(target: unknown, name: string, positional: unknown[], named: NamedArgs = null): unknown {
+    let r: unknown = MISSING;
+    if (typeof target === "string") r = stringInvoke(this, target, name, positional, named);
+    else if (target instanceof DartInstance) return this.instanceInvoke(target, name, positional, named);
+    else if (Array.isArray(target)) r = listInvoke(this, target, name, positional, named);
+    else if (typeof target === "number" || typeof target === "bigint" || target instanceof DartDouble)
+      r = numInvoke(this, target, name, positional);
+    else if (target instanceof Map) r = mapInvoke(this, target, name, positional, named);
+    else if (target instanceof Set) r = setInvoke(this, target, name, positional, named);
+    else if (target instanceof NativeObject) r = target.invoke(this, name, positional, named);
+    else if (target instanceof DartCallable) {
+      if (name === "call") return target.call(positional, named);
+    } else if (target instanceof BridgedEnumValue) {
+      const m = own(target.definition.methods, name);
+      if (m)
+        return this.callAdapter(() =>
+          m(this.handle, target.host, this.hostArgsOf(positional), this.hostNamedOf(named)),
+        );
+    } else if (isThenable(target)) {
+      const f = new DartFuture();
+      f.resolve(target);
+      return f.invoke(this, name, positional, named);
+    } else if (target !== null && typeof target === "object") {
+      const b = this.bridgedClassOf(target);
+      if (b) {
+        const acc = bridgedGet(b, name);
+        if (acc?.kind === "bridgedMethod") {
+          return this.callAdapter(() =>
+            acc.fn(this.handle, target, this.hostArgsOf(positional), this.hostNamedOf(named)),
+          );
+        }
+        if (acc?.kind === "bridgedGetter")
+          return this.call(
+            this.callAdapter(() => acc.fn(this.handle, target)),
+            positional,
+            named,
+          );
+      }
+    }
+    if (r !== MISSING) return r;
+    return this.universalInvoke(target, name, positional, named);
+  }
+
+  private universalInvoke(target: unknown, name: string, positional: unknown[], named: NamedArgs): unknown {
+    switch (name) {
+      case "toString":
+        if (positional.length === 0) return this.str(target);
+        break;
+      case "==":
+        return this.equals(target, positional[0]);
+      case "noSuchMethod":
+        return noSuchMethod(`Class '${typeNameOf(target)}' has no instance method.`);
+    }
+    const ext = this.extensionFor(target, name, false);
+    if (ext) return ext.fn.invoke(null, target, positional, named);
+    const getterExt = this.extensionFor(target, name, true);
+    if (getterExt) return this.call(getterExt.fn.invoke(null, target, EMPTY, null), positional, named);
+    if (target === null)
+      return noSuchMethod(
+        `The method '${name}' was called on null.\nReceiver: null\nTried calling: ${name}()`,
+      );
+    // a getter that holds a function
+    if (!(target instanceof DartCallable)) {
+      let value: unknown = MISSING;
+      if (typeof target === "string") value = stringGet(this, target, name);
+      else if (target instanceof NativeObject) value = target.get(this, name);
+      else if (target instanceof Map) value = mapGet(this, target, name);
+      if (value instanceof DartCallable) return value.call(positional, named);
+    }
+    return noSuchMethod(
+      `Class '${typeNameOf(target)}' has no instance method '${name}'.\nReceiver: ${this.safeStr(target)}\nTried calling: ${name}()`,
+    );
+  }
+
+  instanceInvoke(target: DartInstance, name: string, positional: unknown[], named: NamedArgs): unknown {
+    const acc = target.cls.lookupGet(name);
+    if (acc) {
+      switch (acc.kind) {
+        case "method":
+          return acc.fn.invoke(null, target, positional, named);
+        case "field": {
+          const v = target.f[name];
+          return this.call(v === undefined ? null : v, positional, named);
+        }
+        case "getter":
+          return this.call(acc.fn.invoke(null, target, EMPTY, null), positional, named);
+        case "bridgedMethod":
+          return this.callAdapter(() =>
+            acc.fn(this.handle, target.host ?? target, this.hostArgsOf(positional), this.hostNamedOf(named)),
+          );
+        case "bridgedGetter":
+          return this.call(
+            this.callAdapter(() => acc.fn(this.handle, target.host ?? target)),
+            positional,
+            named,
+          );
+      }
+    }
+    return this.universalInvoke(target, name, positional, named);
+  }
+
+  // ---- equality, hashing, printing ----
+
+  equals(a: unknown, b: unknown): boolean {
+    if (a === b) return true;
+    if (a === null || b === null || a === undefined || b === undefined) return false;
+    switch (typeof a) {
+      case "string":
+      case "boolean":
+        return false;
+      case "number":
+        return b instanceof DartDouble ? a === b.value : false;
+      case "bigint":
+        return b instanceof DartDouble ? Number(a) === b.value : false;
+    }
+    if (a instanceof DartDouble) {
+      if (b instanceof DartDouble) return a.value === b.value;
+      return typeof b === "number" ? a.value === b : typeof b === "bigint" ? a.value === Number(b) : false;
+    }
+    if (a instanceof DartInstance) {
+      if (!a.cls.customEquals) return false;
+      return this.instanceInvoke(a, "==", [b], null) === true;
+    }
+    if (a instanceof NativeObject) return a.dartEquals(b);
+    if (typeof a === "object") {
+      const bridged = this.bridgedClassOf(a);
+      const eq = own(bridged?.definition.methods, "==");
+      if (eq) return this.callAdapter(() => eq(this.handle, a, [b], new Map())) === true;
+    }
+    return false;
+  }
+
+  hash(v: unknown): number {
+    if (v === null || v === undefined) return 2011;
+    switch (typeof v) {
+      case "number":
+        return v & 0x3fffffff;
+      case "bigint":
+        return Number(BigInt.asIntN(30, v));
+      case "boolean":
+        return v ? 1231 : 1237;
+      case "string": {
+        let h = 0;
+        for (let i = 0; i < v.length; i++) h = (Math.imul(h, 31) + v.charCodeAt(i)) | 0;
+        return h & 0x3fffffff;
+      }
+    }
+    if (v instanceof DartDouble)
+      return Number.isInteger(v.value) ? v.value & 0x3fffffff : (v.value * 1e6) & 0x3fffffff;
+    if (v instanceof DartInstance && v.cls.lookupGet("hashCode")?.kind === "getter") {
+      const h = this.instanceGet(v, "hashCode");
+      return typeof h === "number" ? h : 0;
+    }
+    if (v instanceof NativeObject) {
+      const h = v.dartHash();
+      if (h !== null) return h;
+    }
+    const o = v as object;
+    let h = this.identityHashes.get(o);
+    if (h === undefined) {
+      h = (this.nextHash++ * 2654435761) & 0x3fffffff;
+      this.identityHashes.set(o, h);
+    }
+    return h;
+  }
+
+  compare(a: unknown, b: unknown): number {
+    if (typeof a === "number" && typeof b === "number") return a < b ? -1 : a > b ? 1 : 0;
+    if (typeof a === "string" && typeof b === "string") return a < b ? -1 : a > b ? 1 : 0;
+    if (isNum(a) && isNum(b)) return compareNums(a, b);
+    if (a !== null && typeof a === "object") {
+      const r = this.invoke(a, "compareTo", [b]);
+      return typeof r === "number" ? r : 0;
+    }
+    return typeError(`type '${typeNameOf(a)}' is not a subtype of type 'Comparable<dynamic>'`);
+  }
+
+  str(v: unknown): string {
+    if (typeof v === "string") return v;
+    if (typeof v === "number") return String(v);
+    if (v === null || v === undefined) return "null";
+    if (typeof v === "boolean") return v ? "true" : "false";
+    if (typeof v === "bigint") return intToString(v);
+    if (v instanceof DartDouble) return doubleToString(v.value);
+    if (v instanceof DartInstance) {
+      const acc = v.cls.lookupGet("toString");
+      if (acc?.kind === "method") {
+        const s = acc.fn.invoke(null, v, EMPTY, null);
+        if (typeof s !== "string") typeError(`type '${typeNameOf(s)}' is not a subtype of type 'String'`);
+        return s;
+      }
+      if (acc?.kind === "bridgedMethod")
+        return String(this.callAdapter(() => acc.fn(this.handle, v.host ?? v, [], new Map())));
+      if (v.cls.isEnum) return `${v.cls.name}.${v.f.name}`;
+      return `Instance of '${v.cls.name}'`;
+    }
+    if (Array.isArray(v)) return this.collectionStr(v, "[", "]");
+    if (v instanceof Map) {
+      if (this.printing.has(v)) return "{...}";
+      this.printing.add(v);
+      try {
+        const parts: string[] = [];
+        for (const [k, val] of v) parts.push(`${this.str(k)}: ${this.str(val)}`);
+        return `{${parts.join(", ")}}`;
+      } finally {
+        this.printing.delete(v);
+      }
+    }
+    if (v instanceof Set) return this.collectionStr([...v], "{", "}");
+    if (v instanceof NativeObject) return v.toDartString(this);
+    if (v instanceof BridgedEnumValue) {
+      const m = own(v.definition.methods, "toString");
+      if (m) return String(this.callAdapter(() => m(this.handle, v.host, [], new Map())));
+      return `${v.enumName}.${v.name}`;
+    }
+    if (v instanceof DartCallable) return `Closure: (${v.name})`;
+    if (v instanceof DartStackTrace) return v.text;
+    const b = this.bridgedClassOf(v);
+    if (b) {
+      const m = bridgedGet(b, "toString");
+      if (m?.kind === "bridgedMethod")
+        return String(this.callAdapter(() => m.fn(this.handle, v, [], new Map())));
+      return `Instance of '${b.name}'`;
+    }
+    if (isThenable(v)) return "Instance of 'Future<dynamic>'";
+    if (typeof v === "object")
+      return `Instance of '${(v as { constructor?: { name?: string } }).constructor?.name || "Object"}'`;
+    return String(v);
+  }
+
+  private readonly printing = new Set<unknown>();
+
+  private collectionStr(items: unknown[], open: string, close: string): string {
+    if (this.printing.has(items)) return `${open}...${close}`;
+    this.printing.add(items);
+    try {
+      let out = "";
+      for (let i = 0; i < items.length; i++) out += (i ? ", " : "") + this.str(items[i]);
+      return open + out + close;
+    } finally {
+      this.printing.delete(items);
+    }
+  }
+
+  print(line: string): void {
+    this.printer(line);
+  }
+}
+
+export { EMPTY };

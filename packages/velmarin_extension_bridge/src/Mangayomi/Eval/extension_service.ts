@@ -1,0 +1,112 @@
+import type { MSource } from "../Models/Source.ts";
+import { SourceCodeLanguage } from "../Models/Source.ts";
+import type { SourcePreference } from "../Models/SourcePreference.ts";
+import type { MManga } from "./dart/model/m_manga.ts";
+import type { MPages } from "./dart/model/m_pages.ts";
+import type { MVideo } from "./dart/model/m_video.ts";
+import type { PageUrl } from "./dart/model/page_url.ts";
+
+/**
+ * The one way into a script extension: built for one stored source record, used for one operation and
+ * dropped. Every operation runs the record's code afresh.
+ */
+export interface ExtensionService {
+  getDetail(url: string): Promise<MManga>;
+  /** `filters` are script filter values; every caller passes none. */
+  search(query: string, page: number, filters: readonly unknown[]): Promise<MPages>;
+  getVideoList(url: string): Promise<MVideo[]>;
+  getPageList(url: string): Promise<PageUrl[]>;
+  /** The script's declarations; a failing script gives an empty list. */
+  getSourcePreferences(): SourcePreference[];
+  /** The script's headers for the record's base URL; a script that can't give them gives an empty map. */
+  getHeaders(): Record<string, string>;
+}
+
+/** Builds a language's service for a record. */
+export type ExtensionServiceFactory = (source: MSource) => ExtensionService;
+
+/** A service whose content operations all fail with the same reason; the two synchronous ones say so too or answer neutrally. */
+class RefusingExtensionService implements ExtensionService {
+  constructor(
+    readonly source: MSource,
+    private readonly reason: string,
+    private readonly neutralSynchronous: boolean,
+  ) {}
+
+  private refusal(operation: string): Error {
+    return new Error(`${this.reason} (${operation} of source "${this.source.name ?? this.source.id}")`);
+  }
+
+  getDetail(): Promise<MManga> {
+    return Promise.reject(this.refusal("getDetail"));
+  }
+
+  search(): Promise<MPages> {
+    return Promise.reject(this.refusal("search"));
+  }
+
+  getVideoList(): Promise<MVideo[]> {
+    return Promise.reject(this.refusal("getVideoList"));
+  }
+
+  getPageList(): Promise<PageUrl[]> {
+    return Promise.reject(this.refusal("getPageList"));
+  }
+
+  getSourcePreferences(): SourcePreference[] {
+    if (this.neutralSynchronous) return [];
+    throw this.refusal("getSourcePreferences");
+  }
+
+  getHeaders(): Record<string, string> {
+    if (this.neutralSynchronous) return {};
+    throw this.refusal("getHeaders");
+  }
+}
+
+export const DART_UNAVAILABLE = "Dart-source extensions are not available yet";
+
+/**
+ * Until the Dart host is plugged in, Dart sources install (with no headers and no declared preferences,
+ * the neutral answers) and fail every content operation with a message that says why.
+ */
+export const unavailableDartServices: ExtensionServiceFactory = (source) =>
+  new RefusingExtensionService(source, DART_UNAVAILABLE, true);
+
+// A missing JavaScript host is a set-up fault of the app, so even the synchronous operations fail:
+// installing with it would store headers that no script gave.
+const unconfiguredJavaScriptServices: ExtensionServiceFactory = (source) =>
+  new RefusingExtensionService(
+    source,
+    "The JavaScript extension host is not configured; call configureJavaScriptExtensions at start-up",
+    false,
+  );
+
+const factories: { dart: ExtensionServiceFactory; javascript: ExtensionServiceFactory } = {
+  dart: unavailableDartServices,
+  javascript: unconfiguredJavaScriptServices,
+};
+
+/** Plugs in the host of a language; the last one set serves every later request. */
+export function setExtensionServiceFactory(
+  language: SourceCodeLanguage,
+  factory: ExtensionServiceFactory,
+): void {
+  factories[isJavaScript(language) ? "javascript" : "dart"] = factory;
+}
+
+/** Puts back the hosts the bridge starts with (Dart unavailable, JavaScript not configured). */
+export function resetExtensionServiceFactories(): void {
+  factories.dart = unavailableDartServices;
+  factories.javascript = unconfiguredJavaScriptServices;
+}
+
+/** Any language after Dart in the enumeration runs as JavaScript. */
+function isJavaScript(language: SourceCodeLanguage): boolean {
+  return language.index >= SourceCodeLanguage.javascript.index;
+}
+
+/** A new service for the record, chosen by its language alone; never fails. */
+export function getExtensionService(source: MSource): ExtensionService {
+  return (isJavaScript(source.sourceCodeLanguage) ? factories.javascript : factories.dart)(source);
+}

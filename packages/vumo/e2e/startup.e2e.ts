@@ -1,0 +1,145 @@
+import { readdir, rm } from "node:fs/promises";
+import path from "node:path";
+import { BoxStore } from "@vumo/box_store";
+import { frameOf, hex } from "@vumo/box_store/testing";
+import { NodeFileSystem, NodeKeyStore } from "@vumo/host";
+import type { Browser } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { BOX_OPENING_ORDER, BoxNames } from "../src/BoxClass/boxes.ts";
+import { defaultThemeClass, ThemeClass } from "../src/BoxClass/ThemeClass.ts";
+import { openAppBoxes } from "../src/storage_provider.ts";
+import {
+  launchBrowser,
+  makeHostRoot,
+  openConnectedPage,
+  type RunningHost,
+  startChildHost,
+} from "./harness.ts";
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(() => browser?.close());
+
+/** The boxes of a stopped host's data folder, opened the way the app opens them. */
+async function openBoxesOf(root: string) {
+  const store = new BoxStore();
+  await openAppBoxes({
+    documents: new NodeFileSystem(path.join(root, "data")),
+    keyStore: new NodeKeyStore(path.join(root, "keys")),
+    log: () => undefined,
+    store,
+  });
+  return {
+    store,
+    close: async () => {
+      for (const name of BOX_OPENING_ORDER) await store.box(name).close();
+    },
+  };
+}
+
+async function showRoot(host: RunningHost) {
+  const page = await openConnectedPage(browser, host);
+  await page.locator("#home-page").waitFor({ timeout: 15_000 });
+  return page;
+}
+
+describe("start-up on a host started as npm start does", () => {
+  it("creates the five box files on an empty data folder, shows the root, and reads them back after a restart", async () => {
+    const root = await makeHostRoot();
+    try {
+      const first = await startChildHost({}, { root });
+      try {
+        const page = await showRoot(first);
+        expect(await page.locator("[data-theme]").first().getAttribute("data-theme")).toBe("dark");
+        expect(await page.locator("#home-page [data-gradient]").getAttribute("data-gradient")).toBe("on");
+        const files = (await readdir(first.dataDir)).filter((name) => name.endsWith(".vbox")).sort();
+        expect(files).toEqual(BOX_OPENING_ORDER.map((name) => `${name}.vbox`).sort());
+        await page.close();
+      } finally {
+        await first.stop();
+      }
+
+      const chosen = new ThemeClass({
+        ...defaultThemeClass(),
+        isDynamic: false,
+        colorName: "Red",
+        paletteName: "Expressive",
+      });
+      const stopped = await openBoxesOf(root);
+      expect(stopped.store.box(BoxNames.themeData).get("themeClass")).toEqual(defaultThemeClass());
+      await stopped.store.box(BoxNames.themeData).put("themeClass", chosen);
+      await stopped.store.box(BoxNames.appData).put("gradient", false);
+      await stopped.close();
+
+      const second = await startChildHost({}, { root });
+      try {
+        const page = await showRoot(second);
+        await page.locator('#home-page [data-gradient="off"]').waitFor({ timeout: 5_000 });
+        await page.close();
+      } finally {
+        await second.stop();
+      }
+      const after = await openBoxesOf(root);
+      // The page read the stored choice and wrote it back unchanged at its first frame.
+      expect(after.store.box(BoxNames.themeData).get("themeClass")).toEqual(chosen);
+      await after.close();
+    } finally {
+      await rm(root, { recursive: true, force: true });
+    }
+  });
+
+  it("starts again on a reload, and a second tab says the app is already open", async () => {
+    const host = await startChildHost();
+    try {
+      const page = await showRoot(host);
+      for (let round = 0; round < 3; round++) {
+        await page.reload();
+        await page.locator("#home-page").waitFor({ timeout: 15_000 });
+      }
+      const second = await openConnectedPage(browser, host);
+      await second.locator('#startup[data-state="failed"]').waitFor({ timeout: 15_000 });
+      expect(await second.locator("#startup-detail").textContent()).toMatch(/already open in another tab/);
+      await Promise.all([second.close(), page.close()]);
+    } finally {
+      await host.stop();
+    }
+  });
+
+  it("shows which box failed instead of a blank page", async () => {
+    const root = await makeHostRoot();
+    try {
+      await new NodeFileSystem(path.join(root, "data")).writeFile(
+        "auth.vbox",
+        frameOf(hex("01 01 78 25 00")),
+      );
+      const host = await startChildHost({}, { root });
+      try {
+        const page = await openConnectedPage(browser, host);
+        await page.locator('#startup[data-state="failed"]').waitFor({ timeout: 15_000 });
+        expect(await page.locator("#startup-failure").textContent()).toBe('Opening the box "auth" failed');
+        expect(await page.locator("#startup-detail").textContent()).toContain("unknown typeId: 37");
+        await page.close();
+      } finally {
+        await host.stop();
+      }
+    } finally {
+      await rm(root, { recursive: true, force: true });
+    }
+  });
+
+  it("says the connection key is missing when the address has none", async () => {
+    const host = await startChildHost();
+    try {
+      const page = await browser.newPage();
+      await page.goto(new URL(host.url).origin);
+      await page.locator('#startup[data-state="failed"]').waitFor({ timeout: 15_000 });
+      expect(await page.locator("#startup-failure").textContent()).toBe("Connecting to the Vumo host failed");
+      expect(await page.locator("#host-status").getAttribute("data-state")).toBe("no-key");
+      await page.close();
+    } finally {
+      await host.stop();
+    }
+  });
+});

@@ -1,0 +1,87 @@
+import { MemoryRecordPersistence, ObjectDatabase } from "@vumo/object_db";
+import {
+  bridgeDatabase,
+  bridgeSchemas,
+  ControllerRegistry,
+  Extension,
+  ExtensionType,
+  ItemType,
+  Source,
+} from "@vumo/velmarin_extension_bridge";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { MemoryBox } from "../../utils/memory_box.ts";
+import { Utils } from "../../utils/utils.ts";
+import { SourceController } from "./SourceController.ts";
+
+const openDatabase = () =>
+  ObjectDatabase.open({ persistence: new MemoryRecordPersistence(), name: "Vumo", schemas: bridgeSchemas });
+
+let logLines: string[];
+let previousSink: ReturnType<typeof Utils.setLogSink>;
+beforeEach(() => {
+  logLines = [];
+  previousSink = Utils.setLogSink((line) => logLines.push(line));
+});
+afterEach(() => Utils.setLogSink(previousSink));
+
+async function started(stored: Record<string, unknown> = {}) {
+  const registry = new ControllerRegistry();
+  const controller = new SourceController({
+    box: new MemoryBox(stored),
+    storage: { initDB: openDatabase },
+    registry,
+  });
+  controller.onInit();
+  await controller.initialization;
+  const manager = (type: ExtensionType) => registry.find(Extension, type.managerTag);
+  return { controller, apk: manager(ExtensionType.aniyomi), script: manager(ExtensionType.mangayomi) };
+}
+
+const source = (id: string, itemType: ItemType) => new Source({ id, name: `source ${id}`, itemType });
+
+describe("SourceController", () => {
+  it("starts the bridge on the database it opened, then reads the stored repositories", async () => {
+    const { controller } = await started({ activeAnimeRepo: "https://repo.example/anime.json" });
+    expect(bridgeDatabase().name).toBe("Vumo");
+    expect(controller.activeAnimeRepo).toBe("https://repo.example/anime.json");
+    expect(controller.activeMangaRepo).toBe("");
+    expect(logLines).toEqual([]);
+  });
+
+  it("makes the installed source with the stored id active per kind, else the first installed", async () => {
+    const { controller, apk, script } = await started({ activeSourceId: "s2" });
+    apk.setInstalled(ItemType.anime, [source("a1", ItemType.anime)]);
+    script.setInstalled(ItemType.anime, [source("s2", ItemType.anime)]);
+    script.setInstalled(ItemType.manga, [source("m1", ItemType.manga), source("m2", ItemType.manga)]);
+    await controller.initExtensions();
+    expect(controller.installedExtensions.map((s) => s.id).sort()).toEqual(["a1", "s2"]);
+    expect(controller.activeSource?.id).toBe("s2");
+    expect(controller.activeMangaSource?.id).toBe("m1");
+    expect(controller.activeNovelSource).toBeNull();
+  });
+
+  it("logs a failure while loading the lists and keeps them as they were", async () => {
+    const { controller } = await started({ activeMangaSourceId: 42 });
+    expect(logLines).toEqual(
+      [
+        'Error initializing extensions: "theme-data"/"activeMangaSourceId" holds the number 42, not the expected type',
+      ].map((line) => `[Vumo]: ${line}`),
+    );
+    expect(controller.installedMangaExtensions).toEqual([]);
+  });
+
+  it("logs a database that can't be opened, without failing its caller", async () => {
+    const controller = new SourceController({
+      box: new MemoryBox(),
+      storage: {
+        initDB: () => Promise.reject(new Error("Cannot open the object database: no documents folder.")),
+      },
+      registry: new ControllerRegistry(),
+    });
+    controller.onInit();
+    await controller.initialization;
+    expect(logLines).toEqual([
+      "[Vumo]: Extension sources could not start: Cannot open the object database: no documents folder.",
+    ]);
+  });
+});

@@ -1,0 +1,58 @@
+import { FileLockedError } from "@vumo/platform";
+import type { CSSProperties, ReactNode } from "react";
+import { StartupError } from "./main.ts";
+
+export interface StartupFailure {
+  /** The step that failed, e.g. `Opening the box "auth"`. */
+  readonly what: string;
+  readonly detail: string;
+}
+
+function detailOf(cause: unknown): string {
+  // The boxes are held by one page at a time.
+  if (cause instanceof FileLockedError)
+    return `Vumo is already open in another tab or window; close it and reload (${cause.message})`;
+  return cause instanceof Error ? cause.message : String(cause);
+}
+
+export function startupFailureOf(error: unknown): StartupFailure {
+  if (error instanceof StartupError) return { what: error.step, detail: detailOf(error.cause) };
+  return { what: "Starting Vumo", detail: detailOf(error) };
+}
+
+// No theme here: start-up may have failed before the theme could be read.
+const page: CSSProperties = {
+  minHeight: "100dvh",
+  margin: 0,
+  padding: 24,
+  boxSizing: "border-box",
+  display: "flex",
+  flexDirection: "column",
+  justifyContent: "center",
+  gap: 12,
+  background: "#141218",
+  color: "#e6e0e9",
+  fontFamily: '"Poppins", system-ui, sans-serif',
+};
+
+/** What start-up shows while it runs, and where it failed when it could not finish. */
+export function StartupScreen({ failure, children }: { failure?: StartupFailure; children?: ReactNode }) {
+  return (
+    <main id="startup" data-state={failure ? "failed" : "starting"} style={page}>
+      {failure ? (
+        <>
+          <h1 style={{ margin: 0, fontSize: 22 }}>Vumo could not start</h1>
+          <p id="startup-failure" style={{ margin: 0, fontWeight: 600 }}>
+            {failure.what} failed
+          </p>
+          <p id="startup-detail" style={{ margin: 0, opacity: 0.8, overflowWrap: "anywhere" }}>
+            {failure.detail}
+          </p>
+        </>
+      ) : (
+        <p style={{ margin: 0 }}>Starting Vumo…</p>
+      )}
+      {children}
+    </main>
+  );
+}
