@@ -163,8 +163,8 @@ describe("host server calls", () => {
   });
 
   it("answers ports this host lacks with a clear error", async () => {
-    expect(await call(socket, "webView", "run", {})).toMatchObject({
-      error: { message: "not available on this host yet: webView.run" },
+    expect(await call(socket, "mediaProxy", "register", "https://a.example/v.m3u8", [])).toMatchObject({
+      error: { message: "not available on this host yet: mediaProxy.register" },
     });
   });
 
