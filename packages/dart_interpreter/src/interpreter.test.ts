@@ -559,6 +559,11 @@ describe("idioms of extension scripts", () => {
         "1.5\ntrue",
       ],
       [
+        "switch expressions and or-patterns",
+        "String size(int n) => switch (n) { 0 => 'none', 1 || 2 => 'few', < 10 => 'some', _ => 'many' }; print([0, 2, 5, 50].map(size).join(',')); switch ('b') { case 'a' || 'b': print('ab'); default: print('other'); }",
+        "none,few,some,many\nab",
+      ],
+      [
         "generic type tests ignore arguments",
         "var l = <String>[]; print(l is List<String>); print({} is Map<String, dynamic>);",
         "true\ntrue",

@@ -61,6 +61,11 @@ function chainHasNullAware(e: Expr): boolean {
   }
 }
 
+/** `case 'a' || 'b':` lists alternatives (a Dart 3 pattern). */
+function alternatives(e: Expr): Expr[] {
+  return e.k === "or" ? [...alternatives(e.l), ...alternatives(e.r)] : [e];
+}
+
 function truthy(v: unknown): boolean {
   return v === true;
 }
@@ -480,7 +485,7 @@ export class Compiler {
     const rt = this.rt;
     return this.scoped(() => {
       const cases = s.cases.map((c) => ({
-        values: c.values.map((v) => this.compileExpr(v)),
+        values: c.values.flatMap(alternatives).map((v) => this.compileExpr(v)),
         isDefault: c.isDefault,
         body: c.body.length ? this.block(c.body) : null,
       }));
@@ -1014,7 +1019,31 @@ export class Compiler {
       }
       case "cascade":
         return this.cascade(e);
+      case "switchExpr":
+        return this.switchExpression(e);
     }
+  }
+
+  private switchExpression(e: Extract<Expr, { k: "switchExpr" }>): Ev {
+    const rt = this.rt;
+    const subject = this.compileExpr(e.subject);
+    const cases = e.cases.map((c) => ({
+      tests: c.patterns.map((p): ((f: Frame, v: unknown) => boolean) => {
+        if (p.kind === "any") return () => true;
+        const ev = this.compileExpr(p.e);
+        if (p.kind === "value") return (f, v) => rt.equals(v, ev(f));
+        const op = p.op;
+        if (op === "==") return (f, v) => rt.equals(v, ev(f));
+        if (op === "!=") return (f, v) => !rt.equals(v, ev(f));
+        return (f, v) => arith(rt, op, v, ev(f)) === true;
+      }),
+      value: this.compileExpr(c.value),
+    }));
+    return (f) => {
+      const v = subject(f);
+      for (const c of cases) if (c.tests.some((t) => t(f, v))) return c.value(f);
+      return dartError("StateError", `No switch case matched ${rt.safeStr(v)}`);
+    };
   }
 
   private stringInterpolation(parts: readonly (string | Expr)[]): Ev {

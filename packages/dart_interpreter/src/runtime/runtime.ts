@@ -161,11 +161,14 @@ export class DartRuntime implements Runtime {
   toHost(v: unknown): unknown {
     if (v instanceof BridgedEnumValue) return v.host;
     if (v instanceof DartFuture) {
-      return new Promise((resolve, reject) =>
+      const p = new Promise((resolve, reject) =>
         v.onSettle((f) =>
           f.state === "value" ? resolve(this.toHost(f.value)) : reject(this.hostError(f.error as DartThrow)),
         ),
       );
+      // a host that never awaits a failed script future (an async main) must not see an unhandled rejection
+      p.catch(() => {});
+      return p;
     }
     return v;
   }
