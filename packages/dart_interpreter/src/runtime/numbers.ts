@@ -103,7 +103,10 @@ export function arith(rt: Runtime, op: string, a: unknown, b: unknown): unknown 
       if (typeof b === "string") return a + b;
       typeError(`type '${typeNameOf(b)}' is not a subtype of type 'String'`);
     }
-    if (op === "*" && typeof b === "number") return b <= 0 ? "" : a.repeat(b);
+    if (op === "*" && typeof b === "number") {
+      rt.charge(b * a.length);
+      return b <= 0 ? "" : a.repeat(b);
+    }
   }
   if (Array.isArray(a) && op === "+") {
     if (Array.isArray(b)) return a.concat(b);

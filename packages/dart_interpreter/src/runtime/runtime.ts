@@ -600,6 +600,11 @@ export class DartRuntime implements Runtime {
     }
   }
 
+  charge(units: number): void {
+    this.steps += Math.max(0, units);
+    if (this.steps > this.budget) this.overBudget();
+  }
+
   print(line: string): void {
     this.printer(line);
   }

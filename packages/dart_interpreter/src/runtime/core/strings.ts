@@ -57,9 +57,10 @@ function replaceWith(
   return out + s.slice(last);
 }
 
-function pad(s: string, width: number, padding: string, left: boolean): string {
+function pad(rt: Runtime, s: string, width: number, padding: string, left: boolean): string {
   const n = width - s.length;
   if (n <= 0) return s;
+  rt.charge(n * padding.length);
   const fill = padding.repeat(n);
   return left ? fill + s : s + fill;
 }
@@ -200,15 +201,16 @@ export function stringInvoke(
     case "toUpperCase":
       return s.toUpperCase();
     case "padLeft":
-      return pad(s, intArg(a), args[1] === undefined ? " " : strArg(args[1]), true);
+      return pad(rt, s, intArg(a), args[1] === undefined ? " " : strArg(args[1]), true);
     case "padRight":
-      return pad(s, intArg(a), args[1] === undefined ? " " : strArg(args[1]), false);
+      return pad(rt, s, intArg(a), args[1] === undefined ? " " : strArg(args[1]), false);
     case "compareTo": {
       const o = strArg(a);
       return s < o ? -1 : s > o ? 1 : 0;
     }
     case "*": {
       const n = intArg(a);
+      rt.charge(n * s.length);
       return n <= 0 ? "" : s.repeat(n);
     }
     case "+":
