@@ -430,6 +430,12 @@ describe("core library", () => {
         '{a: 1, b: 1.0, c: [true, null, s], d: 100.0}\ntrue\ntrue\n{"a":1,"b":1.0,"c":[true,null,"s"],"d":100.0}\n{"x":[1,2.5]}',
       ],
       [
+        "FormatException prints the place it failed",
+        "try { int.parse('abc'); } catch (e) { print(e); } try { jsonDecode('{bad'); } catch (e) { print(e); }",
+        "FormatException: Invalid radix-10 number (at character 1)\nabc\n^\n\nFormatException: Unexpected character (at character 2)\n{bad\n ^\n",
+      ],
+
+      [
         "json errors and toJson",
         `try { jsonDecode('{bad'); } on FormatException catch (e) { print('format'); } print(jsonEncode(J())); print(JsonEncoder.withIndent('  ').convert({'a': [1]}));`,
         'format\n{"j":1}\n{\n  "a": [\n    1\n  ]\n}',
