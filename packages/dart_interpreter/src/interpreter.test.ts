@@ -342,6 +342,11 @@ describe("closures and functions", () => {
         "var fs = <Function>[]; for (var i in [0, 1, 2]) { var j = i * 10; fs.add(() => '$i/$j'); } print(fs.map((f) => f()).toList()); int g() { for (var x in [5]) { final h = () => x; return h(); } return -1; } print(g());",
         "[0/0, 1/10, 2/20]\n5",
       ],
+      [
+        "each classic for iteration has its own variables",
+        "var fs = <Function>[]; for (var i = 0; i < 3; i++) { fs.add(() => i); if (i == 1) continue; } print(fs.map((f) => f()).toList()); int g() { for (var i = 0; i < 9; i++) { final h = () => i; if (i == 4) return h(); } return -1; } print(g());",
+        "[0, 1, 2]\n4",
+      ],
       ["recursion", "int fib(int n) => n < 2 ? n : fib(n - 1) + fib(n - 2); print(fib(20));", "6765"],
       [
         "top-level functions and variables",
