@@ -1,4 +1,5 @@
 import { normalizeBigInt } from "../syntax/lexer.ts";
+import { dartDoubleToString } from "../values/dart_string.ts";
 import { DartDouble } from "../values/dart_value.ts";
 import { dartError, typeError } from "./errors.ts";
 import type { Runtime } from "./native.ts";
@@ -229,14 +230,7 @@ export function bitNot(rt: Runtime, a: unknown): unknown {
 }
 
 /** Dart's double.toString(). */
-export function doubleToString(d: number): string {
-  if (Number.isNaN(d)) return "NaN";
-  if (d === Infinity) return "Infinity";
-  if (d === -Infinity) return "-Infinity";
-  if (d === 0) return Object.is(d, -0) ? "-0.0" : "0.0";
-  const s = String(d);
-  return s.includes(".") || s.includes("e") ? s : `${s}.0`;
-}
+export const doubleToString = dartDoubleToString;
 
 export function intToString(v: number | bigint): string {
   return typeof v === "number" ? String(v) : v.toString();

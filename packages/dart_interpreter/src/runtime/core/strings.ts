@@ -1,3 +1,4 @@
+import { dartTrim } from "../../values/dart_string.ts";
 import { dartError, typeError } from "../errors.ts";
 import { MISSING, type Runtime } from "../native.ts";
 import { typeNameOf } from "../numbers.ts";
@@ -9,10 +10,6 @@ import { type DartMatch, DartRegExp, literalRegExp } from "./regexp.ts";
 const WS = "\\t-\\r \\u0085\\u00a0\\u1680\\u2000-\\u200a\\u2028\\u2029\\u202f\\u205f\\u3000\\ufeff";
 const TRIM_START = new RegExp(`^[${WS}]+`);
 const TRIM_END = new RegExp(`[${WS}]+$`);
-
-export function dartTrim(s: string): string {
-  return s.replace(TRIM_START, "").replace(TRIM_END, "");
-}
 
 function patternOf(p: unknown): DartRegExp {
   if (p instanceof DartRegExp) return p;
