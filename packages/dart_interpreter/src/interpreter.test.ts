@@ -334,8 +334,8 @@ describe("closures and functions", () => {
       ],
       [
         "tear-offs",
-        "int twice(int x) => x * 2; print([1, 2].map(twice).toList()); [1].forEach(print); print(['1', '2'].map(int.parse).toList());",
-        "[2, 4]\n1\n[1, 2]",
+        "int twice(int x) => x * 2; print([1, 2].map(twice).toList()); [1].forEach(print); print(['1', '2'].map(int.parse).toList()); print(['a%20b'].map(Uri.decodeComponent).toList()); final sb = StringBuffer(); ['x', 'y'].forEach(sb.write); print(sb); final add = [0].add; add(1);",
+        "[2, 4]\n1\n[1, 2]\n[a b]\nxy",
       ],
       [
         "each for-in iteration has its own variables",
