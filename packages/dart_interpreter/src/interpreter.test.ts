@@ -466,8 +466,13 @@ describe("core library", () => {
         "true\nfalse\ntrue",
       ],
       ["unknown dart: imports are ignored", "print('ok');", "ok"],
+      [
+        "import prefixes",
+        "print(math.max(1, 2)); print(math.Random(1).nextInt(1)); print(cv.jsonEncode([1])); print(cv.json.encode({'a': 1})); math.Random r = new math.Random(); print(r is math.Random);",
+        '2\n0\n[1]\n{"a":1}\ntrue',
+      ],
     ],
-    "import 'dart:io';\nimport 'dart:convert';\nimport 'dart:math';\nclass J { Map toJson() => {'j': 1}; }",
+    "import 'dart:io';\nimport 'dart:convert';\nimport 'dart:math';\nimport 'dart:math' as math;\nimport 'dart:convert' as cv;\nclass J { Map toJson() => {'j': 1}; }",
   );
 });
 

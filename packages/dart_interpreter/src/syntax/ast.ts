@@ -301,7 +301,7 @@ export interface ExtensionDecl {
 }
 
 export type Declaration =
-  | { readonly k: "import"; readonly uri: string; readonly pos: number }
+  | { readonly k: "import"; readonly uri: string; readonly prefix: string | null; readonly pos: number }
   | ClassDecl
   | EnumDecl
   | ExtensionDecl

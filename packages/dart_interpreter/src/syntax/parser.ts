@@ -184,11 +184,15 @@ export class Parser {
         if (keyword === "part" && this.is("of")) this.pos++;
         let uri = "";
         if (this.tok.kind === "str") uri = this.stringTokenText();
-        while (!this.is(";") && !this.atEnd()) this.pos++;
+        let prefix: string | null = null;
+        while (!this.is(";") && !this.atEnd()) {
+          if (this.is("as") && this.peek().kind === "ident") prefix = this.peek().text;
+          this.pos++;
+        }
         this.expectSemicolon();
         if (keyword === "import") {
           imports.push(uri);
-          declarations.push({ k: "import", uri, pos });
+          declarations.push({ k: "import", uri, prefix, pos });
         }
         continue;
       }
