@@ -1500,7 +1500,10 @@ export class Parser {
           else parts.push(part);
         } else {
           const sub = new Parser(
-            [...part, { kind: "eof", text: "}", pos: this.tok.pos, spaced: false }],
+            [
+              ...part,
+              { kind: "eof", text: "}", pos: this.tok.pos, num: undefined, parts: undefined, spaced: false },
+            ],
             this.source,
           );
           const e = sub.expression();
