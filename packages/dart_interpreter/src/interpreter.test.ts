@@ -38,6 +38,11 @@ describe("operators and numeric semantics", () => {
       "48\n7\n4\n-6\n1099511627776\n-4",
     ],
     [
+      "bool operators",
+      "var ok = true; ok &= false; print(ok); print(true | false); print(true ^ true);",
+      "false\ntrue\nfalse",
+    ],
+    [
       "precedence",
       "print(2 + 3 * 4 - 10 ~/ 3); print((2 + 3) * 4); print(1 + 2 == 3 && !false);",
       "11\n20\ntrue",

@@ -99,6 +99,11 @@ export function arith(rt: Runtime, op: string, a: unknown, b: unknown): unknown 
     }
     dartError("NoSuchMethodError", `NoSuchMethodError: Class 'double' has no instance method '${op}'.`);
   }
+  if (typeof a === "boolean" && typeof b === "boolean") {
+    if (op === "&") return a && b;
+    if (op === "|") return a || b;
+    if (op === "^") return a !== b;
+  }
   if (typeof a === "string") {
     if (op === "+") {
       if (typeof b === "string") return a + b;
