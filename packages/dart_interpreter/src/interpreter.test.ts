@@ -319,6 +319,46 @@ class Counter { int _n = 0; int next() => ++_n; }
   );
 });
 
+describe("more constructors and members", () => {
+  table(
+    [
+      [
+        "super named constructors with named arguments, super calls in overrides",
+        "print(Child('x')); print(Child('y').hits);",
+        "B:Child/Base(x,3)\n3",
+      ],
+      [
+        "field parameters with defaults and initializer lists",
+        "var o = Opt(); print('${o.x} ${o.y}'); var p = Opt(x: 1, y: 2); print('${p.x} ${p.y}');",
+        "5 7\n1 2",
+      ],
+      ["super parameters", "print(Sub(2, 3).sum);", "5"],
+      ["static members using each other", "print(Reg.lookup('a')); print(Reg.lookup('z'));", "1\n-1"],
+      [
+        "getter and setter pairs over double fields",
+        "var t = Temp(100); print(t.f); t.f = 32; print(t.c);",
+        "212.0\n0.0",
+      ],
+      ["recursive structures with null-aware calls", "print(Node(1, Node(2, Node(3))).sum());", "6"],
+      [
+        "dynamic receivers",
+        "dynamic b = Child('q'); print(b is Base); print(b.runtimeType); print(b.describe());",
+        "true\nChild\nChild/Base(q,3)",
+      ],
+    ],
+    `
+abstract class Base { final String id; int hits = 0; Base.make(this.id, {int start = 0}) : hits = start; String describe() => 'Base($id,$hits)'; String toString() => 'B:' + describe(); }
+class Child extends Base { Child(String id) : super.make(id, start: 3); @override String describe() => 'Child/' + super.describe(); }
+class Opt { final int x; final int y; Opt({this.x = 5, int? y}) : y = y ?? 7; }
+class Sup { final int a; Sup(this.a); }
+class Sub extends Sup { final int b; Sub(super.a, this.b); int get sum => a + b; }
+class Reg { static final Map<String, int> table = {'a': 1}; static int lookup(String k) => table[k] ?? helper(); static int helper() => -1; }
+class Temp { double c; Temp(this.c); double get f => c * 9 / 5 + 32; set f(double v) { c = (v - 32) * 5 / 9; } }
+class Node { final int v; Node? next; Node(this.v, [this.next]); int sum() => v + (next?.sum() ?? 0); }
+`,
+  );
+});
+
 describe("closures and functions", () => {
   table(
     [
