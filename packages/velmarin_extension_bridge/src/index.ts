@@ -3,6 +3,20 @@ export * from "./Extensions/Extension.ts";
 export * from "./Extensions/updates.ts";
 export * from "./Extensions/versions.ts";
 export * from "./extension_bridge.ts";
+export {
+  type ExtractorContext,
+  type ExtractorContextOptions,
+  extractorContext,
+} from "./Mangayomi/anime_extractors/extractor_frame.ts";
+export {
+  defaultExtractorSettings,
+  type ExtractorSettings,
+  extractorSettings,
+} from "./Mangayomi/anime_extractors/extractor_settings.ts";
+export {
+  createVideoExtractorFactories,
+  registerAnimeExtractors,
+} from "./Mangayomi/anime_extractors/video_extractor_registry.ts";
 export { CryptoAES } from "./Mangayomi/cryptoaes/crypto_aes.ts";
 export { Deobfuscator } from "./Mangayomi/cryptoaes/deobfuscator.ts";
 export { JsUnpacker } from "./Mangayomi/cryptoaes/js_unpacker.ts";
@@ -50,8 +64,6 @@ export { EpubBooks } from "./Mangayomi/Eval/javascript/epub/epub_books.ts";
 export { type EpubBook, readEpub } from "./Mangayomi/Eval/javascript/epub/epub_reader.ts";
 export { ElementRegistry, JsDomSelector } from "./Mangayomi/Eval/javascript/js_dom_selector.ts";
 export {
-  // The bridge-wide interface is the one of extension_service.ts; this is the JavaScript host's generic shape.
-  type ExtensionService as JsServiceOperations,
   type JsChannelFamily,
   JsExtensionService,
   type JsHost,

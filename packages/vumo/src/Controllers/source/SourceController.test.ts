@@ -6,8 +6,6 @@ import {
   Extension,
   ExtensionType,
   ItemType,
-  MSource,
-  mSources,
   Source,
 } from "@vumo/velmarin_extension_bridge";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
@@ -51,22 +49,13 @@ describe("SourceController", () => {
   });
 
   it("makes the installed source with the stored id active per kind, else the first installed", async () => {
-    const { controller, apk } = await started({ activeSourceId: "2" });
-    apk.setInstalled(ItemType.anime, [source("a1", ItemType.anime)]);
-    // The script family's installed lists follow its stored records.
-    const db = bridgeDatabase();
-    const script = (id: bigint, itemType: ItemType) => new MSource({ id, name: `source ${id}`, itemType });
-    db.writeTxnSync(() =>
-      mSources(db).putAllSync([
-        script(2n, ItemType.anime),
-        script(11n, ItemType.manga),
-        script(12n, ItemType.manga),
-      ]),
-    );
+    const { controller, apk } = await started({ activeSourceId: "s2" });
+    apk.setInstalled(ItemType.anime, [source("a1", ItemType.anime), source("s2", ItemType.anime)]);
+    apk.setInstalled(ItemType.manga, [source("m1", ItemType.manga), source("m2", ItemType.manga)]);
     await controller.initExtensions();
-    expect(controller.installedExtensions.map((s) => s.id).sort()).toEqual(["2", "a1"]);
-    expect(controller.activeSource?.id).toBe("2");
-    expect(controller.activeMangaSource?.id).toBe("11");
+    expect(controller.installedExtensions.map((s) => s.id)).toEqual(["a1", "s2"]);
+    expect(controller.activeSource?.id).toBe("s2");
+    expect(controller.activeMangaSource?.id).toBe("m1");
     expect(controller.activeNovelSource).toBeNull();
   });
 
