@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { CloudDriveType } from "../../Eval/dart/bridge/video_extractors.ts";
 import type { MVideo } from "../../Eval/dart/model/m_video.ts";
 import { useExtractorStandin } from "../testing/extractor_standin.ts";
 import { driveOn } from "./testing/drive_context.ts";
@@ -67,6 +68,20 @@ describe("playing a shared video through the user's drive", () => {
       scene: "link",
     });
     expect(calls()[2]).toMatch(/^task\?pr=ucpro&fr=pc&task_id=task\d+&retry_index=0$/);
+  });
+
+  it("plays a video of a UC share the same way, with the UC drive's query and agent", async () => {
+    const { drive, extractor, calls } = driveOn(standin, { type: CloudDriveType.uc });
+    drive.share("u1", "ut", [video("uv", "U.mkv")]);
+    const [entry] = await extractor.videoFilesFromUrl(["https://drive.uc.test/s/u1"]);
+    const videos = await extractor.videosFromUrl(entry!.url);
+    expect(streams(videos)[0]).toEqual([
+      "https://cdn.drive.test/uv/super.m3u8",
+      "super",
+      "https://cdn.drive.test/uv/super.m3u8",
+    ]);
+    expect(calls().every((call) => call.includes("?pr=UCBrowser&fr=pc"))).toBe(true);
+    expect(videos[0]!.headers!.get("User-Agent")).toContain("uc-cloud-drive/2.5.20");
   });
 
   it("gives no records when the save task reports later than the third poll", async () => {

@@ -83,7 +83,12 @@ export class DrivePlayback {
   }
 
   /** The app's copy of the shared file, saving one when there is none yet. */
-  private async copied(share: Share, fid: string, shareFidToken: string, newVideo: boolean) {
+  private async copied(
+    share: Share,
+    fid: string,
+    shareFidToken: string,
+    newVideo: boolean,
+  ): Promise<string | undefined> {
     const known = await this.copies.copyOf(fid);
     if (known !== undefined) return known;
     const copy = await this.save(share, fid, shareFidToken, newVideo);
@@ -91,7 +96,12 @@ export class DrivePlayback {
     return copy;
   }
 
-  private async save(share: Share, fid: string, shareFidToken: string, newVideo: boolean) {
+  private async save(
+    share: Share,
+    fid: string,
+    shareFidToken: string,
+    newVideo: boolean,
+  ): Promise<string | undefined> {
     const folder = await this.copies.folder();
     // A new video replaces the last one's copies (its subtitles included), so the drive keeps one at a time.
     if (newVideo) await this.copies.deleteAll();
