@@ -16,6 +16,7 @@ export {
 export {
   type CloudDriveSaveMemory,
   type CloudDriveSaveState,
+  fileSaveMemory,
   inMemorySaveMemory,
 } from "./Mangayomi/anime_extractors/quark_uc/save_memory.ts";
 export {
