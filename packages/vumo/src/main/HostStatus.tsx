@@ -5,6 +5,9 @@ const STATUS_TEXT: Record<ConnectionState, string> = {
   connecting: "Connecting to the Vumo host…",
   open: "Connected to the Vumo host",
   closed: "Not connected to the Vumo host; retrying…",
+  refused: "The Vumo host was restarted and no longer takes this page's key: open the address it printed.",
+  expired:
+    "The link to the Vumo host was down too long and this page's files were let go: reload the page to save again.",
 };
 
 export const NO_KEY_TEXT = "Open the address the Vumo host printed: it carries the key to connect.";

@@ -36,14 +36,18 @@ class FakeSocket implements SocketLike {
 
 let sockets: FakeSocket[];
 let connection: HostConnection;
+let hostAnswers: boolean;
 const latest = () => sockets[sockets.length - 1]!;
 
 beforeEach(() => {
   vi.useFakeTimers();
   sockets = [];
+  hostAnswers = false;
   connection = new HostConnection({
     url: "ws://127.0.0.1:1/rpc",
     secret: "s3cret",
+    clientId: "page-0123456789abcdef",
+    probeHost: async () => hostAnswers,
     reconnectDelayMs: 100,
     createSocket: (_url, protocols) => {
       const socket = new FakeSocket(protocols);
@@ -58,8 +62,12 @@ afterEach(() => {
 });
 
 describe("HostConnection", () => {
-  it("offers the secret as a subprotocol and sends calls made while connecting once open", async () => {
-    expect(latest().protocols).toEqual(["vumo-rpc.v1", "vumo-key.s3cret"]);
+  it("offers the secret and client id as subprotocols and sends calls made while connecting once open", async () => {
+    expect(latest().protocols).toEqual([
+      "vumo-rpc.v1",
+      "vumo-key.s3cret",
+      "vumo-client.page-0123456789abcdef",
+    ]);
     const answer = connection.call("appInfo", "version", []);
     expect(latest().sent).toHaveLength(0);
     latest().open();
@@ -124,6 +132,90 @@ describe("HostConnection", () => {
     latest().push({ type: "result", id: 77, value: 1 });
     latest().push({ type: "result", id: 1, value: 2 });
     await expect(call).resolves.toBe(2);
+  });
+});
+
+describe("HostConnection sessions", () => {
+  const states: string[] = [];
+  beforeEach(() => {
+    states.length = 0;
+    connection.onStateChange((state) => states.push(state));
+  });
+  const reconnect = async () => {
+    latest().drop();
+    await vi.advanceTimersByTimeAsync(100);
+    latest().open();
+  };
+
+  it("reconnects under the same client id, random per connection by default", async () => {
+    latest().open();
+    await reconnect();
+    expect(sockets.map((socket) => socket.protocols[2])).toEqual([
+      "vumo-client.page-0123456789abcdef",
+      "vumo-client.page-0123456789abcdef",
+    ]);
+    const first = new HostConnection({
+      url: "ws://127.0.0.1:1/rpc",
+      secret: "k",
+      createSocket: (_url, protocols) => new FakeSocket(protocols),
+    });
+    const second = new HostConnection({
+      url: "ws://127.0.0.1:1/rpc",
+      secret: "k",
+      createSocket: (_url, protocols) => new FakeSocket(protocols),
+    });
+    expect(first.clientId).toMatch(/^[0-9a-f]{32}$/);
+    expect(first.clientId).not.toBe(second.clientId);
+    first.close();
+    second.close();
+  });
+
+  it("stays open when the host resumes the session", async () => {
+    latest().open();
+    latest().push({ type: "event", topic: "session", payload: { start: "resumed" } });
+    expect(connection.state).toBe("open");
+  });
+
+  it("shows a session the host let go of as expired, still after the next reconnect", async () => {
+    latest().open();
+    latest().push({ type: "event", topic: "session", payload: { start: "expired" } });
+    expect(connection.state).toBe("expired");
+    await reconnect();
+    expect(states).toEqual(["open", "expired", "closed", "connecting", "expired"]);
+    const read = connection.call("documents", "exists", ["a"]);
+    latest().push({ type: "result", id: 1, value: true });
+    await expect(read).resolves.toBe(true);
+  });
+
+  it("says the host refused the key when it answers but the handshake fails, and fails calls at once", async () => {
+    hostAnswers = true;
+    latest().drop();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(connection.state).toBe("refused");
+    await expect(connection.call("documents", "append", ["boxes/a.vbox"])).rejects.toThrow(
+      "The Vumo host refused this page's key, so it was restarted: open the address it printed (documents.append)",
+    );
+    // Retries go on without flickering back to "connecting".
+    await vi.advanceTimersByTimeAsync(100);
+    latest().drop();
+    await vi.advanceTimersByTimeAsync(200);
+    expect(states).toEqual(["closed", "refused"]);
+    latest().open();
+    expect(connection.state).toBe("open");
+  });
+
+  it("keeps retrying as not connected while the host doesn't answer at all", async () => {
+    latest().drop();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(connection.state).toBe("closed");
+  });
+
+  it("doesn't take a socket lost after opening for a refusal", async () => {
+    hostAnswers = true;
+    latest().open();
+    latest().drop();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(states).toEqual(["open", "closed"]);
   });
 });
 

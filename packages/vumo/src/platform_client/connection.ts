@@ -2,13 +2,21 @@ import {
   decodeMessage,
   encodeMessage,
   parseServerMessage,
+  RPC_CLIENT_PROTOCOL_PREFIX,
   RPC_KEY_PROTOCOL_PREFIX,
   RPC_PATH,
   RPC_PROTOCOL,
   type RpcErrorInfo,
+  SESSION_EVENT_TOPIC,
+  type SessionEventPayload,
 } from "@vumo/platform/rpc";
 
-export type ConnectionState = "connecting" | "open" | "closed";
+/**
+ * "refused": the host answers but won't take this page's key, so it was restarted with a new one.
+ * "expired": connected, but the page was away so long that the host released its locks and record
+ * stores; writes under them are refused until the page is reloaded.
+ */
+export type ConnectionState = "connecting" | "open" | "closed" | "refused" | "expired";
 
 /** The host's answer was an error; `name` is the host-side error's name. */
 export class HostCallError extends Error {
@@ -48,6 +56,10 @@ export interface HostConnectionOptions {
   readonly maxReconnectDelayMs?: number;
   /** A handshake not done by then is given up and tried again; default 10 s. */
   readonly connectTimeoutMs?: number;
+  /** This page load's id, so the host can give a dropped page its session back; random by default. */
+  readonly clientId?: string;
+  /** Whether the host answers at all, asked after a refused handshake; default: a HEAD of "/". */
+  readonly probeHost?: () => Promise<boolean>;
 }
 
 interface Pending {
@@ -70,6 +82,22 @@ function discard(socket: SocketLike): void {
   socket.close();
 }
 
+/** Random per page load and kept in memory only: a duplicated tab copies session storage. */
+function randomClientId(): string {
+  const bytes = crypto.getRandomValues(new Uint8Array(16));
+  return Array.from(bytes, (byte) => byte.toString(16).padStart(2, "0")).join("");
+}
+
+/** A browser can't see why a handshake failed; a host that answers HTTP but refused it wants another key. */
+function httpProbe(rpcUrl: string): () => Promise<boolean> {
+  const page = new URL("/", rpcUrl.replace(/^ws/, "http")).href;
+  return () =>
+    fetch(page, { method: "HEAD", cache: "no-store" }).then(
+      () => true,
+      () => false,
+    );
+}
+
 /** The RPC endpoint of the host that served this page. */
 export function rpcUrlFor(location: { protocol: string; host: string }): string {
   return `${location.protocol === "https:" ? "wss:" : "ws:"}//${location.host}${RPC_PATH}`;
@@ -77,7 +105,8 @@ export function rpcUrlFor(location: { protocol: string; host: string }): string 
 
 /**
  * One WebSocket to the host. Calls are matched to replies by id; calls made while connecting wait for
- * the socket. Losing the socket fails every call still waiting, then reconnects with back-off.
+ * the socket. Losing the socket fails every call still waiting, then reconnects with back-off, under
+ * the same client id so the host hands back the page's locks and record stores.
  */
 export class HostConnection {
   private socket: SocketLike | null = null;
@@ -90,12 +119,18 @@ export class HostConnection {
   private retryDelay: number;
   private retryTimer: ReturnType<typeof setTimeout> | null = null;
   private stopped = false;
+  private refused = false;
+  private expired = false;
   private readonly createSocket: SocketFactory;
+  private readonly probeHost: () => Promise<boolean>;
+  readonly clientId: string;
 
   constructor(private readonly options: HostConnectionOptions) {
     this.createSocket =
       options.createSocket ?? ((url, protocols) => new WebSocket(url, protocols) as unknown as SocketLike);
     this.retryDelay = options.reconnectDelayMs ?? 250;
+    this.clientId = options.clientId ?? randomClientId();
+    this.probeHost = options.probeHost ?? httpProbe(options.url);
     this.connect();
   }
 
@@ -112,6 +147,13 @@ export class HostConnection {
     const what = `${port}.${method}`;
     if (this.stopped)
       return Promise.reject(new HostConnectionError(`Connection to the Vumo host is closed (${what})`));
+    if (this.refused) {
+      return Promise.reject(
+        new HostConnectionError(
+          `The Vumo host refused this page's key, so it was restarted: open the address it printed (${what})`,
+        ),
+      );
+    }
     const id = this.nextId++;
     let text: string;
     try {
@@ -162,12 +204,14 @@ export class HostConnection {
 
   private connect(): void {
     this.retryTimer = null;
-    this.setState("connecting");
+    // A refusal stands until a handshake succeeds.
+    if (!this.refused) this.setState("connecting");
     let socket: SocketLike;
     try {
       socket = this.createSocket(this.options.url, [
         RPC_PROTOCOL,
         RPC_KEY_PROTOCOL_PREFIX + this.options.secret,
+        RPC_CLIENT_PROTOCOL_PREFIX + this.clientId,
       ]);
     } catch {
       this.dropSocket("could not be opened");
@@ -179,19 +223,30 @@ export class HostConnection {
       discard(socket);
       this.dropSocket("could not be reached");
     }, this.options.connectTimeoutMs ?? 10_000);
+    let opened = false;
     socket.onopen = () => {
+      opened = true;
       clearTimeout(giveUp);
       this.retryDelay = this.options.reconnectDelayMs ?? 250;
-      this.setState("open");
+      this.refused = false;
+      this.setState(this.expired ? "expired" : "open");
       for (const pending of this.pending.values()) if (!pending.sent) this.transmit(pending);
       for (const listener of this.openListeners) listener();
     };
     socket.onmessage = (event) => this.receive(event.data);
     socket.onclose = () => {
       clearTimeout(giveUp);
-      if (this.socket === socket) this.dropSocket("was lost");
+      if (this.socket !== socket) return;
+      this.dropSocket("was lost");
+      if (!opened) void this.checkRefused();
     };
     socket.onerror = () => undefined;
+  }
+
+  private async checkRefused(): Promise<void> {
+    if (!(await this.probeHost()) || this.stopped || this.socket?.readyState === OPEN) return;
+    this.refused = true;
+    this.setState("refused");
   }
 
   private transmit(pending: Pending): void {
@@ -207,6 +262,7 @@ export class HostConnection {
       return;
     }
     if (message.type === "event") {
+      if (message.topic === SESSION_EVENT_TOPIC) this.sessionStarted(message.payload as SessionEventPayload);
       for (const listener of this.eventListeners.get(message.topic) ?? []) listener(message.payload);
       return;
     }
@@ -216,6 +272,13 @@ export class HostConnection {
     this.pending.delete(message.id);
     if (message.type === "result") pending.resolve(message.value);
     else pending.reject(pending.revive(message.error));
+  }
+
+  /** Once the host has let go of this page's locks, the page stays in that state until reloaded. */
+  private sessionStarted({ start }: SessionEventPayload): void {
+    if (start !== "expired") return;
+    this.expired = true;
+    this.setState("expired");
   }
 
   private dropSocket(how: string): void {
@@ -229,7 +292,7 @@ export class HostConnection {
       this.setState("closed");
       return;
     }
-    this.setState("closed");
+    this.setState(this.refused ? "refused" : "closed");
     const delay = this.retryDelay;
     this.retryDelay = Math.min(delay * 2, this.options.maxReconnectDelayMs ?? 5_000);
     this.retryTimer = setTimeout(() => this.connect(), delay);

@@ -11,7 +11,7 @@ import {
 import { FileLockedError, PathRefusedError, type Platform } from "@vumo/platform";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import WebSocket from "ws";
-import { HostConnection, type SocketLike } from "./connection.ts";
+import { type ConnectionState, HostConnection, type SocketLike } from "./connection.ts";
 import { createPlatformClient } from "./platform_client.ts";
 
 // The page client against a real host, in Node: ws stands in for the browser's WebSocket.
@@ -20,6 +20,53 @@ let hostPlatform: NodePlatform;
 let server: HostServer;
 let connection: HostConnection;
 let client: Platform;
+let shortGrace: HostServer;
+
+interface Page {
+  readonly connection: HostConnection;
+  readonly platform: Platform;
+  /** Cuts the page's socket as a network fault would. */
+  drop(): void;
+}
+
+function connectTo(to: HostServer, options: { secret?: string; reconnectDelayMs?: number } = {}): Page {
+  const opened: WebSocket[] = [];
+  const made = new HostConnection({
+    url: `ws://127.0.0.1:${to.port}/rpc`,
+    secret: options.secret ?? to.secret,
+    reconnectDelayMs: options.reconnectDelayMs ?? 20,
+    createSocket: (url, protocols) => {
+      const socket = new WebSocket(url, protocols, { origin: to.origin });
+      opened.push(socket);
+      return socket as unknown as SocketLike;
+    },
+  });
+  return {
+    connection: made,
+    platform: createPlatformClient(made),
+    drop: () => {
+      for (const socket of opened) socket.terminate();
+    },
+  };
+}
+
+function reaches(target: HostConnection, state: ConnectionState): Promise<void> {
+  return new Promise((resolve) => {
+    if (target.state === state) return resolve();
+    const stop = target.onStateChange((now) => {
+      if (now !== state) return;
+      stop();
+      resolve();
+    });
+  });
+}
+
+async function dropAndReconnect(page: Page, back: ConnectionState = "open"): Promise<void> {
+  const lost = reaches(page.connection, "closed");
+  page.drop();
+  await lost;
+  await reaches(page.connection, back);
+}
 
 beforeAll(async () => {
   folder = await mkdtemp(path.join(os.tmpdir(), "vumo-client-"));
@@ -44,10 +91,18 @@ beforeAll(async () => {
       new WebSocket(url, protocols, { origin: server.origin }) as unknown as SocketLike,
   });
   client = createPlatformClient(connection);
+  shortGrace = await startHostServer({
+    platform: hostPlatform,
+    staticDir: path.join(folder, "dist"),
+    port: 0,
+    bind: "127.0.0.1",
+    reconnectGraceMs: 30,
+  });
 });
 afterAll(async () => {
   connection.close();
   await server.close();
+  await shortGrace.close();
   await hostPlatform.close();
   await rm(folder, { recursive: true, force: true });
 });
@@ -79,5 +134,50 @@ describe("platform client on a real host", () => {
     await expect(client.device.getVolume()).rejects.toThrow(
       "not available on this host yet: device.getVolume",
     );
+  });
+});
+
+describe("platform client across a dropped connection", () => {
+  const bytes = new Uint8Array([5]);
+
+  it("keeps its lock through a reconnection within the grace period", async () => {
+    const page = connectTo(server);
+    const otherPage = connectTo(server);
+    const lock = await page.platform.folders.documents.lock("boxes/kept.lock");
+    await dropAndReconnect(page);
+    await expect(otherPage.platform.folders.documents.lock("boxes/kept.lock")).rejects.toBeInstanceOf(
+      FileLockedError,
+    );
+    await page.platform.folders.documents.append("boxes/kept.vbox", bytes);
+    await lock.release();
+    await (await otherPage.platform.folders.documents.lock("boxes/kept.lock")).release();
+    page.connection.close();
+    otherPage.connection.close();
+  });
+
+  it("is told when it came back too late, and its box writes and stale handles fail clearly", async () => {
+    // Slower to come back than the host waits.
+    const page = connectTo(shortGrace, { reconnectDelayMs: 300 });
+    const lock = await page.platform.folders.documents.lock("boxes/late.lock");
+    const store = await page.platform.records.open("Late", ["Sources"]);
+    await dropAndReconnect(page, "expired");
+    const otherPage = connectTo(shortGrace);
+    const otherLock = await otherPage.platform.folders.documents.lock("boxes/late.lock");
+    await expect(page.platform.folders.documents.append("boxes/late.vbox", bytes)).rejects.toMatchObject({
+      name: "LockLostError",
+    });
+    await expect(lock.release()).rejects.toMatchObject({ name: "LockLostError" });
+    await expect(store.commit([])).rejects.toMatchObject({ name: "RecordStoreClosedError" });
+    expect(await page.platform.folders.documents.exists("boxes/late.vbox")).toBe(false);
+    await otherLock.release();
+    page.connection.close();
+    otherPage.connection.close();
+  });
+
+  it("shows a host that won't take its key as refused", async () => {
+    const page = connectTo(server, { secret: "the-key-of-an-earlier-launch" });
+    await reaches(page.connection, "refused");
+    await expect(page.platform.appInfo.version()).rejects.toThrow(/refused this page's key/);
+    page.connection.close();
   });
 });
