@@ -22,6 +22,8 @@ const secret = takeLaunchSecret({
   history: window.history,
 });
 const connection = secret === null ? null : new HostConnection({ url: rpcUrlFor(window.location), secret });
+// A reload's new page must not wait for the old page's locks to time out.
+if (connection) window.addEventListener("pagehide", () => connection.leave());
 const container = document.getElementById("root");
 if (container) {
   const root = createRoot(container);

@@ -1,13 +1,16 @@
 import type { Platform } from "@vumo/platform";
-import type { SessionStart } from "@vumo/platform/rpc";
+import { isDeliberateClose, type SessionStart } from "@vumo/platform/rpc";
 import { type LostHoldings, RpcSession } from "./rpc_session.ts";
 
 /** One connection's hold on a session. */
 export interface SessionLink {
   readonly start: SessionStart;
   receive(text: string): void;
-  /** The connection closed: the session waits out the grace period, or goes at once without a client id. */
-  disconnect(): void;
+  /**
+   * The connection closed with `code`: a lost link waits out the grace period; a page that left on
+   * purpose (or has no client id) is let go at once.
+   */
+  disconnect(code: number): void;
 }
 
 interface Entry {
@@ -70,11 +73,12 @@ export class ClientSessions {
       receive: (text) => {
         if (current.link === link) void current.session.receive(text);
       },
-      disconnect: () => {
+      disconnect: (code) => {
         if (current.link !== link || this.closed) return;
         current.link = null;
         current.closeConnection = null;
         current.session.attach(null);
+        if (isDeliberateClose(code)) return this.expire(clientId, current);
         current.graceTimer = setTimeout(() => this.expire(clientId, current), this.graceMs);
         current.graceTimer.unref?.();
       },

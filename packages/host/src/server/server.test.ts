@@ -6,6 +6,7 @@ import {
   encodeMessage,
   RPC_CLIENT_PROTOCOL_PREFIX,
   RPC_KEY_PROTOCOL_PREFIX,
+  RPC_LEFT_CLOSE_CODE,
   RPC_PROTOCOL,
 } from "@vumo/platform/rpc";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
@@ -69,9 +70,11 @@ async function open(options: OpenOptions = {}): Promise<WebSocket> {
   return (await openSession(options)).socket;
 }
 
-function closeAndWait(socket: WebSocket): Promise<unknown> {
+/** Closes as a page does (a close frame), or cuts the link as a network fault does (none). */
+function closeAndWait(socket: WebSocket, how: "close" | "cut" | number = "close"): Promise<unknown> {
   const closed = new Promise((resolve) => socket.once("close", resolve));
-  socket.close();
+  if (how === "cut") socket.terminate();
+  else socket.close(how === "close" ? undefined : how);
   return closed;
 }
 
@@ -246,7 +249,7 @@ describe("host server reconnection", () => {
     const first = await openSession({ clientId });
     expect(first.start).toBe("new");
     const handle = (await call(first.socket, "documents", "lock", "boxes/kept.lock")).value;
-    await closeAndWait(first.socket);
+    await closeAndWait(first.socket, "cut");
     const other = await open();
     expect(await call(other, "documents", "lock", "boxes/kept.lock")).toMatchObject({
       error: { name: "FileLockedError" },
@@ -259,6 +262,24 @@ describe("host server reconnection", () => {
     expect(await call(again.socket, "lock", "release", handle)).toMatchObject({ type: "result" });
     expect(await call(other, "documents", "lock", "boxes/kept.lock")).toMatchObject({ type: "result" });
     again.socket.close();
+    other.close();
+  });
+
+  it.each([
+    ["a close", (socket: WebSocket) => closeAndWait(socket)],
+    ["a page unload", (socket: WebSocket) => closeAndWait(socket, RPC_LEFT_CLOSE_CODE)],
+  ])("lets go of a page's lock at once after %s", async (_name, leave) => {
+    const clientId = "page-left-on-purpose-001";
+    const page = await open({ clientId });
+    await call(page, "documents", "lock", "boxes/left.lock");
+    await leave(page);
+    const other = await open();
+    await expect
+      .poll(async () => (await call(other, "documents", "lock", "boxes/left.lock")).type)
+      .toBe("result");
+    const back = await openSession({ clientId });
+    expect(back.start).toBe("expired");
+    back.socket.close();
     other.close();
   });
 
@@ -286,7 +307,7 @@ describe("host server reconnection", () => {
         lock: (await call(first.socket, "documents", "lock", "boxes/lost.lock")).value,
         store: (await call(first.socket, "records", "open", "Lost", ["Sources"])).value,
       };
-      await closeAndWait(first.socket);
+      await closeAndWait(first.socket, "cut");
       other = await open({ to: shortGrace });
       // Released once the grace period ran out: another page takes the lock.
       for (;;) {

@@ -130,7 +130,7 @@ export async function startHostServer(options: HostServerOptions): Promise<HostS
       });
       // A broken frame from the page ends that connection, not the host.
       connection.on("error", () => connection.terminate());
-      connection.on("close", () => session.disconnect());
+      connection.on("close", (code) => session.disconnect(code));
     });
   });
 

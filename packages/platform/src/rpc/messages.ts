@@ -19,6 +19,17 @@ export function isClientId(text: string): boolean {
   return /^[A-Za-z0-9_-]{16,64}$/.test(text);
 }
 
+/** Close code of a page that is going away (unload): the host lets go of its session at once. */
+export const RPC_LEFT_CLOSE_CODE = 4001;
+
+/**
+ * Closes that mean the page let go on purpose (a close call, a page unload, a leave): no grace period.
+ * Anything else (no close frame at all, most of all) is a lost link the page may come back from.
+ */
+export function isDeliberateClose(code: number): boolean {
+  return code === 1000 || code === 1001 || code === 1005 || code === RPC_LEFT_CLOSE_CODE;
+}
+
 /** Topic of the event the host sends first on every connection. */
 export const SESSION_EVENT_TOPIC = "session";
 

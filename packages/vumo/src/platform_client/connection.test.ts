@@ -18,7 +18,9 @@ class FakeSocket implements SocketLike {
   send(text: string): void {
     this.sent.push(decodeMessage(text) as Record<string, unknown>);
   }
-  close(): void {
+  closedWith: number | undefined;
+  close(code?: number): void {
+    this.closedWith = code;
     this.drop();
   }
   open(): void {
@@ -168,6 +170,12 @@ describe("HostConnection sessions", () => {
     expect(first.clientId).not.toBe(second.clientId);
     first.close();
     second.close();
+  });
+
+  it("closes with the page-left code when the page goes away, so the host needn't wait", () => {
+    latest().open();
+    connection.leave();
+    expect(sockets[0]!.closedWith).toBe(4001);
   });
 
   it("stays open when the host resumes the session", async () => {

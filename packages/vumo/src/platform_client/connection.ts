@@ -4,6 +4,7 @@ import {
   parseServerMessage,
   RPC_CLIENT_PROTOCOL_PREFIX,
   RPC_KEY_PROTOCOL_PREFIX,
+  RPC_LEFT_CLOSE_CODE,
   RPC_PATH,
   RPC_PROTOCOL,
   type RpcErrorInfo,
@@ -41,7 +42,7 @@ export interface SocketLike {
   onerror: ((event: unknown) => void) | null;
   onmessage: ((event: { data: unknown }) => void) | null;
   send(text: string): void;
-  close(): void;
+  close(code?: number, reason?: string): void;
 }
 
 export type SocketFactory = (url: string, protocols: string[]) => SocketLike;
@@ -192,6 +193,15 @@ export class HostConnection {
   onOpen(listener: () => void): () => void {
     this.openListeners.add(listener);
     return () => this.openListeners.delete(listener);
+  }
+
+  /**
+   * The page is being hidden or unloaded: the host lets go of its locks at once rather than keeping
+   * them for a return, so a reload can open the same files straight away. A page that does come back
+   * (from the back-forward cache) reconnects and finds its session expired.
+   */
+  leave(): void {
+    if (this.socket?.readyState === OPEN) this.socket.close(RPC_LEFT_CLOSE_CODE, "Page left");
   }
 
   /** Closes for good: waiting calls fail, no reconnect. */
