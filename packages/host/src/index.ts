@@ -14,6 +14,7 @@ export {
   MethodNotImplementedError,
   PackageRegistry,
   type RepositoryEntry,
+  type SourceAnswers,
   StandinAniyomiChannel,
   StandinPackageServices,
 } from "./native/index.ts";
