@@ -4,6 +4,7 @@ export {
   type ApkExtensionsEnvironment,
   apkExtensionsEnvironment,
   configureApkExtensions,
+  configureApkPlatform,
   DEFAULT_MAX_APK_BYTES,
 } from "./Aniyomi/environment.ts";
 export * from "./ExtensionManager.ts";

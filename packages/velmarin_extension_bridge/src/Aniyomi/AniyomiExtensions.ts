@@ -125,8 +125,10 @@ export class AniyomiExtensions extends Extension {
 
   /** The sources a channel method lists; any failure gives an empty list, printed for the developer. */
   async _loadExtensions(method: string, repos?: readonly string[]): Promise<Source[]> {
+    // A platform without APK extensions simply has none.
+    const channel = this.environment.channel;
+    if (channel === undefined) return [];
     try {
-      const channel = requirePort(this.environment.channel, "native channel");
       const reply = await channel.invokeMethod(
         APK_CHANNEL,
         method,

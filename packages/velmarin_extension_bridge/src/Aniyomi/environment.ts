@@ -5,9 +5,11 @@ import {
   type HttpTransport,
   type NativeChannel,
   type PackageServices,
+  type Platform,
   type RandomSource,
   systemClock,
 } from "@vumo/platform";
+import { configureSourceMethods } from "../SourceMethods/SourceMethods.ts";
 
 /** Writes one line to the debug console. */
 export type DebugPrint = (line: string) => void;
@@ -40,6 +42,22 @@ let environment: ApkExtensionsEnvironment = {
 export function configureApkExtensions(change: Partial<ApkExtensionsEnvironment>): ApkExtensionsEnvironment {
   environment = { ...environment, ...change };
   return environment;
+}
+
+/**
+ * Start-up's one call for the APK family: the manager's ports and the source adapter's channel from
+ * the platform's, so both reach the same native side.
+ */
+export function configureApkPlatform(
+  platform: Pick<Platform, "nativeChannel" | "packages" | "http" | "folders">,
+): ApkExtensionsEnvironment {
+  configureSourceMethods({ channel: platform.nativeChannel });
+  return configureApkExtensions({
+    channel: platform.nativeChannel,
+    packages: platform.packages,
+    http: platform.http,
+    temp: platform.folders.temp,
+  });
 }
 
 export function apkExtensionsEnvironment(): ApkExtensionsEnvironment {

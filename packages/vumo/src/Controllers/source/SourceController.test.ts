@@ -3,6 +3,7 @@ import {
   bridgeDatabase,
   bridgeSchemas,
   ControllerRegistry,
+  configureApkExtensions,
   Extension,
   ExtensionType,
   ItemType,
@@ -22,7 +23,10 @@ beforeEach(() => {
   logLines = [];
   previousSink = Utils.setLogSink((line) => logLines.push(line));
 });
-afterEach(() => Utils.setLogSink(previousSink));
+afterEach(() => {
+  Utils.setLogSink(previousSink);
+  configureApkExtensions({ channel: undefined });
+});
 
 async function started(stored: Record<string, unknown> = {}) {
   const registry = new ControllerRegistry();
@@ -49,8 +53,15 @@ describe("SourceController", () => {
   });
 
   it("makes the installed source with the stored id active per kind, else the first installed", async () => {
-    const { controller, apk, script } = await started({ activeSourceId: "s2" });
-    apk.setInstalled(ItemType.anime, [source("a1", ItemType.anime)]);
+    // The APK manager asks the device for its installed list each time.
+    const installedOnDevice = [{ id: "a1", name: "source a1", itemType: ItemType.anime.index }];
+    configureApkExtensions({
+      channel: {
+        invokeMethod: async (_channel, method) =>
+          method === "getInstalledAnimeExtensions" ? installedOnDevice : [],
+      },
+    });
+    const { controller, script } = await started({ activeSourceId: "s2" });
     script.setInstalled(ItemType.anime, [source("s2", ItemType.anime)]);
     script.setInstalled(ItemType.manga, [source("m1", ItemType.manga), source("m2", ItemType.manga)]);
     await controller.initExtensions();
