@@ -143,6 +143,16 @@ describe("updating and uninstalling an installed package", () => {
     expect(printed).toContain(`Successfully update package: ${SITE}-v1.1`);
   });
 
+  it("fails an update whose file is missing (404) and keeps the installed version", async () => {
+    const { manager, native } = await installedThenOffered(packageFixture(SITE, "1.1"));
+    standin.fixture("repo.test", `/anime/apk/${SITE}-v1.1.apk`, { status: 404 });
+    await expect(manager.updateSource(manager.installedAnimeExtensions[0]!)).rejects.toThrow(
+      "Failed to download APK: HTTP 404",
+    );
+    expect(installedVersions(manager)).toEqual([[SITE, "1.0", true]]);
+    expect((await native.registry.find(SITE))?.version).toBe("1.0");
+  });
+
   it("fails the update the user cancels, after the clean-up and the reload", async () => {
     const { manager, native } = await installedThenOffered(
       packageFixture(SITE, "1.2", { installer: "cancel" }),

@@ -160,7 +160,7 @@ export class AniyomiExtensions extends Extension {
 
   /**
    * Installs the offered version over the installed one. A refused or cancelled installation fails
-   * the update, after the file is gone and the installed list reloads, as it does for an install.
+   * the update with the install's message, once the file is gone and the installed list reloads.
    */
   async updateSource(source: Source): Promise<void> {
     const { packageName, answer } = await downloadAndInstall(source, this.environment);
