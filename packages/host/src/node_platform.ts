@@ -10,12 +10,13 @@ import { createStandinNative } from "./native/index.ts";
 import { SqliteRecordPersistence } from "./records/sqlite_persistence.ts";
 import type { HostSettings } from "./settings.ts";
 import { unavailablePorts } from "./unavailable.ts";
+import { ChromiumWebView } from "./webview/index.ts";
 
 /** Folder of the documents folder that holds the record stores. */
 export const RECORDS_FOLDER = "records";
 
 export interface NodePlatform extends Platform {
-  /** Drops pooled connections; the ports stay usable but nothing keeps the process alive. */
+  /** Drops pooled connections and closes the web view's browser; nothing keeps the process alive. */
   close(): Promise<void>;
 }
 
@@ -31,9 +32,12 @@ export function createNodePlatform(settings: HostSettings, overrides: Partial<Pl
   };
   // This machine has no Android device: APK extensions are packages of the stand-in's own format.
   const native = createStandinNative({ folders, http: transport, clock: systemClock });
+  // Started on first use only, so a platform that never loads a page never starts a browser.
+  const webView = new ChromiumWebView();
   const ports: Platform = {
     ...unavailablePorts(),
     http: transport,
+    webView,
     folders,
     nativeChannel: native.nativeChannel,
     packages: native.packages,
@@ -48,6 +52,7 @@ export function createNodePlatform(settings: HostSettings, overrides: Partial<Pl
     ...ports,
     async close() {
       transport.close();
+      await webView.close();
     },
   };
 }

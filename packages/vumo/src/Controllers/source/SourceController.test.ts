@@ -38,7 +38,7 @@ async function started(stored: Record<string, unknown> = {}) {
   controller.onInit();
   await controller.initialization;
   const manager = (type: ExtensionType) => registry.find(Extension, type.managerTag);
-  return { controller, apk: manager(ExtensionType.aniyomi), script: manager(ExtensionType.mangayomi) };
+  return { controller, apk: manager(ExtensionType.aniyomi) };
 }
 
 const source = (id: string, itemType: ItemType) => new Source({ id, name: `source ${id}`, itemType });
@@ -53,19 +53,19 @@ describe("SourceController", () => {
   });
 
   it("makes the installed source with the stored id active per kind, else the first installed", async () => {
-    // The APK manager asks the device for its installed list each time.
-    const installedOnDevice = [{ id: "a1", name: "source a1", itemType: ItemType.anime.index }];
-    configureApkExtensions({
-      channel: {
-        invokeMethod: async (_channel, method) =>
-          method === "getInstalledAnimeExtensions" ? installedOnDevice : [],
-      },
-    });
-    const { controller, script } = await started({ activeSourceId: "s2" });
-    script.setInstalled(ItemType.anime, [source("s2", ItemType.anime)]);
-    script.setInstalled(ItemType.manga, [source("m1", ItemType.manga), source("m2", ItemType.manga)]);
+    // The APK manager asks the device for its installed lists each time.
+    const onDevice: Record<string, unknown[]> = {
+      getInstalledAnimeExtensions: [source("a1", ItemType.anime), source("s2", ItemType.anime)].map((s) =>
+        s.toJson(),
+      ),
+      getInstalledMangaExtensions: [source("m1", ItemType.manga), source("m2", ItemType.manga)].map((s) =>
+        s.toJson(),
+      ),
+    };
+    configureApkExtensions({ channel: { invokeMethod: async (_channel, method) => onDevice[method] ?? [] } });
+    const { controller } = await started({ activeSourceId: "s2" });
     await controller.initExtensions();
-    expect(controller.installedExtensions.map((s) => s.id).sort()).toEqual(["a1", "s2"]);
+    expect(controller.installedExtensions.map((s) => s.id)).toEqual(["a1", "s2"]);
     expect(controller.activeSource?.id).toBe("s2");
     expect(controller.activeMangaSource?.id).toBe("m1");
     expect(controller.activeNovelSource).toBeNull();
