@@ -66,15 +66,15 @@ export class StandinAniyomiChannel implements NativeChannel {
     http: HttpTransport,
   ) {
     const installed = (kind: ApkKind) => () => this.installed(kind);
-    const fetch = (kind: ApkKind, method: string) => async (argument: unknown) =>
+    const offered = (kind: ApkKind, method: string) => async (argument: unknown) =>
       fetchRepositories(http, repoList(argument, method), kind);
     const answer = (operation: keyof SourceAnswers) => (argument: unknown) =>
       this.answer(operation, argument);
     this.methods = {
       getInstalledAnimeExtensions: installed("anime"),
       getInstalledMangaExtensions: installed("manga"),
-      fetchAnimeExtensions: fetch("anime", "fetchAnimeExtensions"),
-      fetchMangaExtensions: fetch("manga", "fetchMangaExtensions"),
+      fetchAnimeExtensions: offered("anime", "fetchAnimeExtensions"),
+      fetchMangaExtensions: offered("manga", "fetchMangaExtensions"),
       search: answer("search"),
       getDetail: answer("getDetail"),
       getVideoList: answer("getVideoList"),

@@ -23,15 +23,19 @@ const anime = (id: string, version = "1.0") =>
   new Source({ id, name: `Name ${id}`, itemType: ItemType.anime, version });
 
 describe("listing and fetching", () => {
-  it("derives the APK URL and the family of every listed source", async () => {
+  it("derives the APK URL and the family of every listed source, maps or `Map`s", async () => {
     const channel = tableChannel({
-      getInstalledAnimeExtensions: () => [sourceMap("a.b.one", "1.0", { extensionType: 0, apkUrl: "x" })],
+      getInstalledAnimeExtensions: () => [
+        sourceMap("a.b.one", "1.0", { extensionType: 0, apkUrl: "x" }),
+        new Map(Object.entries(sourceMap("a.b.two", "2.0"))),
+      ],
       getInstalledMangaExtensions: () => [],
     });
     const { manager } = await managerWith({ channel });
-    const [installed] = manager.installedAnimeExtensions;
+    const [installed, fromMap] = manager.installedAnimeExtensions;
     expect(installed?.apkUrl).toBe("https://repo.test/apk/a.b.one-v1.0.apk");
     expect(installed?.extensionType).toBe(ExtensionType.aniyomi);
+    expect([fromMap?.id, fromMap?.apkUrl]).toEqual(["a.b.two", "https://repo.test/apk/a.b.two-v2.0.apk"]);
     expect(channel.calls.map(([name, method]) => `${name}.${method}`)).toContain(
       "aniyomiExtensionBridge.getInstalledAnimeExtensions",
     );
