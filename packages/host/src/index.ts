@@ -17,3 +17,9 @@ export {
   readHostSettings,
 } from "./settings.ts";
 export { NotAvailableError } from "./unavailable.ts";
+export {
+  ChromiumWebView,
+  type ChromiumWebViewOptions,
+  findChromium,
+  sandboxAllowed,
+} from "./webview/index.ts";

@@ -9,12 +9,13 @@ import { NodeHttpTransport } from "./http/transport.ts";
 import { SqliteRecordPersistence } from "./records/sqlite_persistence.ts";
 import type { HostSettings } from "./settings.ts";
 import { unavailablePorts } from "./unavailable.ts";
+import { ChromiumWebView } from "./webview/index.ts";
 
 /** Folder of the documents folder that holds the record stores. */
 export const RECORDS_FOLDER = "records";
 
 export interface NodePlatform extends Platform {
-  /** Drops pooled connections; the ports stay usable but nothing keeps the process alive. */
+  /** Drops pooled connections and closes the web view's browser; nothing keeps the process alive. */
   close(): Promise<void>;
 }
 
@@ -24,9 +25,12 @@ export interface NodePlatform extends Platform {
  */
 export function createNodePlatform(settings: HostSettings, overrides: Partial<Platform> = {}): NodePlatform {
   const transport = new NodeHttpTransport(settings.resolver ? { resolver: settings.resolver } : {});
+  // Started on first use only, so a platform that never loads a page never starts a browser.
+  const webView = new ChromiumWebView();
   const ports: Platform = {
     ...unavailablePorts(),
     http: transport,
+    webView,
     folders: { documents: new NodeFileSystem(settings.dataDir), temp: new NodeFileSystem(settings.tempDir) },
     records: new SqliteRecordPersistence(path.join(settings.dataDir, RECORDS_FOLDER)),
     keyStore: new NodeKeyStore(settings.keyDir),
@@ -39,6 +43,7 @@ export function createNodePlatform(settings: HostSettings, overrides: Partial<Pl
     ...ports,
     async close() {
       transport.close();
+      await webView.close();
     },
   };
 }

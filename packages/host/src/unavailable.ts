@@ -5,7 +5,6 @@ import type {
   PackageServices,
   PlayerEngine,
   WebAuth,
-  WebView,
 } from "@vumo/platform";
 import { RPC_PORTS } from "@vumo/platform/rpc";
 
@@ -19,8 +18,7 @@ export class NotAvailableError extends Error {
   }
 }
 
-type UnavailablePort =
-  "webView" | "mediaProxy" | "player" | "nativeChannel" | "packages" | "webAuth" | "device";
+type UnavailablePort = "mediaProxy" | "player" | "nativeChannel" | "packages" | "webAuth" | "device";
 
 /** A port whose every method fails with a `NotAvailableError` naming it. */
 function unavailable<T>(port: UnavailablePort): T {
@@ -34,7 +32,6 @@ function unavailable<T>(port: UnavailablePort): T {
 export function unavailablePorts() {
   const player = unavailable<PlayerEngine>("player");
   return {
-    webView: unavailable<WebView>("webView"),
     mediaProxy: unavailable<MediaProxy>("mediaProxy"),
     // Listening is harmless: no events come until a real engine is there.
     player: { ...player, subscribe: () => () => {} } satisfies PlayerEngine,

@@ -3,6 +3,20 @@ export * from "./Extensions/Extension.ts";
 export * from "./Extensions/updates.ts";
 export * from "./Extensions/versions.ts";
 export * from "./extension_bridge.ts";
+export {
+  type ExtractorContext,
+  type ExtractorContextOptions,
+  extractorContext,
+} from "./Mangayomi/anime_extractors/extractor_frame.ts";
+export {
+  defaultExtractorSettings,
+  type ExtractorSettings,
+  extractorSettings,
+} from "./Mangayomi/anime_extractors/extractor_settings.ts";
+export {
+  createVideoExtractorFactories,
+  registerAnimeExtractors,
+} from "./Mangayomi/anime_extractors/video_extractor_registry.ts";
 export { CryptoAES } from "./Mangayomi/cryptoaes/crypto_aes.ts";
 export { Deobfuscator } from "./Mangayomi/cryptoaes/deobfuscator.ts";
 export { JsUnpacker } from "./Mangayomi/cryptoaes/js_unpacker.ts";
@@ -49,7 +63,6 @@ export { EpubBooks } from "./Mangayomi/Eval/javascript/epub/epub_books.ts";
 export { type EpubBook, readEpub } from "./Mangayomi/Eval/javascript/epub/epub_reader.ts";
 export { ElementRegistry, JsDomSelector } from "./Mangayomi/Eval/javascript/js_dom_selector.ts";
 export {
-  type ExtensionService,
   type JsChannelFamily,
   JsExtensionService,
   type JsHost,

@@ -1,16 +1,18 @@
 import { type ChildProcess, spawn } from "node:child_process";
-import { accessSync, constants, existsSync, statSync } from "node:fs";
+import { existsSync } from "node:fs";
 import { mkdtemp, rm } from "node:fs/promises";
 import { createServer } from "node:net";
 import os from "node:os";
 import path from "node:path";
 import {
   createNodePlatform,
+  findChromium,
   type HostResolver,
   type HostServer,
   type NodePlatform,
   REPO_ROOT,
   readHostSettings,
+  sandboxAllowed,
   startHostServer,
 } from "@vumo/host";
 import type { Platform } from "@vumo/platform";
@@ -172,31 +174,6 @@ export async function startChildHost(
   };
 }
 
-function isExecutable(file: string): boolean {
-  try {
-    accessSync(file, constants.X_OK);
-    return statSync(file).isFile();
-  } catch {
-    return false;
-  }
-}
-
-/** Debian's chromium: the VUMO_CHROMIUM setting, else the first of the usual names on PATH. */
-export function findChromium(env: NodeJS.ProcessEnv = process.env): string {
-  const configured = env.VUMO_CHROMIUM;
-  if (configured) {
-    if (!isExecutable(configured)) throw new Error(`VUMO_CHROMIUM is not an executable file: ${configured}`);
-    return configured;
-  }
-  for (const name of ["chromium", "chromium-browser", "google-chrome-stable", "google-chrome"]) {
-    for (const folder of (env.PATH ?? "").split(path.delimiter).filter(Boolean)) {
-      const candidate = path.join(folder, name);
-      if (isExecutable(candidate)) return candidate;
-    }
-  }
-  throw new Error("No chromium found on PATH; install Debian's chromium or set VUMO_CHROMIUM");
-}
-
 /** Keeps the browser from reaching out on its own while tests run. */
 const QUIET_ARGS = [
   "--disable-background-networking",
@@ -212,12 +189,12 @@ const QUIET_ARGS = [
   "--password-store=basic",
 ];
 
+/** Debian's chromium (the VUMO_CHROMIUM setting, else "chromium" on PATH), headless and quiet. */
 export function launchBrowser(): Promise<Browser> {
-  const asRoot = process.getuid?.() === 0;
   return chromium.launch({
     executablePath: findChromium(),
     headless: true,
-    args: asRoot ? [...QUIET_ARGS, "--no-sandbox"] : QUIET_ARGS,
+    args: sandboxAllowed() ? QUIET_ARGS : [...QUIET_ARGS, "--no-sandbox"],
   });
 }
 

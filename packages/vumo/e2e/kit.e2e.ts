@@ -73,6 +73,29 @@ describe("kit gallery in chromium", () => {
     }
   });
 
+  it("restyles every view through the custom properties when the theme changes", async () => {
+    const { context, page } = await openGallery();
+    const property = (name: string) =>
+      page.evaluate((n) => document.documentElement.style.getPropertyValue(n), name);
+    const darkPrimary = await property("--vumo-primary");
+    await page.getByRole("button", { name: "Light", exact: true }).click();
+    expect(await property("--vumo-brightness")).toBe("light");
+    await page.getByRole("button", { name: "Teal", exact: true }).click();
+    const teal = await property("--vumo-primary");
+    expect(teal).not.toBe(darkPrimary);
+    await page.getByRole("button", { name: /Palette/ }).click();
+    await page.getByRole("option", { name: "MonoChrome" }).click();
+    await expect.poll(() => property("--vumo-primary")).not.toBe(teal);
+    const title = page.locator('[data-gallery="Theme"] h2');
+    expect(await title.evaluate((element) => getComputedStyle(element).backgroundImage)).toContain(
+      "linear-gradient",
+    );
+    await shot(page, "gallery-light-teal-monochrome");
+    await page.getByRole("button", { name: "Oled", exact: true }).click();
+    expect(await property("--vumo-surface")).toBe("#000000");
+    await context.close();
+  });
+
   it("scrolls a row by dragging it with the mouse, without tapping what is under the press", async () => {
     const { context, page } = await openGallery();
     const row = page.locator('[data-testid="seed-row"]');
@@ -142,7 +165,7 @@ describe("kit gallery in chromium", () => {
     const rating = page.locator('[data-testid="rating-dropdown"] button[aria-haspopup]');
     await rating.evaluate((element) => element.scrollIntoView({ block: "end" }));
     const ratingField = await box(rating);
-    await rating.click();
+    await rating.tap();
     const above = page.locator('[role="listbox"]');
     await expect.poll(() => above.getAttribute("data-placement")).toBe("above");
     await page.waitForTimeout(350);
@@ -153,6 +176,22 @@ describe("kit gallery in chromium", () => {
     await shot(page, "dropdown-above");
     await page.mouse.click(5, 5);
     await expect.poll(() => page.locator('[role="listbox"]').count()).toBe(0);
+    await context.close();
+  });
+
+  it("takes digits up to its maximum from the keyboard in the number field", async () => {
+    const { context, page } = await openGallery();
+    const field = page.getByPlaceholder("Enter episode number...");
+    await field.tap();
+    await page.keyboard.type("123");
+    expect(await field.inputValue()).toBe("12");
+    await page.keyboard.press("Backspace");
+    await page.keyboard.type("x3");
+    // "x" is dropped and 13 is over the maximum, so "1" stays
+    expect(await field.inputValue()).toBe("1");
+    expect(await page.getByText("Progress: 1", { exact: true }).count()).toBe(1);
+    await page.keyboard.press("Backspace");
+    expect(await page.getByText("Progress: none", { exact: true }).count()).toBe(1);
     await context.close();
   });
 

@@ -2,7 +2,7 @@ import { readdir, rm } from "node:fs/promises";
 import path from "node:path";
 import { BoxStore } from "@vumo/box_store";
 import { frameOf, hex } from "@vumo/box_store/testing";
-import { NodeFileSystem, NodeKeyStore } from "@vumo/host";
+import { NodeFileSystem, NodeKeyStore, RECORDS_FOLDER } from "@vumo/host";
 import type { Browser } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { BOX_OPENING_ORDER, BoxNames } from "../src/BoxClass/boxes.ts";
@@ -51,11 +51,22 @@ describe("start-up on a host started as npm start does", () => {
     try {
       const first = await startChildHost({}, { root });
       try {
-        const page = await showRoot(first);
+        const logged: string[] = [];
+        const page = await browser.newPage();
+        page.on("console", (message) => logged.push(message.text()));
+        await page.goto(first.url);
+        await page.locator("#home-page").waitFor({ timeout: 15_000 });
         expect(await page.locator("[data-theme]").first().getAttribute("data-theme")).toBe("dark");
         expect(await page.locator("#home-page [data-gradient]").getAttribute("data-gradient")).toBe("on");
         const files = (await readdir(first.dataDir)).filter((name) => name.endsWith(".vbox")).sort();
         expect(files).toEqual(BOX_OPENING_ORDER.map((name) => `${name}.vbox`).sort());
+        // The source controller opens the object database over the host and starts the bridge on it.
+        await expect
+          .poll(() => readdir(path.join(first.dataDir, RECORDS_FOLDER)).catch(() => []))
+          .not.toEqual([]);
+        await page.waitForTimeout(200);
+        expect(logged.some((line) => line.startsWith("[Vumo]: Immersive mode unavailable"))).toBe(true);
+        expect(logged.filter((line) => /could not start|Error initializing/.test(line))).toEqual([]);
         await page.close();
       } finally {
         await first.stop();

@@ -1,19 +1,10 @@
 import { spawn } from "node:child_process";
-import type { Launcher } from "@vumo/platform";
+import { isWebUrl, type Launcher } from "@vumo/platform";
 
 function openerFor(platform: NodeJS.Platform, url: string): [string, string[]] {
   if (platform === "darwin") return ["open", [url]];
   if (platform === "win32") return ["rundll32", ["url.dll,FileProtocolHandler", url]];
   return ["xdg-open", [url]];
-}
-
-export function isWebUrl(text: string): boolean {
-  try {
-    const { protocol } = new URL(text);
-    return protocol === "http:" || protocol === "https:";
-  } catch {
-    return false;
-  }
 }
 
 /**

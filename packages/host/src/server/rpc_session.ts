@@ -97,11 +97,8 @@ export class RpcSession {
     }
     const port = call.port;
     if (!ORDERED_PORTS.has(port)) return this.dispatch(port, call);
-    const previous = this.queues.get(port) ?? Promise.resolve();
-    const next = previous.then(
-      () => this.dispatch(port, call),
-      () => this.dispatch(port, call),
-    );
+    // The queue itself never rejects: one failed call doesn't hold up the next.
+    const next = (this.queues.get(port) ?? Promise.resolve()).then(() => this.dispatch(port, call));
     this.queues.set(
       port,
       next.catch(() => undefined),

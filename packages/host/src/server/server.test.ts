@@ -107,6 +107,27 @@ describe("host server calls", () => {
     });
   });
 
+  it("applies file calls in the order they were sent, even unawaited", async () => {
+    const allAnswered = new Promise<void>((resolve) => {
+      let answered = 0;
+      const count = () => {
+        if (++answered < 40) return;
+        socket.off("message", count);
+        resolve();
+      };
+      socket.on("message", count);
+    });
+    for (let index = 0; index < 40; index++) {
+      const args = ["ordered.log", new TextEncoder().encode(`${index},`)];
+      socket.send(encodeMessage({ type: "call", id: nextId++, port: "documents", method: "append", args }));
+    }
+    await allAnswered;
+    const content = await platform.folders.documents.readFile("ordered.log");
+    expect(new TextDecoder().decode(content)).toBe(
+      Array.from({ length: 40 }, (_, index) => `${index},`).join(""),
+    );
+  });
+
   it("keeps the connection after an unknown method, a prototype name and a malformed message", async () => {
     expect(await call(socket, "documents", "rmrf", "x")).toMatchObject({
       type: "error",
@@ -142,8 +163,8 @@ describe("host server calls", () => {
   });
 
   it("answers ports this host lacks with a clear error", async () => {
-    expect(await call(socket, "webView", "run", {})).toMatchObject({
-      error: { message: "not available on this host yet: webView.run" },
+    expect(await call(socket, "mediaProxy", "register", "https://a.example/v.m3u8", [])).toMatchObject({
+      error: { message: "not available on this host yet: mediaProxy.register" },
     });
   });
 

@@ -36,6 +36,14 @@ export const ThemeScope = observer(function ThemeScope({ provider, children }: T
     for (const [name, value] of Object.entries(properties)) root.style.setProperty(name, value);
     root.style.colorScheme = theme.brightness;
     root.style.backgroundColor = hexOf(theme.scaffoldBackgroundColor);
+    // The system bars of an installed app take this colour.
+    let meta = document.querySelector<HTMLMetaElement>('meta[name="theme-color"]');
+    if (!meta) {
+      meta = document.createElement("meta");
+      meta.name = "theme-color";
+      document.head.append(meta);
+    }
+    meta.content = hexOf(theme.colorScheme.surface);
   });
   const style = {
     ...properties,

@@ -22,7 +22,9 @@ export function startupFailureOf(error: unknown): StartupFailure {
 
 // No theme here: start-up may have failed before the theme could be read.
 const page: CSSProperties = {
-  minHeight: "100dvh",
+  position: "fixed",
+  inset: 0,
+  overflow: "auto",
   margin: 0,
   padding: 24,
   boxSizing: "border-box",

@@ -1,6 +1,6 @@
 import { BoxStore } from "@vumo/box_store";
 import { frameOf, hex, type MemoryFileSystem } from "@vumo/box_store/testing";
-import { controllers } from "@vumo/velmarin_extension_bridge";
+import { controllers, scriptWeb } from "@vumo/velmarin_extension_bridge";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { BOX_OPENING_ORDER, BoxNames } from "../BoxClass/boxes.ts";
 import { defaultThemeClass } from "../BoxClass/ThemeClass.ts";
@@ -105,6 +105,13 @@ describe("start-up", () => {
     expect(registered.slice(0, CONTROLLER_ORDER.length)).toEqual(CONTROLLER_ORDER);
     await findController(SourceController).initialization;
     expect(started.events).toContain("records.open Vumo");
+  });
+
+  it("gives extension scripts the platform's web ports", async () => {
+    const { platform } = recordingPlatform();
+    await main({ platform, store: new BoxStore(), environment: new Environment(), runApp: () => {} });
+    expect(scriptWeb().transport).toBe(platform.http);
+    expect(scriptWeb().webView).toBe(platform.webView);
   });
 
   it("reads every default on a first run with no box files, and creates the five files", async () => {

@@ -1,6 +1,6 @@
 import type { BoxStore } from "@vumo/box_store";
 import type { Platform } from "@vumo/platform";
-import { bridgeSchemas } from "@vumo/velmarin_extension_bridge";
+import { bridgeSchemas, configureScriptWeb, registerAnimeExtractors } from "@vumo/velmarin_extension_bridge";
 import { BOX_OPENING_ORDER, BoxNames } from "../BoxClass/boxes.ts";
 import { AnilistAddToListController } from "../Controllers/AnilistAddToListController.ts";
 import { putController } from "../Controllers/controller_registry.ts";
@@ -42,6 +42,9 @@ export class StartupError extends Error {
     this.name = "StartupError";
   }
 }
+
+/** The developer log of script requests, which carries its own prefixes. */
+const developerLog = (entry: string) => console.log(entry);
 
 const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
@@ -86,6 +89,10 @@ export async function main(options: MainOptions): Promise<void> {
 
   await loadEnvironment(platform, environment);
   // Date formatting of every locale comes with the JavaScript engine's Intl: nothing to load.
+
+  // Extension scripts and the video-host extractors reach the web through the platform's ports only.
+  configureScriptWeb({ transport: platform.http, webView: platform.webView, log: developerLog });
+  registerAnimeExtractors();
 
   await step("Starting the controllers", () => registerControllers(platform, store, environment));
 

@@ -1,7 +1,7 @@
 import { makeObservable, observableShallow, runInAction } from "mobx";
 import type { ReactNode } from "react";
 
-export interface RouteSpec {
+export interface PageRoute {
   /** Builds the page once; the page stays mounted while it is on the stack. */
   readonly build: () => ReactNode;
   /** A name for logs and tests. */
@@ -10,7 +10,7 @@ export interface RouteSpec {
   readonly opaque?: boolean;
 }
 
-export interface Route extends RouteSpec {
+export interface Route extends PageRoute {
   readonly key: number;
   readonly opaque: boolean;
   /** Settles the promise `push` gave out. */
@@ -32,7 +32,7 @@ export class Navigator {
   readonly #messages: ShortMessages;
   #nextKey = 1;
 
-  constructor(root: RouteSpec, messages: ShortMessages) {
+  constructor(root: PageRoute, messages: ShortMessages) {
     this.#messages = messages;
     this.routes = [this.#route(root, () => {})];
     makeObservable(this, { routes: observableShallow });
@@ -47,9 +47,9 @@ export class Navigator {
   }
 
   /** Shows a page on top; the promise settles with what `pop` is given when the page leaves. */
-  push<T = unknown>(spec: RouteSpec): Promise<T | undefined> {
+  push<T = unknown>(page: PageRoute): Promise<T | undefined> {
     return new Promise<T | undefined>((resolve) => {
-      const route = this.#route(spec, (result) => resolve(result as T | undefined));
+      const route = this.#route(page, (result) => resolve(result as T | undefined));
       runInAction(() => this.routes.push(route));
     });
   }
@@ -64,10 +64,10 @@ export class Navigator {
   }
 
   /** Puts a page in the place of the top one, whose push settles with nothing. */
-  replace<T = unknown>(spec: RouteSpec): Promise<T | undefined> {
+  replace<T = unknown>(page: PageRoute): Promise<T | undefined> {
     const replaced = this.top;
     return new Promise<T | undefined>((resolve) => {
-      const route = this.#route(spec, (result) => resolve(result as T | undefined));
+      const route = this.#route(page, (result) => resolve(result as T | undefined));
       runInAction(() => this.routes.splice(this.routes.length - 1, 1, route));
       replaced.complete(undefined);
     });
@@ -91,7 +91,7 @@ export class Navigator {
     return this.pop() ? "popped" : "nothing";
   }
 
-  #route(spec: RouteSpec, complete: (result: unknown) => void): Route {
-    return { ...spec, key: this.#nextKey++, opaque: spec.opaque ?? true, complete };
+  #route(page: PageRoute, complete: (result: unknown) => void): Route {
+    return { ...page, key: this.#nextKey++, opaque: page.opaque ?? true, complete };
   }
 }

@@ -1,4 +1,5 @@
 import "../Widgets/VumoWidgets/kit.css";
+import { MotionConfig } from "motion/react";
 import { useEffect } from "react";
 import type { ThemeProvider } from "../Providers/ThemeProvider.ts";
 import { ThemeScope } from "../Providers/ThemeScope.tsx";
@@ -20,10 +21,13 @@ export function VumoRoot({ provider, navigator, messages = snackBars }: VumoRoot
   useEffect(() => bindBrowserHistory(navigator, messages), [navigator, messages]);
   return (
     <ThemeScope provider={provider}>
-      <MyCustomScrollBehavior>
-        <NavigatorView navigator={navigator} />
-      </MyCustomScrollBehavior>
-      <SnackBarHost service={messages} />
+      {/* Users who ask their system for less motion get the end states without the movement. */}
+      <MotionConfig reducedMotion="user">
+        <MyCustomScrollBehavior>
+          <NavigatorView navigator={navigator} />
+        </MyCustomScrollBehavior>
+        <SnackBarHost service={messages} />
+      </MotionConfig>
     </ThemeScope>
   );
 }

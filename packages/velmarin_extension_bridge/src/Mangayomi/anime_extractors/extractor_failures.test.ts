@@ -30,6 +30,7 @@ const guardedCalls: [string, Call][] = [
   ["StreamTape", (c, url) => new StreamTapeExtractor(c).videosFromUrl(url, "ST")],
   ["Dood", (c, url) => new DoodExtractor(c).videosFromUrl(url, null)],
   ["GogoCdn", (c, url) => new GogoCdnExtractor(c).videosFromUrl(url)],
+  ["Okru", (c, url) => new OkruExtractor(c).videosFromUrl(url)],
   ["YourUpload", (c, url) => new YourUploadExtractor(c).videosFromUrl(url, {}, "YourUpload", "")],
   ["Sendvid", (c, url) => new SendvidExtractor(c, {}).videosFromUrl(url, "")],
   ["Streamlare", (c, url) => new StreamlareExtractor(c).videosFromUrl(url, "", "")],
@@ -62,12 +63,6 @@ describe("every host extractor answers a failure with the empty list", () => {
 
   it.each(guardedCalls)("%s: an address that does not parse", async (_name, call) => {
     await expect(call(failingContext().context, "not an address")).resolves.toEqual([]);
-  });
-
-  it("Okru lets a failed request through to the caller", async () => {
-    await expect(
-      new OkruExtractor(failingContext().context).videosFromUrl("https://down.test/v"),
-    ).rejects.toThrow(/connection refused/);
   });
 });
 

@@ -1,4 +1,4 @@
-import { parseHtmlDocument } from "../dom/html_tree.ts";
+import { type Element, parseHtmlDocument } from "../dom/html_tree.ts";
 import { MBridge } from "../Eval/dart/bridge/m_bridge.ts";
 import { DocumentExtension } from "../Eval/dart/model/document_extension.ts";
 import { ElementtExtension } from "../Eval/dart/model/elementt_extension.ts";
@@ -88,7 +88,7 @@ function listedVideos(sources: readonly unknown[], url: string, labelPrefix: str
 }
 
 /** The digits after the last "container-" of an element's class. */
-function containerNumber(element: ReturnType<typeof DocumentExtension.selectFirst>, what: string): string {
+function containerNumber(element: Element | null, what: string): string {
   const className = element === null ? null : ElementtExtension.attr(element, "class");
   if (className === null) throw new Error(`The page has no ${what} with a class`);
   return className.split("container-").at(-1)!;

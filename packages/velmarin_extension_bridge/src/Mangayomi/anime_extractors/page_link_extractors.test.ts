@@ -58,6 +58,17 @@ describe("DoodExtractor", () => {
     });
   });
 
+  it("reads the expiry before the token request goes out", async () => {
+    let now = 1_000;
+    standin.web.fixture("dood.test", "/e/xyz", pageOf(page)).handle("dood.test", () => {
+      now = 2_000;
+      return textReply("https://cdn.dood.test/s~");
+    });
+    const extractor = new DoodExtractor({ ...standin.context, clock: { now: () => now } });
+    const [video] = await extractor.videosFromUrl("https://dood.test/e/xyz", "Q");
+    expect(video?.originalUrl).toMatch(/&expiry=1000$/);
+  });
+
   it("stops after one request when the page has no token path", async () => {
     standin.web.fixture("dood.test", "/e/xyz", html("<p>removed</p>"));
     expect(await new DoodExtractor(standin.context).videosFromUrl("https://dood.test/e/xyz", "Q")).toEqual(

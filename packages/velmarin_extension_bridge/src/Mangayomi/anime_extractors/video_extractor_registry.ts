@@ -1,9 +1,7 @@
-import * as MBridgeWeb from "../Eval/dart/bridge/m_bridge_web.ts";
 import {
   registerVideoExtractors,
   type VideoExtractorFactories,
 } from "../Eval/dart/bridge/video_extractors.ts";
-import type { JsExtractorBackend } from "../Eval/javascript/js_video_extractors.ts";
 import { DoodExtractor } from "./dood_extractor.ts";
 import { type ExtractorContext, type ExtractorContextOptions, extractorContext } from "./extractor_frame.ts";
 import { FilemoonExtractor } from "./filemoon_extractor.ts";
@@ -49,6 +47,3 @@ export function registerAnimeExtractors(options: ExtractorContextOptions = {}): 
   registerVideoExtractors(createVideoExtractorFactories(context));
   return context;
 }
-
-/** The JavaScript host's extractor channels, answered by the script utilities' extractor calls. */
-export const bridgeExtractorBackend: JsExtractorBackend = MBridgeWeb;

@@ -34,7 +34,7 @@ async function started(stored: Record<string, unknown> = {}) {
   controller.onInit();
   await controller.initialization;
   const manager = (type: ExtensionType) => registry.find(Extension, type.managerTag);
-  return { controller, apk: manager(ExtensionType.aniyomi), script: manager(ExtensionType.mangayomi) };
+  return { controller, apk: manager(ExtensionType.aniyomi) };
 }
 
 const source = (id: string, itemType: ItemType) => new Source({ id, name: `source ${id}`, itemType });
@@ -49,12 +49,11 @@ describe("SourceController", () => {
   });
 
   it("makes the installed source with the stored id active per kind, else the first installed", async () => {
-    const { controller, apk, script } = await started({ activeSourceId: "s2" });
-    apk.setInstalled(ItemType.anime, [source("a1", ItemType.anime)]);
-    script.setInstalled(ItemType.anime, [source("s2", ItemType.anime)]);
-    script.setInstalled(ItemType.manga, [source("m1", ItemType.manga), source("m2", ItemType.manga)]);
+    const { controller, apk } = await started({ activeSourceId: "s2" });
+    apk.setInstalled(ItemType.anime, [source("a1", ItemType.anime), source("s2", ItemType.anime)]);
+    apk.setInstalled(ItemType.manga, [source("m1", ItemType.manga), source("m2", ItemType.manga)]);
     await controller.initExtensions();
-    expect(controller.installedExtensions.map((s) => s.id).sort()).toEqual(["a1", "s2"]);
+    expect(controller.installedExtensions.map((s) => s.id)).toEqual(["a1", "s2"]);
     expect(controller.activeSource?.id).toBe("s2");
     expect(controller.activeMangaSource?.id).toBe("m1");
     expect(controller.activeNovelSource).toBeNull();

@@ -68,6 +68,8 @@ export function CustomDropdown<T>({
   const pick = (item: T) => {
     onChanged(item);
     closeDropdown();
+    // Keyboard users continue from the field; a pointer user sees no ring (focus-visible).
+    fieldKey.current?.focus({ preventScroll: true });
   };
 
   useEffect(() => {

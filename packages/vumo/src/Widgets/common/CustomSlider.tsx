@@ -9,6 +9,7 @@ import {
   fractionAt,
   fractionOf,
   keyboardStep,
+  RoundedRectangularThumbShape,
   sliderTrackHeight,
   thumbGapHalf,
   tickRadius,
@@ -28,8 +29,11 @@ export interface CustomSliderProps {
   readonly isDisabled?: boolean;
 }
 
-const thumbWidth = 2;
-const thumbHeight = 35;
+const {
+  width: thumbWidth,
+  height: thumbHeight,
+  cornerRadius: thumbRadius,
+} = RoundedRectangularThumbShape.thumb;
 /** Tall enough for a finger and for the thumb bar. */
 const boxHeight = 48;
 const purple = "#9c27b0";
@@ -225,7 +229,7 @@ export function CustomSlider({
           width: thumbWidth,
           height: thumbHeight,
           boxSizing: "content-box",
-          borderRadius: 40,
+          borderRadius: thumbRadius,
           background: enabledColor(themeColor("primary"), themeColorAlpha("onSurface", 0.38)),
           outline: `2px solid ${themeColor("inverseSurface")}`,
         }}

@@ -47,6 +47,9 @@ describe("CustomDropdown", () => {
     expect(selected.textContent).toBe("item 1");
     expect(selected.querySelector("[data-variant]")!.getAttribute("data-variant")).toBe("bold");
     expect(field().getAttribute("aria-expanded")).toBe("true");
+    expect(document.activeElement).toBe(selected);
+    fireEvent.keyDown(panel()!, { key: "ArrowDown" });
+    expect(document.activeElement?.textContent).toBe("item 2");
   });
 
   it("picking the selected option still reports it and closes", async () => {
@@ -56,6 +59,7 @@ describe("CustomDropdown", () => {
     fireEvent.click(screen.getByRole("option", { name: "item 1" }));
     expect(onChanged).toHaveBeenCalledWith("item 1");
     await waitFor(() => expect(panel()).toBeNull());
+    expect(document.activeElement).toBe(field());
   });
 
   it("a tap outside closes without reporting", async () => {

@@ -121,3 +121,24 @@ export function bubbleText(value: number, label?: string | null): string {
   const text = String(value);
   return /^-?\d+$/.test(text) ? text + ".0" : text;
 }
+
+/** The slider's painted parts under their own names, with the sizes the slider gives them. */
+export const RoundedRectangularThumbShape = {
+  thumb: { width: 2, cornerRadius: 40, height: 35 },
+  /** Width 0, so the track spans the whole box. */
+  overlay: { width: 0, cornerRadius: 0, height: 30 },
+  /** Preferred size: the shape's width, 10 high. */
+  preferredSize: (width: number) => ({ width, height: 10 }),
+} as const;
+
+export const SmallTickMarkShape = { tickMarkRadius: 4, radius: tickRadius } as const;
+
+export const RoundedSliderValueIndicator = {
+  width: bubbleWidth,
+  height: bubbleHeight,
+  cornerRadius: 50,
+  lift: bubbleLift,
+  text: bubbleText,
+} as const;
+
+export const MarginedTrack = { getPreferredRect: trackRect, segments: trackSegments } as const;

@@ -189,58 +189,74 @@ const domChannels: [string, DomChannel][] = [
   ],
 ];
 
+// Built from tables so the engine compiles a handful of functions instead of one per member.
 const glue = `
-globalThis.Element = class Element {
-  constructor(key) { this.key = key; }
-  _list(text) { return JSON.parse(text).map((key) => new Element(key)); }
-  getString(type) { return sendMessage("get_element_string", JSON.stringify([type, this.key])); }
-  getElementSibling(type) { return new Element(sendMessage("ele_element_sibling", JSON.stringify([type, this.key]))); }
-  get previousElementSibling() { return this.getElementSibling("previousElementSibling"); }
-  get nextElementSibling() { return this.getElementSibling("nextElementSibling"); }
-  getElementsListBy(type, name) {
-    return this._list(sendMessage("ele_get_elements_by", JSON.stringify([type, name || "", this.key])));
+(function () {
+  class Element { constructor(key) { this.key = key; } }
+  class Document { constructor(html) { this.html = html; } }
+  const answers = [
+    (text) => text,
+    (key) => new Element(key),
+    (text) => JSON.parse(text).map((key) => new Element(key)),
+    (text) => JSON.parse(text),
+  ];
+  const TEXT = 0, ELEMENT = 1, LIST = 2, PARSED = 3;
+  function methods(type, onElement, table) {
+    for (const [name, channel, answer, arity] of table) {
+      type.prototype[name] = function (...given) {
+        const args = [];
+        for (let i = 0; i < arity; i++) args.push(given[i]);
+        if (name === "getElementsListBy") args[1] = args[1] || "";
+        const sent = onElement ? [...args, this.key] : [this.html, ...args];
+        return answers[answer](sendMessage(channel, JSON.stringify(sent)));
+      };
+    }
+    for (const name of ["getElementsByTagName", "getElementsByClassName"]) {
+      type.prototype[name] = function (tag) { return this.getElementsListBy(name, tag); };
+    }
   }
-  get children() { return this.getElementsListBy("children"); }
-  getElementsByTagName(name) { return this.getElementsListBy("getElementsByTagName", name); }
-  getElementsByClassName(name) { return this.getElementsListBy("getElementsByClassName", name); }
-  xpath(xpath) { return JSON.parse(sendMessage("ele_xpath", JSON.stringify([xpath, this.key]))); }
-  xpathFirst(xpath) { return sendMessage("ele_xpathFirst", JSON.stringify([xpath, this.key])); }
-  attr(attr) { return sendMessage("ele_attr", JSON.stringify([attr, this.key])); }
-  hasAttr(attr) { return sendMessage("ele_has_attr", JSON.stringify([attr, this.key])); }
-  selectFirst(selector) { return new Element(sendMessage("ele_selectFirst", JSON.stringify([selector, this.key]))); }
-  select(selector) { return this._list(sendMessage("ele_select", JSON.stringify([selector, this.key]))); }
-};
-for (const name of ["text", "outerHtml", "innerHtml", "className", "localName", "namespaceUri", "getSrc", "getImg",
-    "getHref", "getDataSrc"]) {
-  Object.defineProperty(Element.prototype, name, { get() { return this.getString(name); }, configurable: true });
-}
-globalThis.Document = class Document {
-  constructor(html) { this.html = html; }
-  getElement(type) { return new Element(sendMessage("get_doc_element", JSON.stringify([this.html, type]))); }
-  get body() { return this.getElement("body"); }
-  get documentElement() { return this.getElement("documentElement"); }
-  get head() { return this.getElement("head"); }
-  get parent() { return this.getElement("parent"); }
-  getString(type) { return sendMessage("get_doc_string", JSON.stringify([this.html, type])); }
-  get text() { return this.getString("text"); }
-  get outerHtml() { return this.getString("outerHtml"); }
-  selectFirst(selector) { return new Element(sendMessage("doc_select_first", JSON.stringify([this.html, selector]))); }
-  select(selector) {
-    return JSON.parse(sendMessage("doc_select", JSON.stringify([this.html, selector]))).map((key) => new Element(key));
+  function getters(type, through, names) {
+    for (const name of names) {
+      Object.defineProperty(type.prototype, name, { get() { return this[through](name); }, configurable: true });
+    }
   }
-  xpathFirst(xpath) { return sendMessage("doc_xpath_first", JSON.stringify([this.html, xpath])); }
-  xpath(xpath) { return JSON.parse(sendMessage("doc_xpath", JSON.stringify([this.html, xpath]))); }
-  getElementsListBy(type, name) {
-    const keys = JSON.parse(sendMessage("doc_get_elements_by", JSON.stringify([this.html, type, name || ""])));
-    return keys.map((key) => new Element(key));
+  methods(Element, true, [
+    ["getString", "get_element_string", TEXT, 1],
+    ["getElementSibling", "ele_element_sibling", ELEMENT, 1],
+    ["getElementsListBy", "ele_get_elements_by", LIST, 2],
+    ["xpath", "ele_xpath", PARSED, 1],
+    ["xpathFirst", "ele_xpathFirst", TEXT, 1],
+    ["attr", "ele_attr", TEXT, 1],
+    ["hasAttr", "ele_has_attr", TEXT, 1],
+    ["selectFirst", "ele_selectFirst", ELEMENT, 1],
+    ["select", "ele_select", LIST, 1],
+  ]);
+  getters(Element, "getString", ["text", "outerHtml", "innerHtml", "className", "localName", "namespaceUri",
+    "getSrc", "getImg", "getHref", "getDataSrc"]);
+  getters(Element, "getElementSibling", ["previousElementSibling", "nextElementSibling"]);
+  methods(Document, false, [
+    ["getElement", "get_doc_element", ELEMENT, 1],
+    ["getString", "get_doc_string", TEXT, 1],
+    ["selectFirst", "doc_select_first", ELEMENT, 1],
+    ["select", "doc_select", LIST, 1],
+    ["xpathFirst", "doc_xpath_first", TEXT, 1],
+    ["xpath", "doc_xpath", PARSED, 1],
+    ["getElementsListBy", "doc_get_elements_by", LIST, 2],
+    ["getElementById", "doc_get_element_by_id", ELEMENT, 1],
+    ["attr", "doc_attr", TEXT, 1],
+    ["hasAttr", "doc_has_attr", TEXT, 1],
+  ]);
+  getters(Document, "getElement", ["body", "documentElement", "head", "parent"]);
+  getters(Document, "getString", ["text", "outerHtml"]);
+  for (const type of [Element, Document]) {
+    Object.defineProperty(type.prototype, "children", {
+      get() { return this.getElementsListBy("children"); },
+      configurable: true,
+    });
   }
-  get children() { return this.getElementsListBy("children"); }
-  getElementsByTagName(name) { return this.getElementsListBy("getElementsByTagName", name); }
-  getElementsByClassName(name) { return this.getElementsListBy("getElementsByClassName", name); }
-  getElementById(id) { return new Element(sendMessage("doc_get_element_by_id", JSON.stringify([this.html, id]))); }
-  attr(attr) { return sendMessage("doc_attr", JSON.stringify([this.html, attr])); }
-  hasAttr(attr) { return sendMessage("doc_has_attr", JSON.stringify([this.html, attr])); }
-};
+  globalThis.Element = Element;
+  globalThis.Document = Document;
+})();
 `;
 
 /** `Document`, `Element` and the DOM channels over one element registry per engine. */

@@ -25,16 +25,6 @@ export interface JsSourceRecord {
   readonly sourceCode?: string | null;
 }
 
-/** The operations every script service offers the bridge. */
-export interface ExtensionService<Manga, Pages, Video, Page, Preference, Filter> {
-  getDetail(url: string): Promise<Manga>;
-  search(query: string, page: number, filters: readonly Filter[]): Promise<Pages>;
-  getVideoList(url: string): Promise<Video[]>;
-  getPageList(url: string): Promise<Page[]>;
-  getSourcePreferences(): Preference[];
-  getHeaders(): Record<string, string>;
-}
-
 /** One family of channels with its glue script, installed into every engine. */
 export interface JsChannelFamily {
   install(engine: JsEngine, source: JsSourceRecord): void;
@@ -86,8 +76,7 @@ export class JsExtensionService<
   Page = PageUrl,
   Preference = SourcePreferenceFields,
   Filter = unknown,
-> implements ExtensionService<Manga, Pages, Video, Page, Preference, Filter>
-{
+> {
   /** The engine of the operation in progress. */
   runtime: JsEngine | undefined;
 
@@ -154,7 +143,7 @@ export class JsExtensionService<
     engine.defineFetch();
   }
 
-  /** A synchronous call; any failure of the script or of its answer gives undefined. */
+  /** A synchronous call; a failure of the script or of its answer gives undefined, one of the engine fails. */
   private extensionCall(expression: string): unknown {
     const engine = this.host.engines.createSync();
     try {

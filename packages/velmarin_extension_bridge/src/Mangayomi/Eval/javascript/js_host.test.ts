@@ -131,6 +131,23 @@ describe("an extension in the shape of published ones", () => {
   });
 });
 
+describe("operations in flight together", () => {
+  it("each run in an engine of their own", async () => {
+    const code = `class DefaultExtension extends MProvider {
+      async getDetail(url) {
+        globalThis.mine = url;
+        const doc = new Document("<p>" + url + "</p>");
+        const first = doc.selectFirst("p");
+        await new Client().get("https://anime.test/t/1");
+        return { name: [globalThis.mine, first.key, first.text].join() };
+      }
+    }`;
+    const service = jsExtensionService({ id: 1, baseUrl: "https://anime.test", sourceCode: code }, host.host);
+    const names = await Promise.all(["a", "b", "c"].map(async (url) => (await service.getDetail(url)).name));
+    expect(names).toEqual(["a,1,a", "b,1,b", "c,1,c"]);
+  });
+});
+
 describe("the stored source record", () => {
   it("runs with its 64-bit id kept exact on the host side", async () => {
     const id = 9_007_199_254_740_993n;

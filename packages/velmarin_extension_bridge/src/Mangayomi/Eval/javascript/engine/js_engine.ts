@@ -399,7 +399,7 @@ export class JsEngine {
         const failure = ran.ok ? ran.value : ran.text;
         if (failure !== null) this.log(`setTimeout callback failed: ${failure}`);
       },
-      Math.max(0, ms),
+      Math.min(Math.max(0, ms), 2 ** 31 - 1),
     );
     this.timers.set(id, { timer, callback: held });
     return this.context.newNumber(id);

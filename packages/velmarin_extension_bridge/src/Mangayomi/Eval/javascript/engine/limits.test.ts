@@ -42,8 +42,9 @@ describe("runaway scripts fail their operation and the next one runs", () => {
     await expect(serviceFor(withDetail(body), host).getDetail("x")).rejects.toThrow(expected);
     // Growing a fresh instance's memory takes a while on a busy machine; the bound is loose on purpose.
     expect(Date.now() - started).toBeLessThan(8_000);
-    expect(serviceFor(healthy, host).getHeaders()).toEqual({ ok: "yes" });
+    // The asynchronous operation first: it waits for a replacement instance when one is still loading.
     expect((await serviceFor(healthy, host).getDetail("next")).name).toBe("next");
+    expect(serviceFor(healthy, host).getHeaders()).toEqual({ ok: "yes" });
   });
 
   it("only a host stack overflow gives up an instance", () => {

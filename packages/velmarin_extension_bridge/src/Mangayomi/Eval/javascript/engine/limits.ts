@@ -12,12 +12,12 @@ export interface JsLimits {
 }
 
 /**
- * The guest stack is checked against QuickJS's own shadow stack, but the WebAssembly frames also use
- * the host thread's stack, about eight times as much per byte for ordinary calls and far more for
- * the parser. 128 KiB (about 680 nested script calls) keeps ordinary runaway recursion a script
- * error on a browser's or Node's main thread with room to spare; the deeper parser and
- * JSON.stringify nestings that still reach the host's limit are caught by the engine and fail the
- * operation the same way.
+ * The guest stack is checked against QuickJS's own shadow stack, but its WebAssembly frames also use
+ * the host thread's stack (about 1 MB on a browser's or Node's main thread): two to three times the
+ * guest's bytes for ordinary calls, five to fifteen times for JSON and the parser. 128 KiB (about
+ * 680 nested script calls) keeps every kind of runaway call a script error on both with room to
+ * spare; the deeper JSON.stringify and parser nestings still reach the host's limit, and the engine
+ * catches those and fails the operation the same way (bench/js_stack.bench.ts measures this).
  */
 export const defaultJsLimits: JsLimits = {
   memoryBytes: 64 * 1024 * 1024,

@@ -72,6 +72,18 @@ describe("parseEpub and parseEpubChapter", () => {
     ).toBe("A Small Book");
   });
 
+  it("fails the summary of a book with an untitled chapter but keeps it cached", async () => {
+    serveBook(smallEpub(true, ""));
+    const url = `"https://books.test/book.epub"`;
+    const answers = await host.probe(`
+      let failure;
+      try { await parseEpub("untitled", ${url}); } catch (e) { failure = e.message; }
+      const one = await parseEpubChapter("untitled", ${url}, null, "Chapter One");
+      return [failure, one.includes("Text of One.")];`);
+    expect(answers).toEqual([expect.stringMatching(/without a title/), true]);
+    expect(host.web.requestsTo("books.test")).toHaveLength(1);
+  });
+
   it.each(["../escape", "a/b", "a\\\\b", "", ".", "..", "nul\\u0000"])(
     "refuses the book name %j and touches no file",
     async (name) => {

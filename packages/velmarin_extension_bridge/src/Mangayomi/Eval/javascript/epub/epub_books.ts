@@ -31,6 +31,10 @@ export class EpubBooks {
 
   async summary(bookName: string, url: string, headers: Record<string, string> | null): Promise<string> {
     const book = await this.open(bookName, url, headers);
+    // A well-formed book whose chapter has no title stays cached; only this call fails.
+    if (book.chapters.some((chapter) => chapter.title === "")) {
+      throw new Error(`The book ${JSON.stringify(bookName)} has a top-level chapter without a title`);
+    }
     return JSON.stringify({
       title: book.title,
       author: book.author,

@@ -21,11 +21,11 @@ function opf(withNav: boolean): string {
 </package>`;
 }
 
-const nav = `<?xml version="1.0"?>
+const nav = (secondTitle: string) => `<?xml version="1.0"?>
 <html xmlns="http://www.w3.org/1999/xhtml" xmlns:epub="http://www.idpf.org/2007/ops"><body>
   <nav epub:type="toc"><ol>
     <li><a href="text/one.xhtml">Chapter One</a><ol><li><a href="text/one.xhtml#s">Inner</a></li></ol></li>
-    <li><a href="text/two.xhtml#top">Chapter Two</a></li>
+    <li><a href="text/two.xhtml#top">${secondTitle}</a></li>
   </ol></nav>
 </body></html>`;
 
@@ -40,8 +40,11 @@ const ncx = `<?xml version="1.0"?>
 const chapter = (title: string) =>
   `<html xmlns="http://www.w3.org/1999/xhtml"><body><h1>${title}</h1><p>Text of ${title}.</p></body></html>`;
 
-/** A two-chapter book; `withNav` false leaves only the EPUB 2 table of contents. */
-export function smallEpub(withNav = true): Uint8Array {
+/**
+ * A two-chapter book; `withNav` false leaves only the EPUB 2 table of contents, `secondTitle` names the
+ * second chapter in the navigation document.
+ */
+export function smallEpub(withNav = true, secondTitle = "Chapter Two"): Uint8Array {
   const files: Record<string, Uint8Array> = {
     mimetype: strToU8("application/epub+zip"),
     "META-INF/container.xml": strToU8(container),
@@ -50,6 +53,6 @@ export function smallEpub(withNav = true): Uint8Array {
     "OEBPS/text/one.xhtml": strToU8(chapter("One")),
     "OEBPS/text/two.xhtml": strToU8(chapter("Two")),
   };
-  if (withNav) files["OEBPS/nav.xhtml"] = strToU8(nav);
+  if (withNav) files["OEBPS/nav.xhtml"] = strToU8(nav(secondTitle));
   return zipSync(files);
 }

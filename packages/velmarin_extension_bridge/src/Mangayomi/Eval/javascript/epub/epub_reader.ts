@@ -3,6 +3,7 @@ import { strFromU8, unzipSync } from "fflate";
 
 /** One entry of the book's table of contents at its top level. */
 export interface EpubChapter {
+  /** "" when the table of contents gives none. */
   readonly title: string;
   /** The content document's path inside the archive. */
   readonly path: string;
@@ -119,11 +120,6 @@ export function readEpub(bytes: Uint8Array): EpubBook {
   };
 }
 
-function requireTitle(title: string, where: string): string {
-  if (title === "") throw new EpubError(`a top-level chapter has no title (${where})`);
-  return title;
-}
-
 /** EPUB 3: the list items of the first table-of-contents nav, top level only. */
 function navChapters(path: string, text: string): EpubChapter[] {
   const document = parseXml(text, "the navigation document");
@@ -134,7 +130,7 @@ function navChapters(path: string, text: string): EpubChapter[] {
   return childrenNamed(list, "li").map((item) => {
     const label = childrenNamed(item, "a")[0] ?? childrenNamed(item, "span")[0];
     const href = label?.getAttribute("href") ?? "";
-    return { title: requireTitle(textIn(label), path), path: href ? resolvePath(path, href) : "" };
+    return { title: textIn(label), path: href ? resolvePath(path, href) : "" };
   });
 }
 
@@ -146,6 +142,6 @@ function ncxChapters(path: string, text: string): EpubChapter[] {
   return childrenNamed(map, "navPoint").map((point) => {
     const label = childrenNamed(point, "navLabel")[0];
     const src = childrenNamed(point, "content")[0]?.getAttribute("src") ?? "";
-    return { title: requireTitle(textIn(label), path), path: src ? resolvePath(path, src) : "" };
+    return { title: textIn(label), path: src ? resolvePath(path, src) : "" };
   });
 }
