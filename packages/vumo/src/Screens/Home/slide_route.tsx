@@ -15,7 +15,7 @@ export function pushSlideInRoute(
         initial={{ x: "100%" }}
         animate={{ x: 0 }}
         transition={{ duration: 0.3, ease: [0.25, 0.1, 0.25, 1] }}
-        style={{ minHeight: "100%" }}
+        style={{ height: "100%" }}
       >
         {build()}
       </motion.div>

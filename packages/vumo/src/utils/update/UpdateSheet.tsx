@@ -53,7 +53,14 @@ function UpdateSheet({ release }: { release: ReleaseNotes }) {
   return (
     <div
       data-update-sheet=""
-      style={{ display: "flex", flexDirection: "column", height: "100%", padding: "20px 16px 12px", gap: 8 }}
+      style={{
+        display: "flex",
+        flexDirection: "column",
+        height: "100%",
+        boxSizing: "border-box",
+        padding: "20px 16px 12px",
+        gap: 8,
+      }}
     >
       <VumoText text="Update Available" variant={FontVariant.bold} fontSize={20} textAlign="center" />
       <VumoText text={release.name} variant={FontVariant.regular} textAlign="center" />
