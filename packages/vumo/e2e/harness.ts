@@ -4,11 +4,14 @@ import { mkdtemp, rm } from "node:fs/promises";
 import { createServer } from "node:net";
 import os from "node:os";
 import path from "node:path";
+import { BoxStore } from "@vumo/box_store";
 import {
   createNodePlatform,
   findChromium,
   type HostResolver,
   type HostServer,
+  NodeFileSystem,
+  NodeKeyStore,
   type NodePlatform,
   REPO_ROOT,
   readHostSettings,
@@ -17,6 +20,8 @@ import {
 } from "@vumo/host";
 import type { Platform } from "@vumo/platform";
 import { type Browser, chromium, type Page } from "playwright-core";
+import { BOX_OPENING_ORDER } from "../src/BoxClass/boxes.ts";
+import { openAppBoxes } from "../src/storage_provider.ts";
 
 export const APP_DIST = path.join(REPO_ROOT, "packages", "vumo", "dist");
 
@@ -224,4 +229,21 @@ export async function openConnectedPage(browser: Browser, host: RunningHost): Pr
     throw new Error(`page did not connect (status ${JSON.stringify(status)})`, { cause: error });
   }
   return page;
+}
+
+/** The boxes of a stopped host's data folder under `root`, opened the way the app opens them. */
+export async function openHostBoxes(root: string) {
+  const store = new BoxStore();
+  await openAppBoxes({
+    documents: new NodeFileSystem(path.join(root, "data")),
+    keyStore: new NodeKeyStore(path.join(root, "keys")),
+    log: () => undefined,
+    store,
+  });
+  return {
+    store,
+    close: async () => {
+      for (const name of BOX_OPENING_ORDER) await store.box(name).close();
+    },
+  };
 }

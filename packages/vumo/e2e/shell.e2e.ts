@@ -1,15 +1,12 @@
 import { mkdirSync } from "node:fs";
 import { rm } from "node:fs/promises";
 import path from "node:path";
-import { BoxStore } from "@vumo/box_store";
-import { NodeFileSystem, NodeKeyStore } from "@vumo/host";
 import type { AppInfo, Device, Launcher } from "@vumo/platform";
 import { jsonReply, VirtualHostStandin } from "@vumo/standins";
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { BOX_OPENING_ORDER, BoxNames } from "../src/BoxClass/boxes.ts";
-import { openAppBoxes } from "../src/storage_provider.ts";
-import { launchBrowser, makeHostRoot, type RunningHost, startTestHost } from "./harness.ts";
+import { BoxNames } from "../src/BoxClass/boxes.ts";
+import { launchBrowser, makeHostRoot, openHostBoxes, type RunningHost, startTestHost } from "./harness.ts";
 
 const artefacts = path.resolve(import.meta.dirname, "..", "test-results");
 const phone = { width: 412, height: 915 };
@@ -125,13 +122,7 @@ describe("the shell in chromium at a phone viewport", () => {
 
 /** The settings the page stored, read from the stopped host's data folder as the app reads them. */
 async function storedSettings(root: string) {
-  const store = new BoxStore();
-  await openAppBoxes({
-    documents: new NodeFileSystem(path.join(root, "data")),
-    keyStore: new NodeKeyStore(path.join(root, "keys")),
-    log: () => undefined,
-    store,
-  });
+  const { store, close } = await openHostBoxes(root);
   const theme = store.box(BoxNames.themeData).get("themeClass") as Record<string, unknown>;
   const ui = store.box(BoxNames.uiSettings).get("settings") as Record<string, unknown>;
   const settings = {
@@ -140,7 +131,7 @@ async function storedSettings(root: string) {
     blur: ui.blurMultiplier,
     gradient: store.box(BoxNames.appData).get("gradient", true),
   };
-  for (const name of BOX_OPENING_ORDER) await store.box(name).close();
+  await close();
   return settings;
 }
 

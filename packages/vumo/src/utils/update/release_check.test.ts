@@ -2,7 +2,7 @@ import type { AppInfo, HttpRequest, HttpResponse, HttpTransport, Launcher } from
 import { describe, expect, it } from "vitest";
 import { parseChangelog, shownItem, shownSectionTitle } from "./changelog.ts";
 import { ReleaseCheck, type ReleaseNotes } from "./release_check.ts";
-import { latestReleaseUrl } from "./release_source.ts";
+import { defaultReleaseSource, latestReleaseUrl, releaseSourceFrom } from "./release_source.ts";
 import { isNewerRelease, releaseVersion } from "./release_version.ts";
 
 describe("parseChangelog", () => {
@@ -87,6 +87,33 @@ describe("release versions", () => {
         releasePage: "",
       }),
     ).toBe("https://api.code.example/repos/me/app/releases/latest");
+  });
+});
+
+describe("release source settings", () => {
+  it("takes each value the environment sets and keeps the default for the rest", () => {
+    const values: Record<string, string> = {
+      RELEASE_API_BASE: "https://api.code.example/",
+      RELEASE_REPOSITORY: "fork",
+    };
+    expect(releaseSourceFrom((key) => values[key])).toEqual({
+      ...defaultReleaseSource,
+      apiBase: "https://api.code.example",
+      repository: "fork",
+    });
+    expect(releaseSourceFrom(() => undefined)).toEqual(defaultReleaseSource);
+  });
+
+  it.each(["RELEASE_API_BASE", "RELEASE_PAGE"])("refuses an address in %s that isn't http(s)", (key) => {
+    expect(() => releaseSourceFrom((name) => (name === key ? "javascript:alert(1)" : undefined))).toThrow(
+      `${key} must be an http(s) address`,
+    );
+  });
+
+  it("keeps owner and repository inside their path segments", () => {
+    expect(latestReleaseUrl({ ...defaultReleaseSource, owner: "../x", repository: "a?b" })).toBe(
+      "https://api.github.com/repos/..%2Fx/a%3Fb/releases/latest",
+    );
   });
 });
 
