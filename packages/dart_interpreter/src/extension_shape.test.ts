@@ -256,6 +256,17 @@ describe("safety", () => {
     ).toThrow(/ran more than 10000 steps/);
   });
 
+  it.each([
+    ["a huge list", "List.filled(1000000000, 0)"],
+    ["a huge repeat", "'ab' * 500000000"],
+    ["a huge padding", "'x'.padLeft(900000000)"],
+  ])("counts building %s against the budget", (_name, expr) => {
+    const interpreter = new DartInterpreter({ stepBudget: 100_000, print: () => {} });
+    expect(() => interpreter.execute(`main(s) { try { ${expr}; } catch (e) {} }`, null)).toThrow(
+      DartBudgetExceeded,
+    );
+  });
+
   it("fails deep recursion with a Dart stack overflow that scripts can catch", () => {
     const printed: string[] = [];
     const interpreter = new DartInterpreter({ print: (l) => printed.push(l) });

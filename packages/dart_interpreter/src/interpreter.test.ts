@@ -38,6 +38,11 @@ describe("operators and numeric semantics", () => {
       "48\n7\n4\n-6\n1099511627776\n-4",
     ],
     [
+      "bool operators",
+      "var ok = true; ok &= false; print(ok); print(true | false); print(true ^ true);",
+      "false\ntrue\nfalse",
+    ],
+    [
       "precedence",
       "print(2 + 3 * 4 - 10 ~/ 3); print((2 + 3) * 4); print(1 + 2 == 3 && !false);",
       "11\n20\ntrue",
@@ -314,6 +319,46 @@ class Counter { int _n = 0; int next() => ++_n; }
   );
 });
 
+describe("more constructors and members", () => {
+  table(
+    [
+      [
+        "super named constructors with named arguments, super calls in overrides",
+        "print(Child('x')); print(Child('y').hits);",
+        "B:Child/Base(x,3)\n3",
+      ],
+      [
+        "field parameters with defaults and initializer lists",
+        "var o = Opt(); print('${o.x} ${o.y}'); var p = Opt(x: 1, y: 2); print('${p.x} ${p.y}');",
+        "5 7\n1 2",
+      ],
+      ["super parameters", "print(Sub(2, 3).sum);", "5"],
+      ["static members using each other", "print(Reg.lookup('a')); print(Reg.lookup('z'));", "1\n-1"],
+      [
+        "getter and setter pairs over double fields",
+        "var t = Temp(100); print(t.f); t.f = 32; print(t.c);",
+        "212.0\n0.0",
+      ],
+      ["recursive structures with null-aware calls", "print(Node(1, Node(2, Node(3))).sum());", "6"],
+      [
+        "dynamic receivers",
+        "dynamic b = Child('q'); print(b is Base); print(b.runtimeType); print(b.describe());",
+        "true\nChild\nChild/Base(q,3)",
+      ],
+    ],
+    `
+abstract class Base { final String id; int hits = 0; Base.make(this.id, {int start = 0}) : hits = start; String describe() => 'Base($id,$hits)'; String toString() => 'B:' + describe(); }
+class Child extends Base { Child(String id) : super.make(id, start: 3); @override String describe() => 'Child/' + super.describe(); }
+class Opt { final int x; final int y; Opt({this.x = 5, int? y}) : y = y ?? 7; }
+class Sup { final int a; Sup(this.a); }
+class Sub extends Sup { final int b; Sub(super.a, this.b); int get sum => a + b; }
+class Reg { static final Map<String, int> table = {'a': 1}; static int lookup(String k) => table[k] ?? helper(); static int helper() => -1; }
+class Temp { double c; Temp(this.c); double get f => c * 9 / 5 + 32; set f(double v) { c = (v - 32) * 5 / 9; } }
+class Node { final int v; Node? next; Node(this.v, [this.next]); int sum() => v + (next?.sum() ?? 0); }
+`,
+  );
+});
+
 describe("closures and functions", () => {
   table(
     [
@@ -334,13 +379,18 @@ describe("closures and functions", () => {
       ],
       [
         "tear-offs",
-        "int twice(int x) => x * 2; print([1, 2].map(twice).toList()); [1].forEach(print); print(['1', '2'].map(int.parse).toList());",
-        "[2, 4]\n1\n[1, 2]",
+        "int twice(int x) => x * 2; print([1, 2].map(twice).toList()); [1].forEach(print); print(['1', '2'].map(int.parse).toList()); print(['a%20b'].map(Uri.decodeComponent).toList()); final sb = StringBuffer(); ['x', 'y'].forEach(sb.write); print(sb); final add = [0].add; add(1);",
+        "[2, 4]\n1\n[1, 2]\n[a b]\nxy",
       ],
       [
         "each for-in iteration has its own variables",
         "var fs = <Function>[]; for (var i in [0, 1, 2]) { var j = i * 10; fs.add(() => '$i/$j'); } print(fs.map((f) => f()).toList()); int g() { for (var x in [5]) { final h = () => x; return h(); } return -1; } print(g());",
         "[0/0, 1/10, 2/20]\n5",
+      ],
+      [
+        "each classic for iteration has its own variables",
+        "var fs = <Function>[]; for (var i = 0; i < 3; i++) { fs.add(() => i); if (i == 1) continue; } print(fs.map((f) => f()).toList()); int g() { for (var i = 0; i < 9; i++) { final h = () => i; if (i == 4) return h(); } return -1; } print(g());",
+        "[0, 1, 2]\n4",
       ],
       ["recursion", "int fib(int n) => n < 2 ? n : fib(n - 1) + fib(n - 2); print(fib(20));", "6765"],
       [
@@ -430,6 +480,12 @@ describe("core library", () => {
         '{a: 1, b: 1.0, c: [true, null, s], d: 100.0}\ntrue\ntrue\n{"a":1,"b":1.0,"c":[true,null,"s"],"d":100.0}\n{"x":[1,2.5]}',
       ],
       [
+        "FormatException prints the place it failed",
+        "try { int.parse('abc'); } catch (e) { print(e); } try { jsonDecode('{bad'); } catch (e) { print(e); }",
+        "FormatException: Invalid radix-10 number (at character 1)\nabc\n^\n\nFormatException: Unexpected character (at character 2)\n{bad\n ^\n",
+      ],
+
+      [
         "json errors and toJson",
         `try { jsonDecode('{bad'); } on FormatException catch (e) { print('format'); } print(jsonEncode(J())); print(JsonEncoder.withIndent('  ').convert({'a': [1]}));`,
         'format\n{"j":1}\n{\n  "a": [\n    1\n  ]\n}',
@@ -455,8 +511,13 @@ describe("core library", () => {
         "true\nfalse\ntrue",
       ],
       ["unknown dart: imports are ignored", "print('ok');", "ok"],
+      [
+        "import prefixes",
+        "print(math.max(1, 2)); print(math.Random(1).nextInt(1)); print(cv.jsonEncode([1])); print(cv.json.encode({'a': 1})); math.Random r = new math.Random(); print(r is math.Random);",
+        '2\n0\n[1]\n{"a":1}\ntrue',
+      ],
     ],
-    "import 'dart:io';\nimport 'dart:convert';\nimport 'dart:math';\nclass J { Map toJson() => {'j': 1}; }",
+    "import 'dart:io';\nimport 'dart:convert';\nimport 'dart:math';\nimport 'dart:math' as math;\nimport 'dart:convert' as cv;\nclass J { Map toJson() => {'j': 1}; }",
   );
 });
 
@@ -557,6 +618,11 @@ describe("idioms of extension scripts", () => {
         "num variables change kind",
         "num a = 1; a += 0.5; print(a); int b = 7; print(b / 2 is double);",
         "1.5\ntrue",
+      ],
+      [
+        "switch expressions and or-patterns",
+        "String size(int n) => switch (n) { 0 => 'none', 1 || 2 => 'few', < 10 => 'some', _ => 'many' }; print([0, 2, 5, 50].map(size).join(',')); switch ('b') { case 'a' || 'b': print('ab'); default: print('other'); }",
+        "none,few,some,many\nab",
       ],
       [
         "generic type tests ignore arguments",

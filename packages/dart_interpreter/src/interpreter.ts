@@ -9,7 +9,7 @@ import {
 } from "./runtime/classes.ts";
 import { createCoreLibrary } from "./runtime/core/library.ts";
 import { site } from "./runtime/errors.ts";
-import { DartFuture } from "./runtime/future.ts";
+import { DartFuture, isThenable } from "./runtime/future.ts";
 import { MISSING } from "./runtime/native.ts";
 import {
   DartBudgetExceeded,
@@ -166,6 +166,11 @@ export class DartInterpreter {
         if (result.state === "error") throw this.rt.hostError(result.error as DartThrow);
         throw new DartInvocationError(
           `'${member}' did not complete synchronously: it waits for an asynchronous operation`,
+        );
+      }
+      if (isThenable(result)) {
+        throw new DartInvocationError(
+          `'${member}' did not complete synchronously: it returned a host future`,
         );
       }
       return this.rt.toHost(result);

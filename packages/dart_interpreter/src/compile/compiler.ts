@@ -61,6 +61,11 @@ function chainHasNullAware(e: Expr): boolean {
   }
 }
 
+/** `case 'a' || 'b':` lists alternatives (a Dart 3 pattern). */
+function alternatives(e: Expr): Expr[] {
+  return e.k === "or" ? [...alternatives(e.l), ...alternatives(e.r)] : [e];
+}
+
 function truthy(v: unknown): boolean {
   return v === true;
 }
@@ -283,7 +288,7 @@ export class Compiler {
 
   private block(body: readonly Stmt[]): Ex {
     return this.scoped(() => {
-      const parts = this.hoistLocalFunctions(body).map((s) => this.compileStmt(s));
+      const parts = body.map((s) => this.compileStmt(s));
       const n = parts.length;
       if (n === 0) return () => undefined;
       if (n === 1) return parts[0];
@@ -299,11 +304,6 @@ export class Compiler {
         return undefined;
       };
     });
-  }
-
-  /** Local functions may call each other before their declaration runs. */
-  private hoistLocalFunctions(body: readonly Stmt[]): readonly Stmt[] {
-    return body;
   }
 
   private varDecl(s: Extract<Stmt, { k: "var" }>): Ex {
@@ -345,6 +345,50 @@ export class Compiler {
     try {
       const slot = scope.declare(loopVar);
       return { slot, scope, body: build() };
+    } finally {
+      this.scope = outer;
+    }
+  }
+
+  /**
+   * `for (var i = 0; ...)` whose body makes closures: each iteration gets a frame of its own holding the
+   * loop variables, copied forward before the update, so each closure keeps its iteration's values.
+   */
+  private classicForPerIteration(
+    loop: Extract<ForHeader, { kind: "classic" }>,
+    body: Stmt,
+    labels: readonly string[],
+  ): Ex {
+    const rt = this.rt;
+    const outer = this.scope;
+    const scope = new FunctionScope(outer, outer.cls, outer.isStatic, outer.isAsync);
+    this.scope = scope;
+    try {
+      const init = this.compileStmt(loop.init as Stmt);
+      const loopSlots = Array.from({ length: scope.size }, (_, i) => i);
+      const cond = loop.cond ? this.compileExpr(loop.cond) : () => true;
+      const updates = loop.updates.map((u) => this.compileExpr(u));
+      const b = this.loopBody(body);
+      return (f) => {
+        let bf = new Frame(new Array(scope.size), f, f.self);
+        init(bf);
+        while (cond(bf) === true) {
+          if (++rt.steps > rt.budget) rt.overBudget();
+          const c = b(bf);
+          if (c !== undefined) {
+            if (labelsMatch(c, "break", labels)) break;
+            if (!labelsMatch(c, "continue", labels)) {
+              f.r = bf.r;
+              return c;
+            }
+          }
+          const next = new Frame(new Array(scope.size), f, f.self);
+          for (const slot of loopSlots) next.v[slot] = bf.v[slot];
+          bf = next;
+          for (const u of updates) u(bf);
+        }
+        return undefined;
+      };
     } finally {
       this.scope = outer;
     }
@@ -423,6 +467,8 @@ export class Compiler {
           return undefined;
         };
       }
+      if (loop.init?.k === "var" && containsFunction(body))
+        return this.classicForPerIteration(loop, body, labels);
       const init = loop.init ? this.compileStmt(loop.init) : null;
       const cond = loop.cond ? this.compileExpr(loop.cond) : () => true;
       const updates = loop.updates.map((u) => this.compileExpr(u));
@@ -480,7 +526,7 @@ export class Compiler {
     const rt = this.rt;
     return this.scoped(() => {
       const cases = s.cases.map((c) => ({
-        values: c.values.map((v) => this.compileExpr(v)),
+        values: c.values.flatMap(alternatives).map((v) => this.compileExpr(v)),
         isDefault: c.isDefault,
         body: c.body.length ? this.block(c.body) : null,
       }));
@@ -1014,7 +1060,31 @@ export class Compiler {
       }
       case "cascade":
         return this.cascade(e);
+      case "switchExpr":
+        return this.switchExpression(e);
     }
+  }
+
+  private switchExpression(e: Extract<Expr, { k: "switchExpr" }>): Ev {
+    const rt = this.rt;
+    const subject = this.compileExpr(e.subject);
+    const cases = e.cases.map((c) => ({
+      tests: c.patterns.map((p): ((f: Frame, v: unknown) => boolean) => {
+        if (p.kind === "any") return () => true;
+        const ev = this.compileExpr(p.e);
+        if (p.kind === "value") return (f, v) => rt.equals(v, ev(f));
+        const op = p.op;
+        if (op === "==") return (f, v) => rt.equals(v, ev(f));
+        if (op === "!=") return (f, v) => !rt.equals(v, ev(f));
+        return (f, v) => arith(rt, op, v, ev(f)) === true;
+      }),
+      value: this.compileExpr(c.value),
+    }));
+    return (f) => {
+      const v = subject(f);
+      for (const c of cases) if (c.tests.some((t) => t(f, v))) return c.value(f);
+      return dartError("StateError", `No switch case matched ${rt.safeStr(v)}`);
+    };
   }
 
   private stringInterpolation(parts: readonly (string | Expr)[]): Ev {

@@ -9,7 +9,7 @@ import {
   ScriptFunction,
 } from "../runtime/classes.ts";
 import { noSuchMethod } from "../runtime/errors.ts";
-import { MISSING } from "../runtime/native.ts";
+import { MISSING, NativeObject, type Runtime } from "../runtime/native.ts";
 import { Cell, Frame, type NamedArgs, own } from "../runtime/objects.ts";
 import { type DartRuntime, EMPTY } from "../runtime/runtime.ts";
 import { TypeValue } from "../runtime/type_value.ts";
@@ -81,6 +81,25 @@ export class ScriptType extends TypeValue {
       }
     }
     return false;
+  }
+}
+
+/** `import 'dart:math' as math;`: `math.max` reaches the names the script could reach unprefixed. */
+class LibraryPrefix extends NativeObject {
+  readonly typeName = "library";
+  readonly supertypes = [];
+  constructor(
+    readonly name: string,
+    private readonly outer: (name: string) => unknown,
+  ) {
+    super();
+  }
+  override get(_rt: Runtime, name: string): unknown {
+    return this.outer(name);
+  }
+  override invoke(rt: Runtime, name: string, args: unknown[], named: NamedArgs): unknown {
+    const v = this.outer(name);
+    return v === MISSING ? MISSING : rt.call(v, args, named);
   }
 }
 
@@ -162,6 +181,10 @@ export class Program implements ProgramScope {
     private readonly outer: (name: string) => unknown,
   ) {
     const decls = unit.declarations;
+    for (const d of decls) {
+      if (d.k === "import" && d.prefix)
+        this.top.set(d.prefix, { kind: "value", value: new LibraryPrefix(d.prefix, outer) });
+    }
     for (const d of decls) {
       if (d.k === "class" || d.k === "enum") {
         const cls = new ScriptClass(d.name, d.k === "class" && d.isAbstract, d.k === "enum");

@@ -94,10 +94,27 @@ export class CoreError extends NativeObject {
         let out = text === null || text === "" ? "FormatException" : `FormatException: ${text}`;
         const offset = this.extra.offset;
         const source = this.extra.source;
-        if (typeof offset === "number") out += ` (at offset ${offset})`;
-        if (typeof source === "string" && source.length > 0)
-          out += `\n${source.length > 78 ? `${source.slice(0, 75)}...` : source}`;
-        return out;
+        if (typeof source !== "string")
+          return typeof offset === "number" ? `${out} (at offset ${offset})` : out;
+        if (typeof offset !== "number" || offset < 0 || offset > source.length) {
+          return source.length > 78 ? `${out}\n${source.slice(0, 75)}...` : `${out}\n${source}`;
+        }
+        // as Dart does: the line and column of the offset, the line, and a caret under the place
+        const before = source.slice(0, offset);
+        const line = before.split("\n").length;
+        const lineStart = before.lastIndexOf("\n") + 1;
+        const column = offset - lineStart + 1;
+        out += line > 1 ? ` (at line ${line}, character ${column})` : ` (at character ${column})`;
+        let lineEnd = source.indexOf("\n", offset);
+        if (lineEnd < 0) lineEnd = source.length;
+        let shown = source.slice(lineStart, lineEnd);
+        let caret = column - 1;
+        if (shown.length > 78) {
+          const from = Math.max(0, Math.min(caret - 39, shown.length - 75));
+          shown = `${from > 0 ? "..." : ""}${shown.slice(from, from + 75)}${from + 75 < shown.length ? "..." : ""}`;
+          caret = caret - from + (from > 0 ? 3 : 0);
+        }
+        return `${out}\n${shown}\n${" ".repeat(caret)}^\n`;
       }
       case "TimeoutException":
         return text === null ? "TimeoutException" : `TimeoutException: ${text}`;

@@ -12,6 +12,8 @@ export interface Runtime {
   hash(value: unknown): number;
   compare(a: unknown, b: unknown): number;
   print(line: string): void;
+  /** Counts work proportional to a size against the step budget (big fills and repeats). */
+  charge(units: number): void;
   getMember(target: unknown, name: string): unknown;
   invoke(target: unknown, name: string, positional: unknown[], named?: NamedArgs): unknown;
   /** Wraps a core method as a function value (a tear-off). */

@@ -1,4 +1,5 @@
 import { normalizeBigInt } from "../syntax/lexer.ts";
+import { dartDoubleToString } from "../values/dart_string.ts";
 import { DartDouble } from "../values/dart_value.ts";
 import { dartError, typeError } from "./errors.ts";
 import type { Runtime } from "./native.ts";
@@ -98,12 +99,20 @@ export function arith(rt: Runtime, op: string, a: unknown, b: unknown): unknown 
     }
     dartError("NoSuchMethodError", `NoSuchMethodError: Class 'double' has no instance method '${op}'.`);
   }
+  if (typeof a === "boolean" && typeof b === "boolean") {
+    if (op === "&") return a && b;
+    if (op === "|") return a || b;
+    if (op === "^") return a !== b;
+  }
   if (typeof a === "string") {
     if (op === "+") {
       if (typeof b === "string") return a + b;
       typeError(`type '${typeNameOf(b)}' is not a subtype of type 'String'`);
     }
-    if (op === "*" && typeof b === "number") return b <= 0 ? "" : a.repeat(b);
+    if (op === "*" && typeof b === "number") {
+      rt.charge(b * a.length);
+      return b <= 0 ? "" : a.repeat(b);
+    }
   }
   if (Array.isArray(a) && op === "+") {
     if (Array.isArray(b)) return a.concat(b);
@@ -226,14 +235,7 @@ export function bitNot(rt: Runtime, a: unknown): unknown {
 }
 
 /** Dart's double.toString(). */
-export function doubleToString(d: number): string {
-  if (Number.isNaN(d)) return "NaN";
-  if (d === Infinity) return "Infinity";
-  if (d === -Infinity) return "-Infinity";
-  if (d === 0) return Object.is(d, -0) ? "-0.0" : "0.0";
-  const s = String(d);
-  return s.includes(".") || s.includes("e") ? s : `${s}.0`;
-}
+export const doubleToString = dartDoubleToString;
 
 export function intToString(v: number | bigint): string {
   return typeof v === "number" ? String(v) : v.toString();

@@ -35,7 +35,7 @@ const EMPTY: unknown[] = [];
 
 /** Method names of core types that may be torn off (`list.add` as a value). */
 const CORE_METHODS = new Set(
-  "add addAll remove removeAt contains map where forEach join toString toList toSet any every fold reduce expand firstWhere indexOf sort substring split trim toUpperCase toLowerCase startsWith endsWith replaceAll compareTo toInt toDouble round abs containsKey putIfAbsent write writeln parse tryParse".split(
+  "abs add addAll addEntries allMatches any apply asMap cast catchError ceil ceilToDouble checkNotNull checkValidIndex clamp clear codeUnitAt compareTo contains containsAll containsKey containsValue convert dataFromString decode decodeComponent decodeFull decodeQueryComponent delayed difference elementAt elementAtOrNull encode encodeComponent encodeFull encodeQueryComponent endsWith error every expand fillRange filled firstMatch firstWhere floor floorToDouble fold followedBy forEach from fromCharCode fromCharCodes fromEntries fromIterable fromIterables fromList fromMicrosecondsSinceEpoch fromMillisecondsSinceEpoch gcd generate getRange group groups hasMatch hash hashAll http https identity ignore indexOf indexWhere insert insertAll intersection isAfter isAtSameMomentAs isBefore join lastIndexOf lastIndexWhere lastWhere lookup map matchAsPrefix microtask modPow namedGroup nextBool nextDouble nextInt normalize notNull now of padLeft padRight parse putIfAbsent range reduce remainder remove removeAll removeAt removeFragment removeLast removeRange removeWhere replace replaceAll replaceAllMapped replaceFirst replaceFirstMapped replaceRange resolve resolveUri retainWhere round roundToDouble secure setAll setRange shuffle singleWhere skip skipWhile sort split splitMapJoin startsWith stringMatch sublist substring subtract sync take takeWhile then timeout timestamp toDouble toInt toIso8601String toList toLocal toLowerCase toRadixString toSet toSigned toString toStringAsExponential toStringAsFixed toStringAsPrecision toUnsigned toUpperCase toUtc trim trimLeft trimRight truncate truncateToDouble tryParse union unmodifiable update updateAll utc value wait whenComplete where whereType withIndent write writeAll writeCharCode writeln".split(
     " ",
   ),
 );
@@ -161,11 +161,14 @@ export class DartRuntime implements Runtime {
   toHost(v: unknown): unknown {
     if (v instanceof BridgedEnumValue) return v.host;
     if (v instanceof DartFuture) {
-      return new Promise((resolve, reject) =>
+      const p = new Promise((resolve, reject) =>
         v.onSettle((f) =>
           f.state === "value" ? resolve(this.toHost(f.value)) : reject(this.hostError(f.error as DartThrow)),
         ),
       );
+      // a host that never awaits a failed script future (an async main) must not see an unhandled rejection
+      p.catch(() => {});
+      return p;
     }
     return v;
   }
@@ -595,6 +598,11 @@ export class DartRuntime implements Runtime {
     } finally {
       this.printing.delete(items);
     }
+  }
+
+  charge(units: number): void {
+    this.steps += Math.max(0, units);
+    if (this.steps > this.budget) this.overBudget();
   }
 
   print(line: string): void {

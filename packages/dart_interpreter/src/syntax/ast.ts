@@ -155,12 +155,24 @@ export type Expr =
   | { readonly k: "await"; readonly e: Expr; readonly pos: number }
   | { readonly k: "throw"; readonly e: Expr; readonly pos: number }
   | {
+      readonly k: "switchExpr";
+      readonly subject: Expr;
+      readonly cases: readonly { readonly patterns: readonly SwitchPattern[]; readonly value: Expr }[];
+      readonly pos: number;
+    }
+  | {
       readonly k: "cascade";
       readonly target: Expr;
       readonly sections: readonly Expr[];
       readonly nullAware: boolean;
       readonly pos: number;
     };
+
+/** A case of a switch expression: `_`, a value, or a comparison like `> 3`. */
+export type SwitchPattern =
+  | { readonly kind: "any" }
+  | { readonly kind: "value"; readonly e: Expr }
+  | { readonly kind: "compare"; readonly op: string; readonly e: Expr };
 
 export interface CatchClause {
   readonly type: TypeRef | null;
@@ -289,7 +301,7 @@ export interface ExtensionDecl {
 }
 
 export type Declaration =
-  | { readonly k: "import"; readonly uri: string; readonly pos: number }
+  | { readonly k: "import"; readonly uri: string; readonly prefix: string | null; readonly pos: number }
   | ClassDecl
   | EnumDecl
   | ExtensionDecl

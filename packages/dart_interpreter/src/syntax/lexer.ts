@@ -11,8 +11,8 @@ export interface Token {
   /** Identifier name, operator text, or (for numbers) the literal text. */
   readonly text: string;
   readonly pos: number;
-  readonly num?: number | bigint | DartDouble;
-  readonly parts?: readonly StringPart[];
+  readonly num: number | bigint | DartDouble | undefined;
+  readonly parts: readonly StringPart[] | undefined;
   /** True when white space or a comment separates this token from the previous one. */
   readonly spaced: boolean;
 }
@@ -128,7 +128,14 @@ export class Lexer {
 
   tokenize(): Token[] {
     const tokens = this.lexUntil(false);
-    tokens.push({ kind: "eof", text: "<end of file>", pos: this.src.length, spaced: true });
+    tokens.push({
+      kind: "eof",
+      text: "<end of file>",
+      pos: this.src.length,
+      num: undefined,
+      parts: undefined,
+      spaced: true,
+    });
     return tokens;
   }
 
@@ -211,14 +218,21 @@ export class Lexer {
       let end = start + 1;
       while (end < src.length && isIdentPart(src.charCodeAt(end))) end++;
       this.pos = end;
-      return { kind: "ident", text: src.slice(start, end), pos: start, spaced };
+      return {
+        kind: "ident",
+        text: src.slice(start, end),
+        pos: start,
+        num: undefined,
+        parts: undefined,
+        spaced,
+      };
     }
     if (isDigit(c) || (c === 46 && isDigit(src.charCodeAt(start + 1)))) return this.number(start, spaced);
     if (c === 39 || c === 34) return this.string(start, false, spaced);
     for (const op of OPERATORS_BY_CHAR.get(src[start]) ?? []) {
       if (op.length === 1 || src.startsWith(op, start)) {
         this.pos += op.length;
-        return { kind: "op", text: op, pos: start, spaced };
+        return { kind: "op", text: op, pos: start, num: undefined, parts: undefined, spaced };
       }
     }
     this.fail(`Unexpected character '${src[start]}'`, start);
@@ -233,7 +247,14 @@ export class Lexer {
       if (end === start + 2) this.fail("Hexadecimal digit expected", end);
       this.pos = end;
       const text = src.slice(start, end);
-      return { kind: "num", text, pos: start, num: normalizeBigInt(BigInt(text.replace(/_/g, ""))), spaced };
+      return {
+        kind: "num",
+        text,
+        pos: start,
+        num: normalizeBigInt(BigInt(text.replace(/_/g, ""))),
+        parts: undefined,
+        spaced,
+      };
     }
     let isDouble = false;
     while (end < src.length && (isDigit(src.charCodeAt(end)) || src[end] === "_")) end++;
@@ -253,13 +274,15 @@ export class Lexer {
     }
     this.pos = end;
     const text = src.slice(start, end).replace(/_/g, "");
-    if (isDouble) return { kind: "num", text, pos: start, num: new DartDouble(Number(text)), spaced };
+    if (isDouble)
+      return { kind: "num", text, pos: start, num: new DartDouble(Number(text)), parts: undefined, spaced };
     const value = Number(text);
     return {
       kind: "num",
       text,
       pos: start,
       num: Number.isSafeInteger(value) ? value : normalizeBigInt(BigInt(text)),
+      parts: undefined,
       spaced,
     };
   }
@@ -305,7 +328,14 @@ export class Lexer {
           if (text) parts.push(text);
           text = "";
           parts.push([
-            { kind: "ident", text: src.slice(this.pos + 1, end), pos: this.pos + 1, spaced: false },
+            {
+              kind: "ident",
+              text: src.slice(this.pos + 1, end),
+              pos: this.pos + 1,
+              num: undefined,
+              parts: undefined,
+              spaced: false,
+            },
           ]);
           this.pos = end;
           continue;
@@ -319,7 +349,7 @@ export class Lexer {
       this.pos++;
     }
     if (text || parts.length === 0) parts.push(text);
-    return { kind: "str", text: src.slice(start, this.pos), pos: start, parts, spaced };
+    return { kind: "str", text: src.slice(start, this.pos), pos: start, num: undefined, parts, spaced };
   }
 
   private escape(): string {

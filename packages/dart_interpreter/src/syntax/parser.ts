@@ -15,6 +15,7 @@ import type {
   Param,
   Stmt,
   SwitchCase,
+  SwitchPattern,
   TypeRef,
   VarDeclarator,
 } from "./ast.ts";
@@ -183,11 +184,15 @@ export class Parser {
         if (keyword === "part" && this.is("of")) this.pos++;
         let uri = "";
         if (this.tok.kind === "str") uri = this.stringTokenText();
-        while (!this.is(";") && !this.atEnd()) this.pos++;
+        let prefix: string | null = null;
+        while (!this.is(";") && !this.atEnd()) {
+          if (this.is("as") && this.peek().kind === "ident") prefix = this.peek().text;
+          this.pos++;
+        }
         this.expectSemicolon();
         if (keyword === "import") {
           imports.push(uri);
-          declarations.push({ k: "import", uri, pos });
+          declarations.push({ k: "import", uri, prefix, pos });
         }
         continue;
       }
@@ -1375,6 +1380,8 @@ export class Parser {
       case "void":
         this.pos++;
         return { k: "typeLit", type: { name: t.text, args: [], nullable: false }, pos };
+      case "switch":
+        return this.switchExpression();
     }
     if (this.isIdent(t) || t.text === "await" || t.text === "async") {
       this.pos++;
@@ -1400,6 +1407,43 @@ export class Parser {
       return { k: "id", name: t.text, pos };
     }
     this.fail(`Expected an expression but found '${t.text}'`);
+  }
+
+  /** Dart 3 `switch (x) { pattern => value, ... }` with constant, wildcard and relational patterns. */
+  private switchExpression(): Expr {
+    const pos = this.tok.pos;
+    this.pos++;
+    this.expect("(");
+    const subject = this.expression();
+    this.expect(")");
+    this.expect("{");
+    const cases: { patterns: SwitchPattern[]; value: Expr }[] = [];
+    while (!this.accept("}")) {
+      const patterns: SwitchPattern[] = [];
+      do patterns.push(this.switchPattern());
+      while (this.accept("||"));
+      if (this.is("when")) this.fail("Guards in switch expressions are not supported");
+      this.expect("=>");
+      cases.push({ patterns, value: this.expression() });
+      if (!this.accept(",")) {
+        this.expect("}");
+        break;
+      }
+    }
+    return { k: "switchExpr", subject, cases, pos };
+  }
+
+  private switchPattern(): SwitchPattern {
+    if (this.is("_") && (this.isAt(1, "=>") || this.isAt(1, "||"))) {
+      this.pos++;
+      return { kind: "any" };
+    }
+    const t = this.tok;
+    if (t.kind === "op" && ["<", ">", "<=", ">=", "==", "!="].includes(t.text)) {
+      this.pos++;
+      return { kind: "compare", op: t.text, e: this.bitOr() };
+    }
+    return { kind: "value", e: this.bitOr() };
   }
 
   private isClosureAhead(): boolean {
@@ -1456,7 +1500,10 @@ export class Parser {
           else parts.push(part);
         } else {
           const sub = new Parser(
-            [...part, { kind: "eof", text: "}", pos: this.tok.pos, spaced: false }],
+            [
+              ...part,
+              { kind: "eof", text: "}", pos: this.tok.pos, num: undefined, parts: undefined, spaced: false },
+            ],
             this.source,
           );
           const e = sub.expression();

@@ -114,10 +114,10 @@ export function jsonDecode(text: string): unknown {
       }
       for (;;) {
         ws();
-        if (text.charCodeAt(i) !== 34) fail("Expected a string key");
+        if (text.charCodeAt(i) !== 34) fail("Unexpected character");
         const k = str();
         ws();
-        if (text.charCodeAt(i) !== 58) fail("Expected ':'");
+        if (text.charCodeAt(i) !== 58) fail("Unexpected character");
         i++;
         map.set(k, value());
         ws();
@@ -125,7 +125,7 @@ export function jsonDecode(text: string): unknown {
         if (d === 125) return map;
         if (d !== 44) {
           i--;
-          fail("Expected ',' or '}'");
+          fail("Unexpected character");
         }
       }
     }
@@ -144,7 +144,7 @@ export function jsonDecode(text: string): unknown {
         if (d === 93) return list;
         if (d !== 44) {
           i--;
-          fail("Expected ',' or ']'");
+          fail("Unexpected character");
         }
       }
     }

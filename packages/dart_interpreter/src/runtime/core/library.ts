@@ -233,27 +233,36 @@ export function createCoreLibrary(rt: Runtime): Map<string, unknown> {
         [...iterableOf(a[0])].reduce((h: number, v) => (Math.imul(h, 31) + rt.hash(v)) | 0, 17) & 0x3fffffff,
     },
   });
+  /** A new list of the given length, its filling paid for in steps. */
+  const sized = (length: unknown): unknown[] => {
+    const n = intArg(length);
+    if (n < 0)
+      dartError("RangeError", `Invalid value: Not greater than or equal to 0: ${n}`, { name: "length" });
+    rt.charge(n);
+    return new Array(n);
+  };
   const generate: Fn = (a) => {
     const n = intArg(a[0]);
+    rt.charge(n);
     const out: unknown[] = [];
     for (let i = 0; i < n; i++) out.push(a[1] === undefined ? i : rt.call(a[1], [i]));
     return out;
   };
   type("List", {
     constructors: {
-      "": (a) => (a[0] === undefined ? [] : new Array(intArg(a[0])).fill(null)),
+      "": (a) => (a[0] === undefined ? [] : sized(a[0]).fill(null)),
       from: listFrom,
       of: listFrom,
       unmodifiable: listFrom,
       generate,
-      filled: (a) => new Array(intArg(a[0])).fill(a[1] ?? null),
+      filled: (a) => sized(a[0]).fill(a[1] ?? null),
       empty: () => [],
     },
     statics: { castFrom: (a) => a[0] },
   });
   type("Uint8List", {
     constructors: {
-      "": (a) => new Array(intArg(a[0])).fill(0),
+      "": (a) => sized(a[0]).fill(0),
       fromList: (a) => [...iterableOf(a[0])].map((v) => intArg(v) & 0xff),
     },
   });

@@ -1,3 +1,4 @@
+import { dartTrim } from "../../values/dart_string.ts";
 import { dartError, typeError } from "../errors.ts";
 import { MISSING, type Runtime } from "../native.ts";
 import { typeNameOf } from "../numbers.ts";
@@ -9,10 +10,6 @@ import { type DartMatch, DartRegExp, literalRegExp } from "./regexp.ts";
 const WS = "\\t-\\r \\u0085\\u00a0\\u1680\\u2000-\\u200a\\u2028\\u2029\\u202f\\u205f\\u3000\\ufeff";
 const TRIM_START = new RegExp(`^[${WS}]+`);
 const TRIM_END = new RegExp(`[${WS}]+$`);
-
-export function dartTrim(s: string): string {
-  return s.replace(TRIM_START, "").replace(TRIM_END, "");
-}
 
 function patternOf(p: unknown): DartRegExp {
   if (p instanceof DartRegExp) return p;
@@ -57,9 +54,10 @@ function replaceWith(
   return out + s.slice(last);
 }
 
-function pad(s: string, width: number, padding: string, left: boolean): string {
+function pad(rt: Runtime, s: string, width: number, padding: string, left: boolean): string {
   const n = width - s.length;
   if (n <= 0) return s;
+  rt.charge(n * padding.length);
   const fill = padding.repeat(n);
   return left ? fill + s : s + fill;
 }
@@ -200,15 +198,16 @@ export function stringInvoke(
     case "toUpperCase":
       return s.toUpperCase();
     case "padLeft":
-      return pad(s, intArg(a), args[1] === undefined ? " " : strArg(args[1]), true);
+      return pad(rt, s, intArg(a), args[1] === undefined ? " " : strArg(args[1]), true);
     case "padRight":
-      return pad(s, intArg(a), args[1] === undefined ? " " : strArg(args[1]), false);
+      return pad(rt, s, intArg(a), args[1] === undefined ? " " : strArg(args[1]), false);
     case "compareTo": {
       const o = strArg(a);
       return s < o ? -1 : s > o ? 1 : 0;
     }
     case "*": {
       const n = intArg(a);
+      rt.charge(n * s.length);
       return n <= 0 ? "" : s.repeat(n);
     }
     case "+":
