@@ -36,7 +36,7 @@ const Body = observer(function Body({ state }: { state: HomePageState }) {
   const index = state.selectedIndex.get();
   // Only the selected page is built; a page left keeps no view state.
   return (
-    <main key={index} data-shell-page={pageLabels[index]} style={{ minHeight: "100%" }}>
+    <main key={index} data-shell-page={pageLabels[index]} style={{ height: "100%" }}>
       {state.pages[index]}
     </main>
   );
@@ -63,7 +63,7 @@ export function HomePage() {
     return enterImmersiveOnGesture();
   }, []);
   return (
-    <div id="home-page" style={{ minHeight: "100%" }}>
+    <div id="home-page" style={{ height: "100%" }}>
       <Body state={state} />
       <NavBar state={state} />
     </div>

@@ -28,7 +28,8 @@ export function buildSearchButton(_context: BuildContext, onTap: () => void, isM
       <VumoText
         text={isManga ? "Search for manga..." : "Search for anime..."}
         variant={FontVariant.bold}
-        style={{ flex: 1, textAlign: "start" }}
+        textAlign="start"
+        style={{ flex: 1 }}
       />
       <ArrowRight2 variant="Broken" size={20} color={themeColor("onSurface")} aria-hidden="true" />
     </button>

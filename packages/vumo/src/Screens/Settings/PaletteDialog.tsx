@@ -85,7 +85,7 @@ function PaletteDialog({ provider }: { provider: ThemeProvider }) {
                 }}
               >
                 <Brush3 variant="Broken" size={22} color={themeColor("primary")} aria-hidden="true" />
-                <VumoText text={name} variant={FontVariant.regular} style={{ flex: 1, textAlign: "start" }} />
+                <VumoText text={name} variant={FontVariant.regular} textAlign="start" style={{ flex: 1 }} />
                 <AnimatePresence>
                   {isSelected && (
                     <motion.span

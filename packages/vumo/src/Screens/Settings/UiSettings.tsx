@@ -40,7 +40,7 @@ function MultiplierSlider({ name, value, min, max, onChanged }: MultiplierSlider
       >
         <CustomSlider min={min} max={max} divisions={10} value={roundTo2(value)} onChanged={onChanged} />
       </div>
-      <VumoText text={max.toFixed(1)} variant={FontVariant.bold} style={{ width: 32, textAlign: "end" }} />
+      <VumoText text={max.toFixed(1)} variant={FontVariant.bold} textAlign="end" style={{ width: 32 }} />
     </div>
   );
 }
