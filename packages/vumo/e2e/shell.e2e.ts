@@ -52,9 +52,12 @@ function startHost(root?: string) {
   });
 }
 
-async function openShell(host: RunningHost): Promise<{ context: BrowserContext; page: Page }> {
+async function openShell(
+  host: RunningHost,
+  viewport = phone,
+): Promise<{ context: BrowserContext; page: Page }> {
   const context = await browser.newContext({
-    viewport: phone,
+    viewport,
     hasTouch: true,
     isMobile: true,
     deviceScaleFactor: 1,
@@ -89,6 +92,39 @@ describe("the shell in chromium at a phone viewport", () => {
     expect(bar?.x).toBeCloseTo(15, 0);
     expect((bar?.x ?? 0) + (bar?.width ?? 0)).toBeCloseTo(phone.width - 15, 0);
     await shot(page, "anime");
+    await context.close();
+  });
+
+  it("gives the bar 30 % of a screen wider than 600", async () => {
+    const tablet = { width: 800, height: 1280 };
+    const { context, page } = await openShell(host, tablet);
+    const bar = await page.locator("[data-nav-bar]").boundingBox();
+    expect(bar?.x).toBeCloseTo(0.35 * tablet.width, 0);
+    expect(bar?.width).toBeCloseTo(0.3 * tablet.width, 0);
+    await shot(page, "anime-tablet");
+    await context.close();
+  });
+
+  it("is installable: the page links a manifest whose icons load", async () => {
+    const { context, page } = await openShell(host);
+    const manifest = await page.evaluate(async () => {
+      const link = document.querySelector<HTMLLinkElement>('link[rel="manifest"]');
+      const answer = await fetch(link!.href);
+      const body = (await answer.json()) as { name: string; display: string; icons: { src: string }[] };
+      const icons = await Promise.all(
+        body.icons.map(async (icon) => (await fetch(new URL(icon.src, link!.href))).status),
+      );
+      return { name: body.name, display: body.display, icons };
+    });
+    expect(manifest).toEqual({ name: "Vumo", display: "fullscreen", icons: [200, 200, 200, 200] });
+    await context.close();
+  });
+
+  it("goes full screen at the first tap", async () => {
+    const { context, page } = await openShell(host);
+    expect(await page.evaluate(() => document.fullscreenElement)).toBeNull();
+    await page.getByRole("button", { name: "Home", exact: true }).click();
+    await expect.poll(() => page.evaluate(() => document.fullscreenElement !== null)).toBe(true);
     await context.close();
   });
 
