@@ -1,5 +1,5 @@
 import { mkdirSync } from "node:fs";
-import { rm } from "node:fs/promises";
+import { readdir, rm, stat } from "node:fs/promises";
 import path from "node:path";
 import type { AppInfo, Device, Launcher } from "@vumo/platform";
 import { jsonReply, VirtualHostStandin } from "@vumo/standins";
@@ -184,14 +184,29 @@ async function openSettings(page: Page, tile: "Theme" | "UI") {
 const template = (page: Page, label: string) => page.locator(`[data-label="${label}"]`);
 const switchNamed = (page: Page, name: string) => page.getByRole("switch", { name });
 
+/** The controls don't wait for their writes: waits until the box files have stopped growing. */
+async function boxFilesSettled(dataDir: string) {
+  const sizes = async () => {
+    const names = (await readdir(dataDir)).filter((name) => name.endsWith(".vbox")).sort();
+    const stats = await Promise.all(names.map((name) => stat(path.join(dataDir, name))));
+    return stats.map((entry) => entry.size).join();
+  };
+  let last = await sizes();
+  for (let quiet = 0; quiet < 3; ) {
+    await new Promise((resolve) => setTimeout(resolve, 150));
+    const now = await sizes();
+    quiet = now === last ? quiet + 1 : 0;
+    last = now;
+  }
+}
+
 /** Runs `step` against a host on `root`, then stops it so its files can be read. */
 async function withHost(root: string, step: (page: Page) => Promise<void>) {
   const host = await startHost(root);
   const { context, page } = await openShell(host);
   try {
     await step(page);
-    // Writes are not awaited by the controls; let the last ones reach the host.
-    await page.waitForTimeout(300);
+    await boxFilesSettled(host.dataDir);
   } finally {
     await context.close();
     await host.stop();
