@@ -14,6 +14,12 @@ export {
   extractorSettings,
 } from "./Mangayomi/anime_extractors/extractor_settings.ts";
 export {
+  type CloudDriveSaveMemory,
+  type CloudDriveSaveState,
+  fileSaveMemory,
+  inMemorySaveMemory,
+} from "./Mangayomi/anime_extractors/quark_uc/save_memory.ts";
+export {
   createVideoExtractorFactories,
   registerAnimeExtractors,
 } from "./Mangayomi/anime_extractors/video_extractor_registry.ts";

@@ -5,6 +5,7 @@ import {
   configureJavaScriptExtensions,
   configureScriptWeb,
   configureSourceMethods,
+  fileSaveMemory,
   JsEngineFactory,
   registerAnimeExtractors,
 } from "@vumo/velmarin_extension_bridge";
@@ -99,7 +100,10 @@ export async function main(options: MainOptions): Promise<void> {
 
   // Extension scripts and the video-host extractors reach the web through the platform's ports only.
   configureScriptWeb({ transport: platform.http, webView: platform.webView, log: developerLog });
-  registerAnimeExtractors();
+  // The cloud drives' own folder and copies are remembered across runs, so only those are ever deleted.
+  registerAnimeExtractors({
+    cloudDriveMemory: fileSaveMemory(platform.folders.documents, "cloud_drive_copies.json"),
+  });
   // One engine factory for the app's lifetime; each operation still gets a fresh engine from it.
   // QuickJS loads in the background: the first script operation comes from a user action.
   const engines = new JsEngineFactory({ log: developerLog });
