@@ -63,6 +63,19 @@ describe("the shell", () => {
     expect(document.querySelector("[data-avatar]")?.getAttribute("data-avatar")).toBe("placeholder");
   });
 
+  it("shows the avatar image, and the placeholder when it fails to load", () => {
+    const kit = openShell();
+    act(() =>
+      runInAction(
+        () => (kit.anilist.userData = new User({ name: "Mina", avatar: "https://img.example/a.png" })),
+      ),
+    );
+    const avatar = () => document.querySelector("[data-avatar]")!;
+    expect(avatar().getAttribute("data-avatar")).toBe("image");
+    fireEvent.error(avatar().querySelector("img")!);
+    expect(avatar().getAttribute("data-avatar")).toBe("placeholder");
+  });
+
   it("switches pages with the bar and builds only the selected one", () => {
     openShell();
     for (const [label, page] of [
