@@ -298,6 +298,7 @@ export class Lexer {
       else if (src.startsWith("\r\n", this.pos)) this.pos += 2;
     }
     const parts: StringPart[] = [];
+    const quoteCode = quote.charCodeAt(0);
     let text = "";
     for (;;) {
       if (this.pos >= src.length) this.fail("Unterminated string literal", start);
@@ -345,8 +346,15 @@ export class Lexer {
           this.pos,
         );
       }
-      text += ch;
-      this.pos++;
+      // copy the run of plain characters up to the next one that means something here
+      let end = this.pos + 1;
+      while (end < src.length) {
+        const c = src.charCodeAt(end);
+        if (c === quoteCode || c === 92 || c === 36 || c === 10 || c === 13) break;
+        end++;
+      }
+      text += src.slice(this.pos, end);
+      this.pos = end;
     }
     if (text || parts.length === 0) parts.push(text);
     return { kind: "str", text: src.slice(start, this.pos), pos: start, num: undefined, parts, spaced };
