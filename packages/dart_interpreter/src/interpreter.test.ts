@@ -625,6 +625,11 @@ describe("idioms of extension scripts", () => {
         "none,few,some,many\nab",
       ],
       [
+        "sync* generators",
+        "Iterable<int> evens(int n) sync* { for (var i = 0; i < n; i++) { if (i.isEven) yield i; } yield* [100, 101]; } print(evens(5)); print(evens(3).toList()); final g = evens(2); print(g.length); print(g.length);",
+        "(0, 2, 4, 100, 101)\n[0, 2, 100, 101]\n3\n3",
+      ],
+      [
         "generic type tests ignore arguments",
         "var l = <String>[]; print(l is List<String>); print({} is Map<String, dynamic>);",
         "true\ntrue",

@@ -1,7 +1,7 @@
 import { type CompiledFunction, DartInstance, type ScriptClass, ScriptFunction } from "../runtime/classes.ts";
 import { checkIndex } from "../runtime/core/args.ts";
 import { mapLookup, mapStore } from "../runtime/core/collections.ts";
-import { iterableOf, setAdd } from "../runtime/core/iterable.ts";
+import { DartIterable, iterableOf, setAdd } from "../runtime/core/iterable.ts";
 import { dartError, noSuchMethod, site, throwDart, typeError } from "../runtime/errors.ts";
 import { DartFuture, runAsync } from "../runtime/future.ts";
 import { arith, bitNot, negate, typeNameOf } from "../runtime/numbers.ts";
@@ -157,8 +157,20 @@ export class Compiler {
   private compileBody(node: FunctionNode): (f: Frame) => unknown {
     const body = node.body;
     if (!body) return () => null;
-    if (node.isGenerator)
-      return () => dartError("UnsupportedError", "Generator functions (sync* and async*) are not supported");
+    if (node.isGenerator && node.isAsync) {
+      return () => dartError("UnsupportedError", "async* functions need streams, which are not supported");
+    }
+    if (node.isGenerator) {
+      // sync*: each iteration runs the body on a copy of the bound frame and collects what it yields
+      const ex = this.compileStmt(body);
+      return (f) =>
+        new DartIterable(() => {
+          const run = new Frame(f.v.slice(), f.p, f.self);
+          run.y = [];
+          ex(run);
+          return run.y[Symbol.iterator]();
+        });
+    }
     if (node.isAsync) {
       const gen = this.compileStmtG(body);
       const rt = this.rt;
@@ -262,6 +274,19 @@ export class Compiler {
         const make = this.closure(s.fn, s.name);
         return (f) => {
           f.v[slot] = make(f);
+          return undefined;
+        };
+      }
+      case "yield": {
+        const v = this.compileExpr(s.e);
+        const star = s.star;
+        return (f) => {
+          let fr: Frame | null = f;
+          while (fr && fr.y === null) fr = fr.p;
+          if (!fr?.y) return dartError("UnsupportedError", "'yield' outside a sync* function");
+          const value = v(f);
+          if (star) for (const x of iterableOf(value)) fr.y.push(x);
+          else fr.y.push(value);
           return undefined;
         };
       }

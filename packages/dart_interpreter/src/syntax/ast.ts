@@ -235,6 +235,7 @@ export type Stmt =
     }
   | { readonly k: "labeled"; readonly label: string; readonly body: Stmt; readonly pos: number }
   | { readonly k: "localFunc"; readonly name: string; readonly fn: FunctionNode; readonly pos: number }
+  | { readonly k: "yield"; readonly e: Expr; readonly star: boolean; readonly pos: number }
   | { readonly k: "empty"; readonly pos: number };
 
 export type Initializer =

@@ -844,8 +844,13 @@ export class Parser {
           this.expectSemicolon();
           return decl;
         }
-        case "yield":
-          this.fail("Generators are not supported");
+        case "yield": {
+          this.pos++;
+          const star = this.accept("*");
+          const e = this.expression();
+          this.expectSemicolon();
+          return { k: "yield", e, star, pos };
+        }
       }
       if (this.isIdent(t) && this.isAt(1, ":") && !this.isAt(2, ":")) {
         this.pos += 2;
