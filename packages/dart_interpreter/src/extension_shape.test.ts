@@ -1,3 +1,4 @@
+import { readFileSync } from "node:fs";
 import { describe, expect, it } from "vitest";
 import {
   FilterList,
@@ -189,6 +190,23 @@ describe("a script in the shape of an extension", () => {
     expect(() => interpreter.invoke("fly", [])).toThrow(
       new DartInvocationError("The class 'DemoSource' has no member named 'fly'"),
     );
+  });
+});
+
+describe("a tour of declaration and expression syntax", () => {
+  it("loads and runs a script using most of what the parser accepts", () => {
+    const printed: string[] = [];
+    const interpreter = new DartInterpreter({ print: (l) => printed.push(l) });
+    const stand = registerStandIns(interpreter, () => new Response(200, "{}"));
+    interpreter.execute(
+      readFileSync(new URL("./fixtures/syntax_tour.dart", import.meta.url), "utf8"),
+      new Source("s", "https://s"),
+    );
+    expect(printed).toEqual(["1 1 [-1, 2] {0: 0, 1: 1} {-1, 2}"]);
+    expect(interpreter.invoke("compute", [5])).toBe(-7);
+    expect(interpreter.invoke("toJson")).toEqual(new Map([["names", ["x"]]]));
+    expect(interpreter.invoke("ll", ["a"])).toBe("?");
+    expect(stand.requests).toEqual([]);
   });
 });
 

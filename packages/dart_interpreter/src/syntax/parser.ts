@@ -268,6 +268,12 @@ export class Parser {
       return [this.classDeclaration(false, true)];
     }
     if (this.is("enum")) return [this.enumDeclaration()];
+    if (this.is("extension") && this.isAt(1, "type")) {
+      // extension types are accepted and left out
+      while (!this.is("{") && !this.atEnd()) this.pos++;
+      this.skipBalanced();
+      return [];
+    }
     if (this.is("extension")) return [this.extensionDeclaration()];
     if (this.is("typedef")) {
       while (!this.is(";") && !this.atEnd()) {
