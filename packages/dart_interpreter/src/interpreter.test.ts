@@ -553,6 +553,26 @@ describe("async", () => {
       "Future<int> v(int i) async => i; var sum = 0; for (var i = 0; i < 3; i++) { sum += await v(i); } print(sum); print((await v(2)) * (await v(3))); print([await v(1), if (sum > 100) await v(9)]); print(await v(0) ?? 5);",
       "3\n6\n[1]\n0",
     ],
+    [
+      "labels and switch around awaits",
+      "Future<int> v(int i) async => i; outer: for (var i = 0; i < 3; i++) { for (var j = 0; j < 3; j++) { if (await v(j) == 1) continue outer; if (i == 2) break outer; print('$i$j'); } } switch (await v(2)) { case 2: print('two'); await v(0); print('after'); break; default: print('d'); }",
+      "00\n10\ntwo\nafter",
+    ],
+    [
+      "try, finally and rethrow across awaits",
+      "Future<int> f() async { try { return await Future.value(1); } finally { print('fin'); } } print(await f()); Future<void> g() async { try { await Future.error(StateError('x')); } catch (e) { print('caught $e'); rethrow; } finally { print('fin'); } } try { await g(); } catch (e) { print('outer $e'); }",
+      "fin\n1\ncaught Bad state: x\nfin\nouter Bad state: x",
+    ],
+    [
+      "futures from a collection for, a Completer, then and catchError",
+      "print(await Future.wait([for (var i = 0; i < 3; i++) Future.delayed(Duration(milliseconds: 3 - i), () => i)])); var c = Completer<int>(); Future.delayed(Duration(milliseconds: 1), () => c.complete(9)); print(await c.future); print(await Future.value(2).then((v) => v * 3)); print(await Future.error('e').catchError((e) => 'recovered $e'));",
+      "[0, 1, 2]\n9\n6\nrecovered e",
+    ],
+    [
+      "awaits inside interpolation and compound assignment",
+      "print('${await Future.value(1)}-${await Future.value(2)}'); var m = <String, int>{}; for (final k in ['a', 'b', 'a']) { m[k] = (m[k] ?? 0) + await Future.value(1); } print(m);",
+      "1-2\n{a: 2, b: 1}",
+    ],
   ])("%s", async (_name, body, expected) => {
     expect(await runAsyncBody(body)).toBe(expected);
   });

@@ -1740,6 +1740,7 @@ export class Compiler {
       case "cfor": {
         const loop = el.loop;
         const rt = this.rt;
+        if (containsFunction(el.body)) return this.elementLoopPerIteration(loop, el.body, add, spread);
         return this.scoped(() => {
           if (loop.kind === "in") {
             const iterable = this.compileExpr(loop.iterable);
@@ -1776,6 +1777,56 @@ export class Compiler {
         const v = this.compileExpr(el);
         return (f, out) => add(out, f, v(f));
       }
+    }
+  }
+
+  /** A collection `for` whose element makes closures: a frame per iteration, as statement loops do. */
+  private elementLoopPerIteration<C>(
+    loop: ForHeader,
+    element: CollectionElement,
+    add: (out: C, f: Frame, v: unknown) => void,
+    spread: (out: C, v: unknown) => void,
+  ): (f: Frame, out: C) => void {
+    const rt = this.rt;
+    const outer = this.scope;
+    const iterable = loop.kind === "in" ? this.compileExpr(loop.iterable) : null;
+    const scope = new FunctionScope(outer, outer.cls, outer.isStatic, outer.isAsync);
+    this.scope = scope;
+    try {
+      if (loop.kind === "in") {
+        const slot = loop.declares ? scope.declare(loop.name) : -1;
+        const assign = slot < 0 ? this.forInTarget(loop) : null;
+        const body = this.elementAdder(element, add, spread);
+        const items = iterable as Ev;
+        return (f, out) => {
+          for (const item of iterableOf(items(f))) {
+            if (++rt.steps > rt.budget) rt.overBudget();
+            const bf = new Frame(new Array(scope.size), f, f.self);
+            if (assign) assign(bf, item);
+            else bf.v[slot] = item;
+            body(bf, out);
+          }
+        };
+      }
+      const init = loop.init ? this.compileStmt(loop.init) : null;
+      const loopSlots = Array.from({ length: scope.size }, (_, i) => i);
+      const cond = loop.cond ? this.compileExpr(loop.cond) : () => true;
+      const updates = loop.updates.map((u) => this.compileExpr(u));
+      const body = this.elementAdder(element, add, spread);
+      return (f, out) => {
+        let bf = new Frame(new Array(scope.size), f, f.self);
+        if (init) init(bf);
+        while (cond(bf) === true) {
+          if (++rt.steps > rt.budget) rt.overBudget();
+          body(bf, out);
+          const next = new Frame(new Array(scope.size), f, f.self);
+          for (const slot of loopSlots) next.v[slot] = bf.v[slot];
+          bf = next;
+          for (const u of updates) u(bf);
+        }
+      };
+    } finally {
+      this.scope = outer;
     }
   }
 
