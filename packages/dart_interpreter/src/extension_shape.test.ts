@@ -248,6 +248,17 @@ describe("executing scripts", () => {
     expect(() => interpreter.invoke("search", [])).toThrow(/returned no instance/);
   });
 
+  it("hands the host the object a bridged superclass made for a script subclass", () => {
+    const { interpreter } = run(`
+      class Special extends MManga { Special() : super(name: "special"); String get shout => name!.toUpperCase(); }
+      class P extends MProvider { Special make() => Special(); String shout() => Special().shout; }
+      P main(s) => P();`);
+    const made = interpreter.invoke("make") as Manga;
+    expect(made).toBeInstanceOf(Manga);
+    expect(made.name).toBe("special");
+    expect(interpreter.invoke("shout")).toBe("SPECIAL");
+  });
+
   it("lets a script catch type errors raised at host boundaries", () => {
     const { interpreter } = run(`
       class P extends MProvider {

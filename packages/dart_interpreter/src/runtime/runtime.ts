@@ -160,6 +160,8 @@ export class DartRuntime implements Runtime {
 
   toHost(v: unknown): unknown {
     if (v instanceof BridgedEnumValue) return v.host;
+    // an instance of a script class that extends a bridged class reaches the host as the object it wraps
+    if (v instanceof DartInstance && v.host !== null) return v.host;
     if (v instanceof DartFuture) {
       const p = new Promise((resolve, reject) =>
         v.onSettle((f) =>
