@@ -650,6 +650,11 @@ describe("idioms of extension scripts", () => {
         "(0, 2, 4, 100, 101)\n[0, 2, 100, 101]\n3\n3",
       ],
       [
+        "records and destructuring",
+        "var r = (1, 'a', n: true); print(r); print(r.$1); print(r.n); final (a, b, n: c) = r; print('$a $b $c'); var (x, [y, _]) = (5, [6, 7]); print(x + y); for (final MapEntry(:key, :value) in {'k': 1}.entries) { print('$key=$value'); } for (var (i, s) in [(1, 'x'), (2, 'y')]) { print('$i$s'); } print((1, 2) == (1, 2)); print((1,)); (int, String) pair() => (3, 'z'); print(pair().$2);",
+        "(1, a, n: true)\n1\ntrue\n1 a true\n11\nk=1\n1x\n2y\ntrue\n(1,)\nz",
+      ],
+      [
         "generic type tests ignore arguments",
         "var l = <String>[]; print(l is List<String>); print({} is Map<String, dynamic>);",
         "true\ntrue",

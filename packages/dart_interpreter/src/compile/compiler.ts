@@ -2,6 +2,7 @@ import { type CompiledFunction, DartInstance, type ScriptClass, ScriptFunction }
 import { checkIndex } from "../runtime/core/args.ts";
 import { mapLookup, mapStore } from "../runtime/core/collections.ts";
 import { DartIterable, iterableOf, setAdd } from "../runtime/core/iterable.ts";
+import { DartRecord } from "../runtime/core/misc.ts";
 import { dartError, noSuchMethod, site, throwDart, typeError } from "../runtime/errors.ts";
 import { DartFuture, runAsync } from "../runtime/future.ts";
 import { arith, bitNot, negate, typeNameOf } from "../runtime/numbers.ts";
@@ -1087,6 +1088,10 @@ export class Compiler {
         return this.cascade(e);
       case "switchExpr":
         return this.switchExpression(e);
+      case "record": {
+        const { positional, named } = this.args(e.args);
+        return (f) => new DartRecord(positional(f), named ? (named(f) as Map<string, unknown>) : new Map());
+      }
     }
   }
 

@@ -12,6 +12,7 @@ import {
   ScriptFunction,
 } from "./classes.ts";
 import { listGet, listInvoke, listSet, mapGet, mapInvoke, setGet, setInvoke } from "./core/collections.ts";
+import { setRecordEquality } from "./core/misc.ts";
 import { numGet, numInvoke } from "./core/numbers_members.ts";
 import { stringGet, stringInvoke } from "./core/strings.ts";
 import { CoreError, dartError, noSuchMethod, typeError } from "./errors.ts";
@@ -72,6 +73,7 @@ export class DartRuntime implements Runtime {
     this.maxDepth = options.maxDepth;
     this.printer = options.print;
     setHostErrorWrapper((e) => this.wrapHostError(e));
+    setRecordEquality((a, b) => this.equals(a, b));
   }
 
   // ---- safety ----

@@ -340,3 +340,49 @@ export class DartRandom extends NativeObject {
     return MISSING;
   }
 }
+
+/** A Dart record: positional fields `$1`, `$2`... and named fields; equal when all fields are. */
+export class DartRecord extends NativeObject {
+  readonly typeName = "Record";
+  readonly supertypes = ["Record"];
+  constructor(
+    readonly positional: readonly unknown[],
+    readonly named: ReadonlyMap<string, unknown>,
+  ) {
+    super();
+  }
+  override get(_rt: Runtime, name: string): unknown {
+    if (name.startsWith("$")) {
+      const i = Number(name.slice(1));
+      if (Number.isInteger(i) && i >= 1 && i <= this.positional.length) return this.positional[i - 1];
+    }
+    return this.named.has(name) ? this.named.get(name) : MISSING;
+  }
+  override toDartString(rt: Runtime): string {
+    const parts = this.positional.map((v) => rt.str(v));
+    for (const [k, v] of this.named) parts.push(`${k}: ${rt.str(v)}`);
+    return `(${parts.join(", ")}${this.positional.length === 1 && this.named.size === 0 ? "," : ""})`;
+  }
+  override dartEquals(other: unknown): boolean {
+    if (
+      !(other instanceof DartRecord) ||
+      other.positional.length !== this.positional.length ||
+      other.named.size !== this.named.size
+    )
+      return false;
+    const eq = (a: unknown, b: unknown) => a === b || (recordEquals ? recordEquals(a, b) : false);
+    if (!this.positional.every((v, i) => eq(v, other.positional[i]))) return false;
+    for (const [k, v] of this.named) if (!other.named.has(k) || !eq(v, other.named.get(k))) return false;
+    return true;
+  }
+  override dartHash(): number {
+    return this.positional.length * 31 + this.named.size;
+  }
+}
+
+let recordEquals: ((a: unknown, b: unknown) => boolean) | null = null;
+
+/** Field equality of records uses the interpreter's `==`. */
+export function setRecordEquality(eq: (a: unknown, b: unknown) => boolean): void {
+  recordEquals = eq;
+}
