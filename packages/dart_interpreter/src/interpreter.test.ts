@@ -296,8 +296,8 @@ class Counter { int _n = 0; int next() => ++_n; }
       ["abstract class with an implemented method", "print(Sq(2).show());", "area 4.0"],
       [
         "enums",
-        "print(Color.green); print(Color.green.name); print(Color.blue.index); print(Color.values.length); print(Color.red == Color.red); var c = Color.red; switch (c) { case Color.red: print('r'); break; default: print('?'); }",
-        "Color.green\ngreen\n2\n3\ntrue\nr",
+        "print(Color.green); print(Color.green.name); print(Color.blue.index); print(Color.values.length); print(Color.red == Color.red); print(Color.values.byName('blue').index); var c = Color.red; switch (c) { case Color.red: print('r'); break; default: print('?'); }",
+        "Color.green\ngreen\n2\n3\ntrue\n2\nr",
       ],
       [
         "private fields and default instance",

@@ -223,6 +223,13 @@ export function listInvoke(
       return self.concat(a);
     case "cast":
       return self;
+    case "byName": {
+      // `SomeEnum.values.byName('x')`
+      for (const v of self) if (rt.getMember(v, "name") === a) return v;
+      return dartError("ArgumentError", `No enum value with that name`, { name: "name", invalidValue: a });
+    }
+    case "asNameMap":
+      return new Map(self.map((v) => [rt.getMember(v, "name"), v]));
   }
   return iterableInvoke(rt, self, name, args, named);
 }
