@@ -1668,6 +1668,11 @@ export class Parser {
         if (typeof part === "string") {
           if (typeof parts[parts.length - 1] === "string") parts[parts.length - 1] += part;
           else parts.push(part);
+        } else if (part.length === 1 && part[0].kind === "ident" && !RESERVED.has(part[0].text)) {
+          // `$name` and `${name}`: no sub-parser needed
+          parts.push({ k: "id", name: part[0].text, pos: part[0].pos });
+        } else if (part.length === 1 && part[0].kind === "ident" && part[0].text === "this") {
+          parts.push({ k: "this", pos: part[0].pos });
         } else {
           const sub = new Parser(
             [
