@@ -4,7 +4,7 @@ import { DartFuture, toDartThrow } from "../future.ts";
 import { MISSING, NativeObject, type Runtime } from "../native.ts";
 import { compareNums, intFromNumber, isInt, isNum, normalizeBigInt, numValue } from "../numbers.ts";
 import { type DartCallable, DartStackTrace, DartThrow, type NamedArgs, NativeFunction } from "../objects.ts";
-import { CoreType, type CoreTypeSpec } from "../type_value.ts";
+import { CoreType, type CoreTypeMembers } from "../type_value.ts";
 import { boolArg, intArg, namedArg, numArg, strArg } from "./args.ts";
 import { MapEntry, mapStore } from "./collections.ts";
 import { base64Decode, base64Encode, bytesOf, Codec, jsonDecode, jsonEncode } from "./convert.ts";
@@ -117,7 +117,7 @@ function mapFrom(args: unknown[], rt: Runtime): Map<unknown, unknown> {
 export function createCoreLibrary(rt: Runtime): Map<string, unknown> {
   const g = new Map<string, unknown>();
   const fn = (name: string, impl: Fn) => g.set(name, new NativeFunction(name, impl));
-  const type = (name: string, spec: CoreTypeSpec) => g.set(name, new CoreType(name, spec));
+  const type = (name: string, members: CoreTypeMembers) => g.set(name, new CoreType(name, members));
 
   fn("print", (a) => {
     rt.print(rt.str(a[0] ?? null));
