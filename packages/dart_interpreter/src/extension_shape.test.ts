@@ -1,5 +1,6 @@
 import { readFileSync } from "node:fs";
 import { describe, expect, it } from "vitest";
+import { hostArgs } from "./host_args.ts";
 import {
   FilterList,
   LIB,
@@ -207,6 +208,26 @@ describe("a tour of declaration and expression syntax", () => {
     expect(interpreter.invoke("toJson")).toEqual(new Map([["names", ["x"]]]));
     expect(interpreter.invoke("ll", ["a"])).toBe("?");
     expect(stand.requests).toEqual([]);
+  });
+});
+
+describe("argument checks for adapters", () => {
+  it("fail with Dart errors that scripts can catch", () => {
+    const interpreter = new DartInterpreter({ print: () => {} });
+    interpreter.registerFunction("shout", (_i, p) =>
+      hostArgs.string(hostArgs.at(p, 0, "shout"), "text").toUpperCase(),
+    );
+    interpreter.execute(
+      `class P { String run(dynamic v) { try { return shout(v); } on TypeError catch (e) { return "TypeError: $e"; } }
+                 String none() { try { return shout(); } on NoSuchMethodError catch (e) { return "missing"; } } }
+       P main(_) => P();`,
+      null,
+    );
+    expect(interpreter.invoke("run", ["a"])).toBe("A");
+    expect(interpreter.invoke("run", [3])).toBe(
+      "TypeError: type 'int' is not a subtype of type 'String' of 'text'",
+    );
+    expect(interpreter.invoke("none")).toBe("missing");
   });
 });
 
