@@ -211,6 +211,22 @@ describe("a tour of declaration and expression syntax", () => {
   });
 });
 
+describe("injected clock and randomness", () => {
+  it("drive DateTime.now, unseeded Random and shuffle", () => {
+    const printed: string[] = [];
+    const interpreter = new DartInterpreter({
+      print: (l) => printed.push(l),
+      now: () => Date.UTC(2030, 0, 2, 3, 4, 5),
+      random: () => 0,
+    });
+    interpreter.execute(
+      "main(_) { print(DateTime.now().toUtc()); print(Random().nextInt(10)); print([1, 2, 3]..shuffle()); }",
+      null,
+    );
+    expect(printed).toEqual(["2030-01-02 03:04:05.000Z", "2", "[2, 3, 1]"]);
+  });
+});
+
 describe("argument checks for adapters", () => {
   it("fail with Dart errors that scripts can catch", () => {
     const interpreter = new DartInterpreter({ print: () => {} });

@@ -30,6 +30,10 @@ export interface InterpreterOptions {
   readonly maxCallDepth?: number;
   /** Where `print` goes. */
   readonly print?: (line: string) => void;
+  /** The clock behind `DateTime.now()`, in milliseconds since the epoch. */
+  readonly now?: () => number;
+  /** Numbers in [0, 1) behind unseeded `Random()` and `shuffle`. */
+  readonly random?: () => number;
 }
 
 export type FunctionAdapter = (
@@ -66,6 +70,8 @@ export class DartInterpreter {
       budget: options.stepBudget ?? DEFAULT_STEP_BUDGET,
       maxDepth: options.maxCallDepth ?? DEFAULT_MAX_CALL_DEPTH,
       print: options.print ?? ((line) => console.log(line)),
+      now: options.now,
+      random: options.random,
     });
     this.rt.handle = this;
     this.core = createCoreLibrary(this.rt);

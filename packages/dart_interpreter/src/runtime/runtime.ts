@@ -68,7 +68,18 @@ export class DartRuntime implements Runtime {
   private readonly identityHashes = new WeakMap<object, number>();
   private nextHash = 1;
 
-  constructor(options: { budget: number; maxDepth: number; print: (line: string) => void }) {
+  private readonly clock: () => number;
+  private readonly randomSource: () => number;
+
+  constructor(options: {
+    budget: number;
+    maxDepth: number;
+    print: (line: string) => void;
+    now?: () => number;
+    random?: () => number;
+  }) {
+    this.clock = options.now ?? Date.now;
+    this.randomSource = options.random ?? Math.random;
     this.budget = options.budget;
     this.maxDepth = options.maxDepth;
     this.printer = options.print;
@@ -602,6 +613,14 @@ export class DartRuntime implements Runtime {
     } finally {
       this.printing.delete(items);
     }
+  }
+
+  now(): number {
+    return this.clock();
+  }
+
+  random(): number {
+    return this.randomSource();
   }
 
   charge(units: number): void {

@@ -209,7 +209,7 @@ export function listInvoke(
     }
     case "shuffle": {
       for (let i = self.length - 1; i > 0; i--) {
-        const j = Math.floor(Math.random() * (i + 1));
+        const j = Math.floor(rt.random() * (i + 1));
         [self[i], self[j]] = [self[j], self[i]];
       }
       return null;

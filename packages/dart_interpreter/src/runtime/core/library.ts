@@ -364,12 +364,12 @@ export function createCoreLibrary(rt: Runtime): Map<string, unknown> {
     constructors: {
       "": (a) => DartDateTime.fromParts(false, a),
       utc: (a) => DartDateTime.fromParts(true, a),
-      now: () => new DartDateTime(Date.now(), false),
+      now: () => new DartDateTime(rt.now(), false),
       parse: dateParse(false),
       fromMillisecondsSinceEpoch: (a, n) => new DartDateTime(intArg(a[0]), namedArg(n, "isUtc") === true),
       fromMicrosecondsSinceEpoch: (a, n) =>
         new DartDateTime(Math.trunc(intArg(a[0]) / 1000), namedArg(n, "isUtc") === true),
-      timestamp: () => new DartDateTime(Date.now(), true),
+      timestamp: () => new DartDateTime(rt.now(), true),
     },
     statics: { tryParse: dateParse(true) },
     constants: Object.fromEntries(
@@ -402,8 +402,8 @@ export function createCoreLibrary(rt: Runtime): Map<string, unknown> {
   });
   type("Random", {
     constructors: {
-      "": (a) => new DartRandom(a[0] === undefined || a[0] === null ? null : intArg(a[0])),
-      secure: () => new DartRandom(null),
+      "": (a) => new DartRandom(a[0] === undefined || a[0] === null ? null : intArg(a[0]), () => rt.random()),
+      secure: () => new DartRandom(null, () => rt.random()),
     },
   });
   type("Exception", { constructors: { "": errorCtor("Exception") } });

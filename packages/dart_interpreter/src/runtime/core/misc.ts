@@ -313,9 +313,9 @@ export class DartRandom extends NativeObject {
   readonly typeName = "Random";
   readonly supertypes = ["Random"];
   private state: number;
-  constructor(seed: number | null) {
+  constructor(seed: number | null, random: () => number) {
     super();
-    this.state = seed === null ? Math.floor(Math.random() * 2 ** 31) : seed | 0;
+    this.state = seed === null ? Math.floor(random() * 2 ** 31) : seed | 0;
   }
   private next(): number {
     // mulberry32
