@@ -1,3 +1,4 @@
+import { LazyFunction } from "./compile/functions.ts";
 import { BridgedEnumType, BridgedType, Program } from "./compile/program.ts";
 import {
   type BridgedClassDefinition,
@@ -137,10 +138,8 @@ export class DartInterpreter {
     const main = program.lookupTop("main");
     if (main?.kind !== "fn") throw new DartInvocationError("The script has no top-level function 'main'");
     const fn = main.fn;
-    if (
-      fn.positional !== 1 ||
-      (fn as { node?: { params: readonly { named: boolean }[] } }).node?.params.some((p) => p.named)
-    ) {
+    const hasNamed = fn instanceof LazyFunction && fn.node.params.some((p) => p.named);
+    if (fn.positional !== 1 || hasNamed) {
       throw new DartInvocationError(
         `The script's 'main' must take exactly one parameter, it takes ${fn.positional}`,
       );

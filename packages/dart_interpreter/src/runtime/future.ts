@@ -1,5 +1,6 @@
+import { toDartThrow } from "./errors.ts";
 import { MISSING, NativeObject, type Runtime } from "./native.ts";
-import { DartStackTrace, DartThrow, type NamedArgs, NativeFunction } from "./objects.ts";
+import { type DartThrow, type NamedArgs, NativeFunction } from "./objects.ts";
 
 type Listener = (future: DartFuture) => void;
 
@@ -125,18 +126,6 @@ export class DartFuture extends NativeObject {
 }
 
 const IDENTITY = new NativeFunction("identity", (p) => p[0]);
-
-/** Turns anything thrown into the value a script sees. */
-let hostErrorWrapper: (e: unknown) => DartThrow = (e) =>
-  e instanceof DartThrow ? e : new DartThrow(e, new DartStackTrace(""));
-
-export function setHostErrorWrapper(wrap: (e: unknown) => DartThrow): void {
-  hostErrorWrapper = wrap;
-}
-
-export function toDartThrow(e: unknown): DartThrow {
-  return e instanceof DartThrow ? e : hostErrorWrapper(e);
-}
 
 export interface AsyncHost {
   /** True while a host's synchronous invocation runs: completed awaits then continue at once. */

@@ -15,8 +15,8 @@ import { listGet, listInvoke, listSet, mapGet, mapInvoke, setGet, setInvoke } fr
 import { setRecordEquality } from "./core/misc.ts";
 import { numGet, numInvoke } from "./core/numbers_members.ts";
 import { stringGet, stringInvoke } from "./core/strings.ts";
-import { CoreError, dartError, noSuchMethod, typeError } from "./errors.ts";
-import { DartFuture, isThenable, setHostErrorWrapper } from "./future.ts";
+import { dartError, noSuchMethod, toDartThrow, typeError } from "./errors.ts";
+import { DartFuture, isThenable } from "./future.ts";
 import { MISSING, NativeObject, type Runtime } from "./native.ts";
 import { compareNums, doubleToString, intToString, isNum, typeNameOf } from "./numbers.ts";
 import {
@@ -24,7 +24,7 @@ import {
   DartCallable,
   DartScriptError,
   DartStackTrace,
-  DartThrow,
+  type DartThrow,
   Frame,
   type NamedArgs,
   NativeFunction,
@@ -83,7 +83,6 @@ export class DartRuntime implements Runtime {
     this.budget = options.budget;
     this.maxDepth = options.maxDepth;
     this.printer = options.print;
-    setHostErrorWrapper((e) => this.wrapHostError(e));
     setRecordEquality((a, b) => this.equals(a, b));
   }
 
@@ -99,17 +98,7 @@ export class DartRuntime implements Runtime {
 
   /** Anything thrown by host code or JavaScript, as a value scripts can catch. */
   wrapHostError(e: unknown): DartThrow {
-    if (e instanceof DartThrow) return e;
-    if (e instanceof DartBudgetExceeded) return new DartThrow(e, new DartStackTrace(""));
-    if (e instanceof RangeError && /call stack/i.test(e.message)) {
-      return new DartThrow(new CoreError("StackOverflowError"), new DartStackTrace(""));
-    }
-    const message = e instanceof Error ? e.message : String(e);
-    // a host's argument checks throw TypeError; scripts see Dart's TypeError
-    return new DartThrow(
-      new CoreError(e instanceof TypeError ? "TypeError" : "HostError", message),
-      new DartStackTrace(e instanceof Error ? (e.stack ?? "") : ""),
-    );
+    return toDartThrow(e);
   }
 
   // ---- host registration ----

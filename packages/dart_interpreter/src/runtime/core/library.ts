@@ -1,6 +1,6 @@
 import { DartDouble } from "../../values/dart_value.ts";
-import { CoreError, type CoreErrorKind, dartError, throwDart } from "../errors.ts";
-import { DartFuture, toDartThrow } from "../future.ts";
+import { CoreError, type CoreErrorKind, dartError, throwDart, toDartThrow } from "../errors.ts";
+import { DartFuture } from "../future.ts";
 import { MISSING, NativeObject, type Runtime } from "../native.ts";
 import { compareNums, intFromNumber, isInt, isNum, normalizeBigInt, numValue } from "../numbers.ts";
 import { type DartCallable, DartStackTrace, DartThrow, type NamedArgs, NativeFunction } from "../objects.ts";
