@@ -40,7 +40,7 @@ export abstract class NativeObject {
   toDartString(_rt: Runtime): string {
     return `Instance of '${this.typeName}'`;
   }
-  dartEquals(other: unknown): boolean {
+  dartEquals(other: unknown, _rt: Runtime): boolean {
     return this === other;
   }
   dartHash(): number | null {

@@ -12,7 +12,6 @@ import {
   ScriptFunction,
 } from "./classes.ts";
 import { listGet, listInvoke, listSet, mapGet, mapInvoke, setGet, setInvoke } from "./core/collections.ts";
-import { setRecordEquality } from "./core/misc.ts";
 import { numGet, numInvoke } from "./core/numbers_members.ts";
 import { stringGet, stringInvoke } from "./core/strings.ts";
 import { dartError, noSuchMethod, toDartThrow, typeError } from "./errors.ts";
@@ -83,7 +82,6 @@ export class DartRuntime implements Runtime {
     this.budget = options.budget;
     this.maxDepth = options.maxDepth;
     this.printer = options.print;
-    setRecordEquality((a, b) => this.equals(a, b));
   }
 
   // ---- safety ----
@@ -483,7 +481,7 @@ export class DartRuntime implements Runtime {
       if (!a.cls.customEquals) return false;
       return this.instanceInvoke(a, "==", [b], null) === true;
     }
-    if (a instanceof NativeObject) return a.dartEquals(b);
+    if (a instanceof NativeObject) return a.dartEquals(b, this);
     if (typeof a === "object") {
       const bridged = this.bridgedClassOf(a);
       const eq = own(bridged?.definition.methods, "==");
