@@ -363,26 +363,16 @@ export class DartRecord extends NativeObject {
     for (const [k, v] of this.named) parts.push(`${k}: ${rt.str(v)}`);
     return `(${parts.join(", ")}${this.positional.length === 1 && this.named.size === 0 ? "," : ""})`;
   }
-  override dartEquals(other: unknown): boolean {
-    if (
-      !(other instanceof DartRecord) ||
-      other.positional.length !== this.positional.length ||
-      other.named.size !== this.named.size
-    )
-      return false;
-    const eq = (a: unknown, b: unknown) => a === b || (recordEquals ? recordEquals(a, b) : false);
-    if (!this.positional.every((v, i) => eq(v, other.positional[i]))) return false;
-    for (const [k, v] of this.named) if (!other.named.has(k) || !eq(v, other.named.get(k))) return false;
+  override dartEquals(other: unknown, rt: Runtime): boolean {
+    if (!(other instanceof DartRecord) || other.positional.length !== this.positional.length) return false;
+    if (other.named.size !== this.named.size) return false;
+    if (!this.positional.every((v, i) => rt.equals(v, other.positional[i]))) return false;
+    for (const [k, v] of this.named)
+      if (!other.named.has(k) || !rt.equals(v, other.named.get(k))) return false;
     return true;
   }
+
   override dartHash(): number {
     return this.positional.length * 31 + this.named.size;
   }
-}
-
-let recordEquals: ((a: unknown, b: unknown) => boolean) | null = null;
-
-/** Field equality of records uses the interpreter's `==`. */
-export function setRecordEquality(eq: (a: unknown, b: unknown) => boolean): void {
-  recordEquals = eq;
 }
