@@ -216,6 +216,13 @@ export class DartRuntime implements Runtime {
     }
   }
 
+  /** A value's Dart type name; host objects answer with their bridged class. */
+  typeNameOf(v: unknown): string {
+    const b =
+      v !== null && typeof v === "object" && !(v instanceof NativeObject) ? this.bridgedClassOf(v) : null;
+    return b ? b.name : typeNameOf(v);
+  }
+
   // ---- calls ----
 
   call(fn: unknown, positional: unknown[], named: NamedArgs = null): unknown {
@@ -268,7 +275,7 @@ export class DartRuntime implements Runtime {
       case "hashCode":
         return this.hash(target);
       case "runtimeType":
-        return typeNameOf(target);
+        return this.typeNameOf(target);
     }
     const ext = this.extensionFor(target, name, true);
     if (ext)
@@ -277,7 +284,7 @@ export class DartRuntime implements Runtime {
         : new ScriptFunction(ext.fn, null, target);
     if (name === "toString" || CORE_METHODS.has(name)) return this.tearOff(target, name);
     if (target === null) noSuchMethod(`The getter '${name}' was called on null.`);
-    return noSuchMethod(`Class '${typeNameOf(target)}' has no instance getter '${name}'.`);
+    return noSuchMethod(`Class '${this.typeNameOf(target)}' has no instance getter '${name}'.`);
   }
 
   private extensionFor(
@@ -355,7 +362,7 @@ export class DartRuntime implements Runtime {
       }
     }
     if (target === null) noSuchMethod(`The setter '${name}=' was called on null.`);
-    noSuchMethod(`Class '${typeNameOf(target)}' has no instance setter '${name}='.`);
+    noSuchMethod(`Class '${this.typeNameOf(target)}' has no instance setter '${name}='.`);
   }
 
   invoke(target: unknown, name: string, positional: unknown[], named: NamedArgs = null): unknown {
@@ -409,7 +416,7 @@ export class DartRuntime implements Runtime {
       case "==":
         return this.equals(target, positional[0]);
       case "noSuchMethod":
-        return noSuchMethod(`Class '${typeNameOf(target)}' has no instance method.`);
+        return noSuchMethod(`Class '${this.typeNameOf(target)}' has no instance method.`);
     }
     const ext = this.extensionFor(target, name, false);
     if (ext) return ext.fn.invoke(null, target, positional, named);
@@ -428,7 +435,7 @@ export class DartRuntime implements Runtime {
       if (value instanceof DartCallable) return value.call(positional, named);
     }
     return noSuchMethod(
-      `Class '${typeNameOf(target)}' has no instance method '${name}'.\nReceiver: ${this.safeStr(target)}\nTried calling: ${name}()`,
+      `Class '${this.typeNameOf(target)}' has no instance method '${name}'.\nReceiver: ${this.safeStr(target)}\nTried calling: ${name}()`,
     );
   }
 
