@@ -301,11 +301,15 @@ describe("executing scripts", () => {
       class P extends MProvider {
         String tryPages() { try { MPages([MManga()]); return "built"; } catch (e) { return "caught: $e"; } }
         String wrongType() { try { MPages(["x"], true); return "built"; } catch (e) { return "caught: $e"; } }
+        String unknownSetter() { try { MManga().nope = 1; return "set"; } catch (e) { return "$e"; } }
         String asTypeError() { try { MManga(name: 3); return "built"; } on TypeError catch (e) { return "TypeError: $e"; } }
       }
       P main(s) => P();`);
     expect(interpreter.invoke("tryPages")).toBe("caught: MPages: missing positional argument 2");
     expect(interpreter.invoke("wrongType")).toBe("caught: MPages: the list must hold MManga values");
+    expect(interpreter.invoke("unknownSetter")).toBe(
+      "NoSuchMethodError: Class 'MManga' has no instance setter 'nope='.",
+    );
     expect(interpreter.invoke("asTypeError")).toBe("TypeError: MManga.name: expected a String, got number");
   });
 });
