@@ -578,6 +578,26 @@ describe("async", () => {
   });
 });
 
+describe("code a strict checker would reject", () => {
+  table(
+    [
+      [
+        "a nullable bool as a condition counts as false when null",
+        "bool? b; if (b) { print('yes'); } else { print('no'); } while (b) {} print(b ?? true ? 'd' : 'x');",
+        "no\nd",
+      ],
+      ["const instance fields", "print(K().x + K().y);", "3"],
+      [
+        "types from libraries that were not imported",
+        "Document? d; print(d == null); Element e = 'text' as Element; print(e); List<Widget> w = []; print(w.length);",
+        "true\ntext\n0",
+      ],
+      ["an await outside async on a completed future", "print(await Future.value(3));", "3"],
+    ],
+    "class K { const x = 1; final int y = 2; }",
+  );
+});
+
 describe("idioms of extension scripts", () => {
   table(
     [
