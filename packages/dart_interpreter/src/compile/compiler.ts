@@ -1015,7 +1015,7 @@ export class Compiler {
         return (f) => bitNot(rt, v(f));
       }
       case "bin":
-        return this.binary(e.op, this.compileExpr(e.l), this.compileExpr(e.r));
+        return this.binary(e.op, this.compileExpr(e.l), this.compileExpr(e.r), e.pos);
       case "and": {
         const l = this.compileExpr(e.l);
         const r = this.compileExpr(e.r);
@@ -1274,9 +1274,11 @@ export class Compiler {
         const t = this.chainTarget(e.target);
         const i = this.compileExpr(e.index);
         const nullAware = e.nullAware;
+        const pos = e.pos;
         return (f) => {
           const obj = t(f);
           if (obj === null ? nullAware : obj === SHORT) return SHORT;
+          site.pos = pos;
           return this.indexGet(obj, i(f));
         };
       }
@@ -1385,6 +1387,7 @@ export class Compiler {
         const obj = target(f);
         if (typeof obj === "string" || Array.isArray(obj)) return obj.length;
         if (obj === null ? nullAware : obj === SHORT) return SHORT;
+        site.pos = pos;
         return rt.getMember(obj, name);
       };
     }
@@ -1441,8 +1444,12 @@ export class Compiler {
 
   // ---- operators ----
 
-  binary(op: string, l: Ev, r: Ev): Ev {
+  binary(op: string, l: Ev, r: Ev, pos = -1): Ev {
     const rt = this.rt;
+    const slow = (a: unknown, b: unknown, o: string) => {
+      site.pos = pos;
+      return arith(rt, o, a, b);
+    };
     switch (op) {
       case "+":
         return (f) => {
@@ -1452,7 +1459,7 @@ export class Compiler {
             const s = a + b;
             if (s <= MAX && s >= -MAX) return s;
           } else if (typeof a === "string" && typeof b === "string") return a + b;
-          return arith(rt, "+", a, b);
+          return slow(a, b, "+");
         };
       case "-":
         return (f) => {
@@ -1462,7 +1469,7 @@ export class Compiler {
             const s = a - b;
             if (s <= MAX && s >= -MAX) return s;
           }
-          return arith(rt, "-", a, b);
+          return slow(a, b, "-");
         };
       case "*":
         return (f) => {
@@ -1472,31 +1479,31 @@ export class Compiler {
             const s = a * b;
             if (s <= MAX && s >= -MAX) return s + 0;
           }
-          return arith(rt, "*", a, b);
+          return slow(a, b, "*");
         };
       case "<":
         return (f) => {
           const a = l(f);
           const b = r(f);
-          return typeof a === "number" && typeof b === "number" ? a < b : arith(rt, "<", a, b);
+          return typeof a === "number" && typeof b === "number" ? a < b : slow(a, b, "<");
         };
       case ">":
         return (f) => {
           const a = l(f);
           const b = r(f);
-          return typeof a === "number" && typeof b === "number" ? a > b : arith(rt, ">", a, b);
+          return typeof a === "number" && typeof b === "number" ? a > b : slow(a, b, ">");
         };
       case "<=":
         return (f) => {
           const a = l(f);
           const b = r(f);
-          return typeof a === "number" && typeof b === "number" ? a <= b : arith(rt, "<=", a, b);
+          return typeof a === "number" && typeof b === "number" ? a <= b : slow(a, b, "<=");
         };
       case ">=":
         return (f) => {
           const a = l(f);
           const b = r(f);
-          return typeof a === "number" && typeof b === "number" ? a >= b : arith(rt, ">=", a, b);
+          return typeof a === "number" && typeof b === "number" ? a >= b : slow(a, b, ">=");
         };
       case "==":
         return (f) => {
@@ -1515,10 +1522,10 @@ export class Compiler {
           const a = l(f);
           const b = r(f);
           if (typeof a === "number" && typeof b === "number" && b > 0 && a >= 0) return a % b;
-          return arith(rt, "%", a, b);
+          return slow(a, b, "%");
         };
       default:
-        return (f) => arith(rt, op, l(f), r(f));
+        return (f) => slow(l(f), r(f), op);
     }
   }
 
