@@ -549,6 +549,11 @@ describe("async", () => {
       "[a1, b1]",
     ],
     [
+      "Future.timeout with and without onTimeout",
+      "print(await Future.delayed(Duration(milliseconds: 50), () => 1).timeout(Duration(milliseconds: 5), onTimeout: () => -1)); try { await Future.delayed(Duration(milliseconds: 50)).timeout(Duration(milliseconds: 5)); } on TimeoutException catch (e) { print(e); } print(await Future.value(2).timeout(Duration(seconds: 1)));",
+      "-1\nTimeoutException after 0:00:00.005000: Future not completed\n2",
+    ],
+    [
       "awaits nested in expressions and loops",
       "Future<int> v(int i) async => i; var sum = 0; for (var i = 0; i < 3; i++) { sum += await v(i); } print(sum); print((await v(2)) * (await v(3))); print([await v(1), if (sum > 100) await v(9)]); print(await v(0) ?? 5);",
       "3\n6\n[1]\n0",

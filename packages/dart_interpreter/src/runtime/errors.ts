@@ -1,6 +1,6 @@
 import type { SourceText } from "../syntax/source.ts";
 import { MISSING, NativeObject, type Runtime } from "./native.ts";
-import { DartBudgetExceeded, DartStackTrace, DartThrow, type NamedArgs } from "./objects.ts";
+import { DartBudgetExceeded, DartStackTrace, DartThrow, type NamedArgs, TimeoutSignal } from "./objects.ts";
 
 export type CoreErrorKind =
   | "Exception"
@@ -116,8 +116,10 @@ export class CoreError extends NativeObject {
         }
         return `${out}\n${shown}\n${" ".repeat(caret)}^\n`;
       }
-      case "TimeoutException":
-        return text === null ? "TimeoutException" : `TimeoutException: ${text}`;
+      case "TimeoutException": {
+        const after = this.extra.name ? ` after ${rt.str(this.extra.name)}` : "";
+        return text === null ? `TimeoutException${after}` : `TimeoutException${after}: ${text}`;
+      }
       case "StateError":
         return `Bad state: ${text}`;
       case "ArgumentError": {
@@ -188,6 +190,9 @@ export function toDartThrow(e: unknown): DartThrow {
   if (e instanceof DartBudgetExceeded) return new DartThrow(e, new DartStackTrace(""));
   if (e instanceof RangeError && /call stack/i.test(e.message)) {
     return new DartThrow(new CoreError("StackOverflowError"), siteTrace());
+  }
+  if (e instanceof TimeoutSignal) {
+    return new DartThrow(new CoreError("TimeoutException", e.message, { name: e.duration }), siteTrace());
   }
   const message = e instanceof Error ? e.message : String(e);
   // a host's argument checks throw TypeError; scripts see Dart's TypeError

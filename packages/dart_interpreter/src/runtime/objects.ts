@@ -57,6 +57,13 @@ export class DartStackTrace {
   }
 }
 
+/** Raised into a future that took longer than its `timeout`; scripts see a TimeoutException. */
+export class TimeoutSignal extends Error {
+  constructor(readonly duration: string) {
+    super("Future not completed");
+  }
+}
+
 /** Raised when a script uses up its step budget; scripts can't catch it. */
 export class DartBudgetExceeded extends Error {
   constructor(budget: number) {
