@@ -549,6 +549,11 @@ describe("async", () => {
       "[a1, b1]",
     ],
     [
+      "Future.forEach waits for each call in turn",
+      "final seen = <int>[]; await Future.forEach([1, 2, 3], (int n) async { await Future.delayed(Duration(milliseconds: 4 - n)); seen.add(n); }); print(seen);",
+      "[1, 2, 3]",
+    ],
+    [
       "Future.timeout with and without onTimeout",
       "print(await Future.delayed(Duration(milliseconds: 50), () => 1).timeout(Duration(milliseconds: 5), onTimeout: () => -1)); try { await Future.delayed(Duration(milliseconds: 50)).timeout(Duration(milliseconds: 5)); } on TimeoutException catch (e) { print(e); } print(await Future.value(2).timeout(Duration(seconds: 1)));",
       "-1\nTimeoutException after 0:00:00.005000: Future not completed\n2",

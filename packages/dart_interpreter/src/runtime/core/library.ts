@@ -1,6 +1,6 @@
 import { DartDouble } from "../../values/dart_value.ts";
 import { CoreError, type CoreErrorKind, dartError, throwDart, toDartThrow } from "../errors.ts";
-import { DartFuture } from "../future.ts";
+import { DartFuture, isThenable } from "../future.ts";
 import { MISSING, NativeObject, type Runtime } from "../native.ts";
 import { compareNums, intFromNumber, isInt, isNum, normalizeBigInt, numValue } from "../numbers.ts";
 import { type DartCallable, DartStackTrace, DartThrow, type NamedArgs, NativeFunction } from "../objects.ts";
@@ -84,6 +84,33 @@ function futureWait(rt: Runtime, list: unknown): DartFuture {
     });
   });
   void rt;
+  return out;
+}
+
+/** Future.forEach: calls `fn` on each element in turn, waiting for each returned future. */
+function futureForEach(rt: Runtime, items: unknown, fn: unknown): DartFuture {
+  const list = [...iterableOf(items)];
+  const out = new DartFuture();
+  const next = (i: number): void => {
+    for (; i < list.length; i++) {
+      let r: unknown;
+      try {
+        r = rt.call(fn, [list[i]]);
+      } catch (e) {
+        out.reject(toDartThrow(e));
+        return;
+      }
+      if (r instanceof DartFuture || isThenable(r)) {
+        const f = r instanceof DartFuture ? r : new DartFuture();
+        if (!(r instanceof DartFuture)) f.resolve(r);
+        const after = i + 1;
+        f.onSettle((s) => (s.state === "error" ? out.reject(s.error as DartThrow) : next(after)));
+        return;
+      }
+    }
+    out.resolve(null);
+  };
+  next(0);
   return out;
 }
 
@@ -496,7 +523,7 @@ export function createCoreLibrary(rt: Runtime): Map<string, unknown> {
       },
       microtask: (a) => delayed(rt, null, a[0]),
     },
-    statics: { wait: (a) => futureWait(rt, a[0]) },
+    statics: { wait: (a) => futureWait(rt, a[0]), forEach: (a) => futureForEach(rt, a[0], a[1]) },
   });
   type("Completer", { constructors: { "": () => new Completer(), sync: () => new Completer() } });
   type("JsonEncoder", {
