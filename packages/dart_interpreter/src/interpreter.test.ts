@@ -685,6 +685,11 @@ describe("idioms of extension scripts", () => {
         "(1, a, n: true)\n1\ntrue\n1 a true\n11\nk=1\n1x\n2y\ntrue\n(1,)\nz",
       ],
       [
+        "type parameters in tests pass, one-letter classes still test",
+        "bool isA<T>(dynamic v) => v is T; print(isA<int>('x')); print(Box<String>('s').matches()); print('s' is Q); print(Q() is Q);",
+        "true\ntrue\nfalse\ntrue",
+      ],
+      [
         "generic type tests ignore arguments",
         "var l = <String>[]; print(l is List<String>); print({} is Map<String, dynamic>);",
         "true\ntrue",
@@ -700,6 +705,8 @@ set counter(int v) { _counter = v; }
 enum Size { small(1), big(10); final int px; const Size(this.px); }
 mixin Hello { String hello() => 'hello from \${name}'; }
 class M2 with Hello { String get name => 'm2'; }
+class Box<T> { final dynamic v; Box(this.v); bool matches() => v is T; }
+class Q {}
 `,
   );
 });

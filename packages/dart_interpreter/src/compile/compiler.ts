@@ -590,7 +590,7 @@ export class Compiler {
       const stSlot = c.stack ? this.scope.declare(c.stack) : -1;
       const rethrowSlot = this.scope.hidden();
       this.rethrowRefs.push(Object.assign({ depth: 0, slot: rethrowSlot }, { scope: this.scope }));
-      const test = c.type ? typeTest(this.rt, c.type) : null;
+      const test = c.type ? typeTest(this.rt, c.type, this.program.scriptTypes) : null;
       const body = gen ? this.compileStmtG(c.body) : this.compileStmt(c.body);
       this.rethrowRefs.pop();
       this.scope.pop();
@@ -1042,7 +1042,7 @@ export class Compiler {
       }
       case "is": {
         const v = this.compileExpr(e.e);
-        const test = typeTest(rt, e.type);
+        const test = typeTest(rt, e.type, this.program.scriptTypes);
         const not = e.not;
         return (f) => test(v(f)) !== not;
       }
@@ -1050,7 +1050,7 @@ export class Compiler {
         const v = this.compileExpr(e.e);
         const type = e.type;
         if (!isKnownType(rt, type.name, this.program.scriptTypes)) return v;
-        const test = typeTest(rt, type);
+        const test = typeTest(rt, type, this.program.scriptTypes);
         return (f) => {
           const x = v(f);
           if (!test(x))
@@ -1305,7 +1305,7 @@ export class Compiler {
     const { positional, named: namedEv } = this.args(e.args);
     let named = namedEv;
     if (e.typeArgs.length === 1 && (name === "whereType" || name === "cast")) {
-      const test = typeTest(rt, e.typeArgs[0]);
+      const test = typeTest(rt, e.typeArgs[0], this.program.scriptTypes);
       const base = named;
       named = (f) => {
         const m = base ? (base(f) as Map<string, unknown>) : new Map<string, unknown>();
