@@ -33,6 +33,11 @@ describe("operators and numeric semantics", () => {
       "9007199254740993\n9007199254740993",
     ],
     [
+      "shifts stay exact and wrap at 64 bits",
+      "print(3 << 62); print(1 << 53); var h = 0; for (final c in 'hello world'.codeUnits) { h = (h << 5) - h + c; h = h & 0xFFFFFFFF; } print(h);",
+      "-4611686018427387904\n9007199254740992\n1794106052",
+    ],
+    [
       "bitwise",
       "print(0xF0 & 0x3C); print(5 | 2); print(5 ^ 1); print(~5); print(1 << 40); print(-16 >> 2);",
       "48\n7\n4\n-6\n1099511627776\n-4",
