@@ -178,6 +178,14 @@ describe("a script in the shape of an extension", () => {
     expect(interpreter.invoke("describeStatus", [m])).toBe("MStatus.ongoing");
   });
 
+  it("lets the host read and call members of values the script made", () => {
+    const { interpreter } = setUp("sync");
+    const provider = interpreter.instance;
+    expect(interpreter.getMember(provider, "baseUrl")).toBe("https://demo.test");
+    expect(interpreter.invokeMethod("abc", "toUpperCase")).toBe("ABC");
+    expect(() => interpreter.getMember(provider, "nothing")).toThrow(/has no instance getter 'nothing'/);
+  });
+
   it("surfaces script errors as host exceptions with the script's message", async () => {
     const { interpreter } = setUp("async");
     await expect(interpreter.invoke("getDetail", ["/missing"])).rejects.toThrow("Exception: HTTP 404");

@@ -184,6 +184,24 @@ export class DartInterpreter {
     }
   }
 
+  /** Reads a member of any script value (a getter, a field, a bridged getter), as `target.name` would. */
+  getMember(target: unknown, name: string): unknown {
+    return this.rt.toHost(this.guard(() => this.rt.getMember(target, name)));
+  }
+
+  /** Calls a method of any script value, as `target.name(...positional)` would. */
+  invokeMethod(target: unknown, name: string, positional: readonly unknown[] = []): unknown {
+    return this.rt.toHost(
+      this.guard(() =>
+        this.rt.invoke(
+          target,
+          name,
+          positional.map((a) => this.rt.fromHost(a)),
+        ),
+      ),
+    );
+  }
+
   /** Calls a script function value (a closure a script handed to the host). */
   callFunction(
     fn: unknown,
