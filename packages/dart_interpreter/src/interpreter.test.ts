@@ -554,6 +554,11 @@ describe("async", () => {
       "[a1, b1]",
     ],
     [
+      "awaits inside collection for and if elements",
+      "Future<int> sq(int x) async => x * x; final l = [for (final u in [1, 2, 3]) await sq(u)]; print(l); print({for (var i = 0; i < 2; i++) 'k$i': await sq(i)}); print([0, if (l.length > 2) await sq(5), ...l]); print({if (await sq(1) == 1) 'one'});",
+      "[1, 4, 9]\n{k0: 0, k1: 1}\n[0, 25, 1, 4, 9]\n{one}",
+    ],
+    [
       "Future.forEach waits for each call in turn",
       "final seen = <int>[]; await Future.forEach([1, 2, 3], (int n) async { await Future.delayed(Duration(milliseconds: 4 - n)); seen.add(n); }); print(seen);",
       "[1, 2, 3]",

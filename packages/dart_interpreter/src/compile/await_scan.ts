@@ -48,6 +48,14 @@ export function suspensionUnits(e: Expr): Expr[] {
       out.push(n);
       return;
     }
+    if (
+      (n.k === "list" || n.k === "set" || n.k === "map") &&
+      n.elements.some((el) => "k" in el && (el.k === "cfor" || el.k === "cif") && containsAwait(el))
+    ) {
+      // awaits under a collection for/if run per element: the whole literal runs as a generator
+      out.push(n);
+      return;
+    }
     if (n.k === "cond" && (containsAwait(n.t) || containsAwait(n.f))) {
       out.push(n);
       return;

@@ -920,6 +920,12 @@ export class Compiler {
           return truthy(yield* c(f)) ? yield* t(f) : yield* o(f);
         };
       }
+      case "list":
+      case "set":
+      case "map":
+        if (e.elements.some((el) => "k" in el && (el.k === "cfor" || el.k === "cif") && containsAwait(el))) {
+          return this.collectionG(e);
+        }
     }
     const units = suspensionUnits(e);
     const slots = units.map((u) => {
@@ -940,6 +946,100 @@ export class Compiler {
     return function* (f) {
       for (let i = 0; i < gens.length; i++) f.v[slots[i]] = yield* gens[i](f);
       return rest(f);
+    };
+  }
+
+  /** A collection literal whose `for`/`if` elements await: built element by element as a generator. */
+  private collectionG(e: Extract<Expr, { k: "list" | "set" | "map" }>): GenEv {
+    const rt = this.rt;
+    const kind = e.k;
+    const add = (out: unknown[] | Set<unknown> | Map<unknown, unknown>, v: unknown) => {
+      if (Array.isArray(out)) out.push(v);
+      else if (out instanceof Set) setAdd(rt, out, v);
+      else {
+        const [k, x] = v as [unknown, unknown];
+        mapStore(rt, out, k, x);
+      }
+    };
+    const spread = (out: unknown[] | Set<unknown> | Map<unknown, unknown>, v: unknown) => {
+      if (out instanceof Map) {
+        if (!(v instanceof Map))
+          typeError(`type '${typeNameOf(v)}' is not a subtype of type 'Map<dynamic, dynamic>'`);
+        for (const [k, x] of v) mapStore(rt, out, k, x);
+      } else for (const x of iterableOf(v)) add(out, x);
+    };
+    type Out = unknown[] | Set<unknown> | Map<unknown, unknown>;
+    type Adder = (f: Frame, out: Out) => Generator<unknown, void, unknown>;
+    const element = (el: CollectionElement): Adder => {
+      switch (el.k) {
+        case "spread": {
+          const v = this.compileExprG(el.e);
+          const nullAware = el.nullAware;
+          return function* (f, out) {
+            const x = yield* v(f);
+            if (x === null && nullAware) return;
+            spread(out, x);
+          };
+        }
+        case "cif": {
+          const c = this.compileExprG(el.cond);
+          const t = element(el.then);
+          const o = el.otherwise ? element(el.otherwise) : null;
+          return function* (f, out) {
+            if (truthy(yield* c(f))) yield* t(f, out);
+            else if (o) yield* o(f, out);
+          };
+        }
+        case "cfor": {
+          const loop = el.loop;
+          return this.scoped(() => {
+            if (loop.kind === "in") {
+              const iterable = this.compileExprG(loop.iterable);
+              const assign = this.forInTarget(loop);
+              const body = element(el.body);
+              return function* (f, out) {
+                for (const item of iterableOf(yield* iterable(f))) {
+                  if (++rt.steps > rt.budget) rt.overBudget();
+                  assign(f, item);
+                  yield* body(f, out);
+                }
+              };
+            }
+            const init = loop.init ? this.compileStmtG(loop.init) : null;
+            const cond = loop.cond ? this.compileExprG(loop.cond) : null;
+            const updates = loop.updates.map((u) => this.compileExprG(u));
+            const body = element(el.body);
+            return function* (f, out) {
+              if (init) yield* init(f);
+              while (!cond || truthy(yield* cond(f))) {
+                if (++rt.steps > rt.budget) rt.overBudget();
+                yield* body(f, out);
+                for (const u of updates) yield* u(f);
+              }
+            };
+          });
+        }
+        case "entry": {
+          const k = this.compileExprG(el.key);
+          const v = this.compileExprG(el.value);
+          return function* (f, out) {
+            const key = yield* k(f);
+            add(out, [key, yield* v(f)]);
+          };
+        }
+        default: {
+          const v = this.compileExprG(el);
+          return function* (f, out) {
+            add(out, yield* v(f));
+          };
+        }
+      }
+    };
+    const adders = e.elements.map(element);
+    return function* (f) {
+      const out: Out = kind === "list" ? [] : kind === "set" ? new Set() : new Map();
+      for (const a of adders) yield* a(f, out);
+      return out;
     };
   }
 
