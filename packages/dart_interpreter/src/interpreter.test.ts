@@ -559,6 +559,11 @@ describe("async", () => {
       "[1, 4, 9]\n{k0: 0, k1: 1}\n[0, 25, 1, 4, 9]\n{one}",
     ],
     [
+      "only the matching case of a switch expression awaits",
+      "Future<String> a(String s) async { print('ran $s'); return s; } final x = 2; print(switch (x) { 1 => await a('one'), 2 => await a('two'), _ => await a('other') });",
+      "ran two\ntwo",
+    ],
+    [
       "Future.forEach waits for each call in turn",
       "final seen = <int>[]; await Future.forEach([1, 2, 3], (int n) async { await Future.delayed(Duration(milliseconds: 4 - n)); seen.add(n); }); print(seen);",
       "[1, 2, 3]",

@@ -56,6 +56,10 @@ export function suspensionUnits(e: Expr): Expr[] {
       out.push(n);
       return;
     }
+    if (n.k === "switchExpr" && containsAwait(n.cases)) {
+      out.push(n);
+      return;
+    }
     if (n.k === "cond" && (containsAwait(n.t) || containsAwait(n.f))) {
       out.push(n);
       return;

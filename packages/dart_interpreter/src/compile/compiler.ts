@@ -920,6 +920,35 @@ export class Compiler {
           return truthy(yield* c(f)) ? yield* t(f) : yield* o(f);
         };
       }
+      case "switchExpr":
+        if (containsAwait(e.cases)) {
+          const subject = this.compileExprG(e.subject);
+          const cases = e.cases.map((c) => ({
+            patterns: c.patterns.map((p) =>
+              p.kind === "any" ? null : { op: p.kind === "value" ? "==" : p.op, ev: this.compileExprG(p.e) },
+            ),
+            value: this.compileExprG(c.value),
+          }));
+          const rt = this.rt;
+          return function* (f) {
+            const v = yield* subject(f);
+            for (const c of cases) {
+              for (const p of c.patterns) {
+                if (p === null) return yield* c.value(f);
+                const x = yield* p.ev(f);
+                const hit =
+                  p.op === "=="
+                    ? rt.equals(v, x)
+                    : p.op === "!="
+                      ? !rt.equals(v, x)
+                      : arith(rt, p.op, v, x) === true;
+                if (hit) return yield* c.value(f);
+              }
+            }
+            return dartError("StateError", `No switch case matched ${rt.safeStr(v)}`);
+          };
+        }
+        break;
       case "list":
       case "set":
       case "map":
