@@ -564,6 +564,11 @@ describe("async", () => {
       "ran two\ntwo",
     ],
     [
+      "awaits after a null-aware receiver that is null do not run",
+      "Future<String> a(String s) async { print('ran $s'); return s; } String? n; print(n?.padLeft(3, await a('pad'))); String? m = 'x'; print(m?.padLeft(3, await a('-'))); List? l; print(l?[await a('i') == 'i' ? 0 : 1]);",
+      "null\nran -\n--x\nnull",
+    ],
+    [
       "Future.forEach waits for each call in turn",
       "final seen = <int>[]; await Future.forEach([1, 2, 3], (int n) async { await Future.delayed(Duration(milliseconds: 4 - n)); seen.add(n); }); print(seen);",
       "[1, 2, 3]",

@@ -920,6 +920,17 @@ export class Compiler {
           return truthy(yield* c(f)) ? yield* t(f) : yield* o(f);
         };
       }
+      case "invoke":
+      case "get":
+      case "index":
+        if (chainHasNullAware(e) && e.target.k !== "super") {
+          const link = this.linkG(e);
+          return function* (f) {
+            const v = yield* link(f);
+            return v === SHORT ? null : v;
+          };
+        }
+        break;
       case "switchExpr":
         if (containsAwait(e.cases)) {
           const subject = this.compileExprG(e.subject);
@@ -976,6 +987,67 @@ export class Compiler {
       for (let i = 0; i < gens.length; i++) f.v[slots[i]] = yield* gens[i](f);
       return rest(f);
     };
+  }
+
+  /** A selector chain with `?.` and awaits: the awaits after a null receiver don't run. */
+  private linkG(e: Expr): GenEv {
+    const rt = this.rt;
+    if (!isLink(e) || !containsAwait(e)) {
+      const ev = isLink(e) ? this.link(e) : this.compileExpr(e);
+      return (f) => once(ev(f));
+    }
+    if (e.k === "notNull") {
+      const v = this.linkG(e.e);
+      return function* (f) {
+        const x = yield* v(f);
+        if (x === null) typeError("Null check operator used on a null value");
+        return x;
+      };
+    }
+    if (e.k !== "invoke" && e.k !== "get" && e.k !== "index") return this.compileExprG(e);
+    const target = this.linkG(e.target);
+    const nullAware = e.nullAware;
+    const pos = e.pos;
+    if (e.k === "get") {
+      const name = e.name;
+      return function* (f) {
+        const obj = yield* target(f);
+        if (obj === null ? nullAware : obj === SHORT) return SHORT;
+        site.pos = pos;
+        return rt.getMember(obj, name);
+      };
+    }
+    if (e.k === "index") {
+      const index = this.compileExprG(e.index);
+      const self = this;
+      return function* (f) {
+        const obj = yield* target(f);
+        if (obj === null ? nullAware : obj === SHORT) return SHORT;
+        const i = yield* index(f);
+        site.pos = pos;
+        return self.indexGetPublic(obj, i);
+      };
+    }
+    const name = e.name;
+    const positional = e.args.positional.map((a) => this.compileExprG(a));
+    const named = e.args.named.map((n) => ({ name: n.name, value: this.compileExprG(n.value) }));
+    return function* (f) {
+      const obj = yield* target(f);
+      if (obj === null ? nullAware : obj === SHORT) return SHORT;
+      const args: unknown[] = [];
+      for (const p of positional) args.push(yield* p(f));
+      let namedArgs: Map<string, unknown> | null = null;
+      if (named.length) {
+        namedArgs = new Map();
+        for (const n of named) namedArgs.set(n.name, yield* n.value(f));
+      }
+      site.pos = pos;
+      return rt.invoke(obj, name, args, namedArgs);
+    };
+  }
+
+  indexGetPublic(obj: unknown, index: unknown): unknown {
+    return this.indexGet(obj, index);
   }
 
   /** A collection literal whose `for`/`if` elements await: built element by element as a generator. */
