@@ -569,6 +569,11 @@ describe("async", () => {
       "null\nran -\n--x\nnull",
     ],
     [
+      "async classic for loops give closures their iteration's variable",
+      "final fs = <Function>[]; for (var i = 0; i < 3; i++) { await null; fs.add(() => i); } print(fs.map((f) => f()).toList()); Future<int> r() async { for (var i = 0; i < 5; i++) { final g = () => i; if (await Future.value(i) == 3) return g(); } return -1; } print(await r());",
+      "[0, 1, 2]\n3",
+    ],
+    [
       "Future.forEach waits for each call in turn",
       "final seen = <int>[]; await Future.forEach([1, 2, 3], (int n) async { await Future.delayed(Duration(milliseconds: 4 - n)); seen.add(n); }); print(seen);",
       "[1, 2, 3]",

@@ -857,6 +857,8 @@ export class Compiler {
           return undefined;
         };
       }
+      if (loop.init?.k === "var" && containsFunction(body))
+        return this.classicForPerIterationG(loop, body, labels);
       const init = loop.init ? this.compileStmtG(loop.init) : null;
       const cond = loop.cond ? this.compileExprG(loop.cond) : null;
       const updates = loop.updates.map((u) => this.compileExprG(u));
@@ -876,6 +878,47 @@ export class Compiler {
         return undefined;
       };
     });
+  }
+
+  /** The async form of `classicForPerIteration`. */
+  private classicForPerIterationG(
+    loop: Extract<ForHeader, { kind: "classic" }>,
+    body: Stmt,
+    labels: readonly string[],
+  ): GenEx {
+    const rt = this.rt;
+    const outer = this.scope;
+    const scope = new FunctionScope(outer, outer.cls, outer.isStatic, outer.isAsync);
+    this.scope = scope;
+    try {
+      const init = this.compileStmtG(loop.init as Stmt);
+      const loopSlots = Array.from({ length: scope.size }, (_, i) => i);
+      const cond = loop.cond ? this.compileExprG(loop.cond) : null;
+      const updates = loop.updates.map((u) => this.compileExprG(u));
+      const b = this.scoped(() => this.compileStmtG(body));
+      return function* (f) {
+        let bf = new Frame(new Array(scope.size), f, f.self);
+        yield* init(bf);
+        while (!cond || truthy(yield* cond(bf))) {
+          if (++rt.steps > rt.budget) rt.overBudget();
+          const c = yield* b(bf);
+          if (c !== undefined) {
+            if (labelsMatch(c, "break", labels)) break;
+            if (!labelsMatch(c, "continue", labels)) {
+              f.r = bf.r;
+              return c;
+            }
+          }
+          const next = new Frame(new Array(scope.size), f, f.self);
+          for (const slot of loopSlots) next.v[slot] = bf.v[slot];
+          bf = next;
+          for (const u of updates) yield* u(bf);
+        }
+        return undefined;
+      };
+    } finally {
+      this.scope = outer;
+    }
   }
 
   // ---- async expressions ----
