@@ -9,28 +9,11 @@ import { MManga } from "./model/m_manga.ts";
 import { MPages } from "./model/m_pages.ts";
 import { Status } from "./model/m_status.ts";
 import { MVideo } from "./model/m_video.ts";
-import { DartHostFixture, htmlReply, SITE } from "./testing/dart_host_fixture.ts";
+import { DartHostFixture, extension, htmlReply, SITE } from "./testing/dart_host_fixture.ts";
 
 const fixture = new DartHostFixture();
 beforeAll(() => fixture.start());
 afterAll(() => fixture.close());
-
-/** A provider class with the given members, and the usual main. */
-function extension(members: string, main = "Ext main(MSource source) => Ext(source);"): string {
-  return `
-import 'package:mangayomi/bridge_lib.dart';
-import 'dart:convert';
-
-class Ext extends MProvider {
-  Ext(this.source);
-  final MSource source;
-  final Client client = Client(source: null);
-${members}
-}
-
-${main}
-`;
-}
 
 describe("each operation runs its member against the site", () => {
   it("getDetail reads a page with Client and parseHtml into an MManga", async () => {
@@ -297,12 +280,7 @@ describe("failures", () => {
 });
 
 describe("top-level functions", () => {
-  async function evaluate(expression: string): Promise<unknown> {
-    const service = fixture.service(
-      extension(`Future<MManga> getDetail(String url) async => MManga(name: (${expression}).toString());`),
-    );
-    return (await service.getDetail("/x")).name;
-  }
+  const evaluate = (expression: string) => fixture.evaluate(expression);
 
   it.each([
     [`substringBeforeLast("a.b.c", ".")`, "a.b"],

@@ -53,6 +53,12 @@ export class DartHostFixture {
     for (const [path, reply] of Object.entries(pages)) this.web.fixture("dart-site.test", path, reply);
   }
 
+  /** The text form of a Dart expression, evaluated in a provider's asynchronous getDetail. */
+  async evaluate(expression: string): Promise<string | null> {
+    const members = `Future<MManga> getDetail(String url) async => MManga(name: (${expression}).toString());`;
+    return (await this.service(extension(members)).getDetail("/")).name;
+  }
+
   /** A service for a stored Dart record holding `code`. */
   service(
     code: string | undefined,
@@ -74,6 +80,23 @@ export class DartHostFixture {
       dartHost({ engines: this.engines, preferences: this.preferences, print: () => {}, ...options }),
     );
   }
+}
+
+/** A provider class with the given members, and the usual main. */
+export function extension(members: string, main = "Ext main(MSource source) => Ext(source);"): string {
+  return `
+import 'package:mangayomi/bridge_lib.dart';
+import 'dart:convert';
+
+class Ext extends MProvider {
+  Ext(this.source);
+  final MSource source;
+  final Client client = Client();
+${members}
+}
+
+${main}
+`;
 }
 
 export function htmlReply(body: string): StandinReply {
