@@ -14,6 +14,12 @@ export {
   extractorSettings,
 } from "./Mangayomi/anime_extractors/extractor_settings.ts";
 export {
+  type CloudDriveSaveMemory,
+  type CloudDriveSaveState,
+  fileSaveMemory,
+  inMemorySaveMemory,
+} from "./Mangayomi/anime_extractors/quark_uc/save_memory.ts";
+export {
   createVideoExtractorFactories,
   registerAnimeExtractors,
 } from "./Mangayomi/anime_extractors/video_extractor_registry.ts";
@@ -44,6 +50,7 @@ export { MTrack } from "./Mangayomi/Eval/dart/model/m_track.ts";
 export { MVideo } from "./Mangayomi/Eval/dart/model/m_video.ts";
 export * from "./Mangayomi/Eval/dart/model/source_preference.ts";
 export { XPathSelection, xpathSelector } from "./Mangayomi/Eval/dart/model/xpath_selector.ts";
+export * from "./Mangayomi/Eval/extension_service.ts";
 export {
   type ChannelHandler,
   JsEngine,
@@ -86,6 +93,7 @@ export {
   type JsExtractorBackend,
   JsVideosExtractors,
 } from "./Mangayomi/Eval/javascript/js_video_extractors.ts";
+export * from "./Mangayomi/Eval/javascript_extensions.ts";
 export { decodeBody } from "./Mangayomi/http/charset.ts";
 export { CookieStore, hostServedBy } from "./Mangayomi/http/cookie_store.ts";
 export {
@@ -105,12 +113,22 @@ export {
   scriptWeb,
 } from "./Mangayomi/http/script_web_environment.ts";
 export { ToMapExtension } from "./Mangayomi/http/to_map_extension.ts";
+export type { ListStream } from "./Mangayomi/list_stream.ts";
+export {
+  type DebugPrint,
+  MangayomiExtensionManager,
+  type ScriptExtensionManagerOptions,
+} from "./Mangayomi/MangayomiExtensionManager.ts";
+export { MangayomiExtensions, scriptSource } from "./Mangayomi/MangayomiExtensions.ts";
 export * from "./Mangayomi/Models/Source.ts";
 export * from "./Mangayomi/Models/SourcePreference.ts";
+export * from "./Mangayomi/preferences/source_preference_access.ts";
+export { storedPreference } from "./Mangayomi/preferences/stored_preference.ts";
 export { parseChapterDate, parseDates } from "./Mangayomi/utils/date/parse_dates.ts";
 export { parseRelativeDate } from "./Mangayomi/utils/date/relative_date.ts";
 export { WordSet } from "./Mangayomi/utils/date/word_set.ts";
 export { StringExtensions } from "./Mangayomi/utils/string_extensions.ts";
+export * from "./Models/chapter_number.ts";
 export * from "./Models/DEpisode.ts";
 export * from "./Models/DMedia.ts";
 export * from "./Models/ExtensionType.ts";
@@ -123,3 +141,7 @@ export * from "./Models/Source.ts";
 export * from "./Models/Video.ts";
 export * from "./registry.ts";
 export * from "./Settings/Settings.ts";
+export * from "./SourceMethods/AniyomiSourceMethods.ts";
+export * from "./SourceMethods/currentSourceMethods.ts";
+export * from "./SourceMethods/MangayomiSourceMethods.ts";
+export * from "./SourceMethods/SourceMethods.ts";

@@ -1,6 +1,14 @@
 import type { BoxStore } from "@vumo/box_store";
 import type { Platform } from "@vumo/platform";
-import { bridgeSchemas, configureScriptWeb, registerAnimeExtractors } from "@vumo/velmarin_extension_bridge";
+import {
+  bridgeSchemas,
+  configureJavaScriptExtensions,
+  configureScriptWeb,
+  configureSourceMethods,
+  fileSaveMemory,
+  JsEngineFactory,
+  registerAnimeExtractors,
+} from "@vumo/velmarin_extension_bridge";
 import { BOX_OPENING_ORDER, BoxNames } from "../BoxClass/boxes.ts";
 import { AnilistAddToListController } from "../Controllers/AnilistAddToListController.ts";
 import { putController } from "../Controllers/controller_registry.ts";
@@ -92,7 +100,18 @@ export async function main(options: MainOptions): Promise<void> {
 
   // Extension scripts and the video-host extractors reach the web through the platform's ports only.
   configureScriptWeb({ transport: platform.http, webView: platform.webView, log: developerLog });
-  registerAnimeExtractors();
+  // The cloud drives' own folder and copies are remembered across runs, so only those are ever deleted.
+  registerAnimeExtractors({
+    cloudDriveMemory: fileSaveMemory(platform.folders.documents, "cloud_drive_copies.json"),
+  });
+  // One engine factory for the app's lifetime; each operation still gets a fresh engine from it.
+  // QuickJS loads in the background: the first script operation comes from a user action.
+  const engines = new JsEngineFactory({ log: developerLog });
+  engines
+    .ready()
+    .catch((error: unknown) => Utils.log(`The JavaScript engine could not load: ${messageOf(error)}`));
+  configureJavaScriptExtensions({ engines, temp: platform.folders.temp, log: developerLog });
+  configureSourceMethods({ channel: platform.nativeChannel });
 
   await step("Starting the controllers", () => registerControllers(platform, store, environment));
 

@@ -10,21 +10,26 @@ import { sourcePreferenceFromJson } from "./dart/model/source_preference.ts";
 import { setExtensionServiceFactory } from "./extension_service.ts";
 import { JsExtensionService, type JsHost } from "./javascript/js_extension_service.ts";
 import { createJsHost, type JsHostDependencies } from "./javascript/js_host.ts";
-import type { JsPreferenceStore } from "./javascript/js_preferences.ts";
+import { MClientHttpBackend, mBridgeExtractors, mBridgeUtilities } from "./javascript/js_host_backends.ts";
 import { modelResultReaders } from "./javascript/result_readers.ts";
 
 export type BridgeJsHost = JsHost<MManga, MPages, MVideo, PageUrl, SourcePreference, unknown>;
 
-export type JavaScriptExtensionDependencies = Omit<JsHostDependencies, "preferences"> & {
-  /** The bridge's stored preferences unless a test says otherwise. */
-  readonly preferences?: JsPreferenceStore;
-};
+/** What the host reaches; left out, the bridge's own preferences, HTTP client, utilities and extractors. */
+export type JavaScriptExtensionDependencies = Omit<
+  JsHostDependencies,
+  "preferences" | "http" | "utilities" | "extractors"
+> &
+  Partial<Pick<JsHostDependencies, "preferences" | "http" | "utilities" | "extractors">>;
 
 /** The JavaScript host whose declarations come out as stored preference records. */
 export function bridgeJsHost(dependencies: JavaScriptExtensionDependencies): BridgeJsHost {
   const host = createJsHost({
     ...dependencies,
     preferences: dependencies.preferences ?? bridgePreferenceStore,
+    http: dependencies.http ?? new MClientHttpBackend(),
+    utilities: dependencies.utilities ?? mBridgeUtilities,
+    extractors: dependencies.extractors ?? mBridgeExtractors,
   });
   return {
     ...host,

@@ -3,12 +3,17 @@ import { unpackPackedScripts } from "../cryptoaes/packed_script_unpacker.ts";
 import { MClient } from "../http/m_client.ts";
 import { type ScriptWebEnvironment, scriptWeb } from "../http/script_web_environment.ts";
 import { type ExtractorSettings, extractorSettings } from "./extractor_settings.ts";
+import { type CloudDriveSaveMemory, inMemorySaveMemory } from "./quark_uc/save_memory.ts";
 
 /** What every extractor reaches the world through; one per app, shared by all calls. */
 export interface ExtractorContext {
   readonly settings: ExtractorSettings;
   readonly clock: Pick<Clock, "now">;
   readonly random: RandomSource;
+  /** Pauses between polls; tests pass one that returns at once. */
+  readonly sleep: Clock["sleep"];
+  /** The cloud drives' record of the app's own copies. */
+  readonly cloudDriveMemory: CloudDriveSaveMemory;
   /** The clients' environment; none means the app's configured one, read when a client is made. */
   readonly environment?: ScriptWebEnvironment;
 }
@@ -17,6 +22,8 @@ export interface ExtractorContextOptions {
   readonly settings?: Partial<ExtractorSettings>;
   readonly clock?: Pick<Clock, "now">;
   readonly random?: RandomSource;
+  readonly sleep?: Clock["sleep"];
+  readonly cloudDriveMemory?: CloudDriveSaveMemory;
   readonly environment?: ScriptWebEnvironment;
 }
 
@@ -25,6 +32,8 @@ export function extractorContext(options: ExtractorContextOptions = {}): Extract
     settings: extractorSettings(options.settings),
     clock: options.clock ?? systemClock,
     random: options.random ?? cryptoRandom,
+    sleep: options.sleep ?? systemClock.sleep,
+    cloudDriveMemory: options.cloudDriveMemory ?? inMemorySaveMemory(),
     environment: options.environment,
   };
 }

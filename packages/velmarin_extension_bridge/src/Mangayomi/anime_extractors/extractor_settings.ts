@@ -11,6 +11,24 @@ export interface ExtractorSettings {
   readonly yourUploadSiteRoot: string;
   /** Scheme and host of Streamlare's stream API, without a trailing "/". */
   readonly streamlareApiRoot: string;
+  /** The Quark drive's PC API base; ends in "/1/clouddrive/". */
+  readonly quarkApiBase: string;
+  /** The Quark drive's web site root, sent as "Referer"; https, ends in "/". */
+  readonly quarkSiteRoot: string;
+  /** Host of Quark share links ("https://" + host + "/s/" + share id). */
+  readonly quarkShareHost: string;
+  /** Scheme and parent domain whose stored cookies serve Quark requests when a script brings none. */
+  readonly quarkCookieSite: string;
+  /** The UC drive's PC API base; ends in "/1/clouddrive/". */
+  readonly ucApiBase: string;
+  /** The UC drive's web site root, sent as "Referer"; https, ends in "/". */
+  readonly ucSiteRoot: string;
+  /** Host of UC share links. */
+  readonly ucShareHost: string;
+  /** Scheme and parent domain whose stored cookies serve UC requests when a script brings none. */
+  readonly ucCookieSite: string;
+  /** Name of the folder the app creates in the root of the user's drive for the copies it plays. */
+  readonly cloudDriveSaveFolderName: string;
 }
 
 export const defaultExtractorSettings: ExtractorSettings = {
@@ -18,6 +36,15 @@ export const defaultExtractorSettings: ExtractorSettings = {
   streamTapeSiteRoot: "https://streamtape.com/",
   yourUploadSiteRoot: "https://www.yourupload.com/",
   streamlareApiRoot: "https://slwatch.co",
+  quarkApiBase: "https://drive-pc.quark.cn/1/clouddrive/",
+  quarkSiteRoot: "https://pan.quark.cn/",
+  quarkShareHost: "pan.quark.cn",
+  quarkCookieSite: "https://quark.cn",
+  ucApiBase: "https://pc-api.uc.cn/1/clouddrive/",
+  ucSiteRoot: "https://drive.uc.cn/",
+  ucShareHost: "drive.uc.cn",
+  ucCookieSite: "https://uc.cn",
+  cloudDriveSaveFolderName: "Vumo playback copies",
 };
 
 export function extractorSettings(overrides: Partial<ExtractorSettings> = {}): ExtractorSettings {

@@ -11,9 +11,10 @@ describe("the extractor registry", () => {
     expect(factories.sendvid({})).not.toBe(factories.sendvid({}));
   });
 
-  it("says plainly that the cloud-drive extractor is not there yet", () => {
-    registerAnimeExtractors();
-    expect(() => quarkVideosExtractor("https://pan.test/s/1", "c")).toThrow(/not available yet/);
-    expect(() => ucFilesExtractor(["https://drive.test/s/1"], "c")).toThrow(/not available yet/);
+  it("gives a cloud-drive call's failure to the script as a rejection, not a throw", async () => {
+    registerAnimeExtractors({ environment: fakeEnvironment() });
+    const call = quarkVideosExtractor("not an episode", "c");
+    await expect(call).rejects.toThrow(/five "\+\+"-separated pieces/);
+    await expect(ucFilesExtractor(["https://drive.test/s/1"], "c")).resolves.toEqual([]);
   });
 });

@@ -9,6 +9,7 @@ import { GogoCdnExtractor } from "./gogo_cdn_extractor.ts";
 import { Mp4uploadExtractor } from "./mp4upload_extractor.ts";
 import { MytvExtractor } from "./mytv_extractor.ts";
 import { OkruExtractor } from "./okru_extractor.ts";
+import { QuarkUcExtractor } from "./quark_uc/quark_uc_extractor.ts";
 import { SendvidExtractor } from "./sendvid_extractor.ts";
 import { SibnetExtractor } from "./sibnet_extractor.ts";
 import { StreamTapeExtractor } from "./stream_tape_extractor.ts";
@@ -35,13 +36,11 @@ export function createVideoExtractorFactories(context: ExtractorContext): VideoE
     okru: () => new OkruExtractor(context),
     mytv: () => new MytvExtractor(context),
     sibnet: () => new SibnetExtractor(context),
-    quarkUc: () => {
-      throw new Error("The Quark and UC cloud-drive extractor is not available yet");
-    },
+    quarkUc: () => new QuarkUcExtractor(context),
   };
 }
 
-/** Registers the fourteen host extractors with the script utilities; returns the context they use. */
+/** Registers the host and cloud-drive extractors with the script utilities; returns the context they use. */
 export function registerAnimeExtractors(options: ExtractorContextOptions = {}): ExtractorContext {
   const context = extractorContext(options);
   registerVideoExtractors(createVideoExtractorFactories(context));

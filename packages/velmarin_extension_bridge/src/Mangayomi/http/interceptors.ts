@@ -76,6 +76,18 @@ export function redactedHeaderText(headers: readonly (readonly [string, string])
   return `{${pairs.join(", ")}}`;
 }
 
+// Query parameters that carry credentials (share tokens, access tokens, keys) never reach the log.
+const SECRET_QUERY_NAME = /token|secret|passw|^auth|api_?key/i;
+
+export function redactedUrlText(url: URL): string {
+  if (url.search === "") return url.href;
+  const copy = new URL(url.href);
+  for (const name of new Set(copy.searchParams.keys())) {
+    if (SECRET_QUERY_NAME.test(name)) copy.searchParams.set(name, "<redacted>");
+  }
+  return copy.href.replaceAll("%3Credacted%3E", "<redacted>");
+}
+
 const CLOUDFLARE_SERVERS = new Set(["cloudflare-nginx", "cloudflare"]);
 const CLOUDFLARE_NOTE = "Failed to bypass Cloudflare";
 
@@ -85,7 +97,7 @@ export class LoggerInterceptor implements MInterceptor {
 
   interceptRequest(request: MRequest): MRequest {
     this.log(
-      `----- Request -----\n${request.method} ${request.url.href}\nheader: ${redactedHeaderText(request.headers.pairs())}`,
+      `----- Request -----\n${request.method} ${redactedUrlText(request.url)}\nheader: ${redactedHeaderText(request.headers.pairs())}`,
     );
     return request;
   }
@@ -96,7 +108,7 @@ export class LoggerInterceptor implements MInterceptor {
       (status === 403 || status === 503) && CLOUDFLARE_SERVERS.has(response.headers.server ?? "");
     const { method, url } = response.request;
     this.log(
-      `----- Response -----\n${method}: ${url.href}, statusCode: ${status} ${blocked ? CLOUDFLARE_NOTE : ""}`,
+      `----- Response -----\n${method}: ${redactedUrlText(url)}, statusCode: ${status} ${blocked ? CLOUDFLARE_NOTE : ""}`,
     );
     if (blocked) this.log(`${status} ${CLOUDFLARE_NOTE}`);
     return response;

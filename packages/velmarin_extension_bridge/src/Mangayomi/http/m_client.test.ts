@@ -146,6 +146,17 @@ describe("log", () => {
     expect(environment.entries.join("\n")).not.toContain("secret");
   });
 
+  it("writes request addresses with credential query values redacted", async () => {
+    const environment = fakeEnvironment();
+    await new MClient(environment).get(
+      "https://a.com/share?pwd_id=7&stoken=secret1&access_token=secret2&page=2",
+    );
+    expect(environment.entries[0]).toContain(
+      "GET https://a.com/share?pwd_id=7&stoken=<redacted>&access_token=<redacted>&page=2",
+    );
+    expect(environment.entries.join("\n")).not.toContain("secret");
+  });
+
   it.each<[number, string, string[]]>([
     [503, "cloudflare", ["statusCode: 503 Failed to bypass Cloudflare", "503 Failed to bypass Cloudflare"]],
     [

@@ -13,6 +13,15 @@ export const standinSettings: ExtractorSettings = {
   streamTapeSiteRoot: "https://streamtape.test/",
   yourUploadSiteRoot: "https://yourupload.test/",
   streamlareApiRoot: "https://api.streamlare.test",
+  quarkApiBase: "https://api.quark.test/1/clouddrive/",
+  quarkSiteRoot: "https://pan.quark.test/",
+  quarkShareHost: "pan.quark.test",
+  quarkCookieSite: "https://quark.test",
+  ucApiBase: "https://api.uc.test/1/clouddrive/",
+  ucSiteRoot: "https://drive.uc.test/",
+  ucShareHost: "drive.uc.test",
+  ucCookieSite: "https://uc.test",
+  cloudDriveSaveFolderName: "Vumo playback copies",
 };
 
 export const FIXED_NOW = 1_700_000_000_123;

@@ -155,6 +155,9 @@ describe("extractor calls", () => {
             cookie = given;
             initialised.push([given, type]);
           },
+          useCookie: (given) => {
+            if (given !== "") cookie = given;
+          },
           videoFilesFromUrl: async (urls) => urls.map((url) => ({ name: cookie, url })),
           videosFromUrl: async (url) => [new MVideo(url, cookie)],
         };
@@ -176,10 +179,10 @@ describe("extractor calls", () => {
     ]);
   });
 
-  it("keeps one cloud-drive extractor per drive with its first cookie", async () => {
+  it("keeps one cloud-drive extractor per drive and hands it every later cookie", async () => {
     expect(await quarkVideosExtractor("q1", "first")).toMatchObject([{ url: "q1", quality: "first" }]);
-    expect(await quarkVideosExtractor("q2", "second")).toMatchObject([{ url: "q2", quality: "first" }]);
-    expect(await quarkFilesExtractor(["s1"], "third")).toEqual([{ name: "first", url: "s1" }]);
+    expect(await quarkVideosExtractor("q2", "second")).toMatchObject([{ url: "q2", quality: "second" }]);
+    expect(await quarkFilesExtractor(["s1"], "")).toEqual([{ name: "second", url: "s1" }]);
     expect(await ucVideosExtractor("u1", "uc-cookie")).toMatchObject([{ url: "u1", quality: "uc-cookie" }]);
     expect(initialised).toEqual([
       ["first", 0],

@@ -114,16 +114,19 @@ export function decodeHeaders(text: string | null | undefined): HeaderMapText {
   return headers;
 }
 
-// One cloud-drive extractor per drive for the app's run: the first call's cookie stays.
+// One cloud-drive extractor per drive for the app's run; a later call's different non-empty cookie
+// replaces the one it keeps, so a script can hand over a fresh login.
 const extractorCache = new Map<CloudDriveType, QuarkUcExtractor>();
 
 export function getExtractor(cookie: string, type: CloudDriveType): QuarkUcExtractor {
-  let extractor = extractorCache.get(type);
-  if (extractor === undefined) {
-    extractor = videoExtractors().quarkUc();
-    extractor.initCloudDrive(cookie, type);
-    extractorCache.set(type, extractor);
+  const cached = extractorCache.get(type);
+  if (cached !== undefined) {
+    cached.useCookie(cookie);
+    return cached;
   }
+  const extractor = videoExtractors().quarkUc();
+  extractor.initCloudDrive(cookie, type);
+  extractorCache.set(type, extractor);
   return extractor;
 }
 
@@ -191,18 +194,19 @@ export const myTvExtractor = (url: string): Promise<ExtractedVideo[]> =>
 export const sibnetExtractor = (url: string, prefix: string): Promise<ExtractedVideo[]> =>
   videoExtractors().sibnet().videosFromUrl(url, prefix);
 
-export const quarkVideosExtractor = (url: string, cookie: string): Promise<ExtractedVideo[]> =>
+// The cloud-drive calls may fail; async makes every failure, a missing extractor too, a rejected promise.
+export const quarkVideosExtractor = async (url: string, cookie: string): Promise<ExtractedVideo[]> =>
   getExtractor(cookie, CloudDriveType.quark).videosFromUrl(url);
 
-export const ucVideosExtractor = (url: string, cookie: string): Promise<ExtractedVideo[]> =>
+export const ucVideosExtractor = async (url: string, cookie: string): Promise<ExtractedVideo[]> =>
   getExtractor(cookie, CloudDriveType.uc).videosFromUrl(url);
 
-export const quarkFilesExtractor = (
+export const quarkFilesExtractor = async (
   urls: readonly string[],
   cookie: string,
 ): Promise<Record<string, string>[]> => getExtractor(cookie, CloudDriveType.quark).videoFilesFromUrl(urls);
 
-export const ucFilesExtractor = (
+export const ucFilesExtractor = async (
   urls: readonly string[],
   cookie: string,
 ): Promise<Record<string, string>[]> => getExtractor(cookie, CloudDriveType.uc).videoFilesFromUrl(urls);

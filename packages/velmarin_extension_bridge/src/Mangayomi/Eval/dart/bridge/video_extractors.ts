@@ -19,6 +19,8 @@ export type CloudDriveType = (typeof CloudDriveType)[keyof typeof CloudDriveType
 
 export interface QuarkUcExtractor {
   initCloudDrive(cookie: string, type: CloudDriveType): void;
+  /** The cookie a later call brings: a different non-empty one replaces the one kept. */
+  useCookie(cookie: string): void;
   videoFilesFromUrl(urls: readonly string[]): Promise<Record<string, string>[]>;
   videosFromUrl(url: string): Promise<ExtractedVideo[]>;
 }
