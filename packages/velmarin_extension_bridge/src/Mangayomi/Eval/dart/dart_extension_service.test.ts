@@ -201,6 +201,14 @@ describe("failures", () => {
     expect(service.getHeaders()).toEqual({});
   });
 
+  it("a member that neither the script's class nor a base defines fails naming both", async () => {
+    const service = fixture.service(
+      `class Bare { Bare(this.s); final dynamic s; }\nBare main(dynamic s) => Bare(s);`,
+    );
+    await expect(service.getDetail("/x")).rejects.toThrow(/getDetail[\s\S]*Bare|Bare[\s\S]*getDetail/);
+    expect(service.getHeaders()).toEqual({});
+  });
+
   it.each([
     ["getDetail", `Future<dynamic> getDetail(String url) async => "text";`, /getDetail must answer a MManga/],
     [
@@ -297,6 +305,12 @@ describe("top-level functions", () => {
     [`(await evalJs("[1, {a: 2}]"))["rawResult"]`, "[1, {a: 2}]"],
   ])("%s gives %s", async (expression, expected) => {
     expect(await evaluate(expression)).toBe(expected);
+  });
+
+  it("evalJs waits for an engine factory that the host makes on first use", async () => {
+    const members = `Future<MManga> getDetail(String url) async => MManga(name: (await evalJs("2 * 3"))["stringResult"]);`;
+    const service = fixture.service(extension(members), {}, { engines: undefined });
+    expect((await service.getDetail("/")).name).toBe("6");
   });
 
   it("evalJsSync of code that throws gives the error's text and the error as raw value", async () => {

@@ -37,13 +37,20 @@ export interface DartHostOptions {
   readonly print?: (line: string) => void;
 }
 
-/** A host on the bridge's stored preferences; the JavaScript engines are made on first use. */
+/**
+ * A host on the bridge's stored preferences. Without an engine factory one is made on first use; an
+ * evalJsSync before it has loaded fails with the factory's error, evalJs waits for it.
+ */
 export function dartHost(options: DartHostOptions = {}): DartHost {
   let engines = options.engines;
   return {
     preferences: options.preferences ?? bridgePreferenceStore,
     engines: () => {
-      engines ??= new JsEngineFactory();
+      if (engines === undefined) {
+        engines = new JsEngineFactory();
+        // Loads QuickJS now, so that a later evalJsSync finds it ready.
+        void engines.ready().catch(() => {});
+      }
       return engines;
     },
     stepBudget: options.stepBudget ?? DEFAULT_STEP_BUDGET,

@@ -79,6 +79,12 @@ function scriptValue(value: unknown): unknown {
   return value;
 }
 
+/** `evalJs`: the engine factory may still be loading QuickJS; the answer waits for it. */
+async function evaluateWhenLoaded(engines: JsEngineFactory, code: string): Promise<Map<string, unknown>> {
+  await engines.ready();
+  return evaluationForScript(await evalJs(engines, code));
+}
+
 const web = MBridgeWeb;
 
 function table(host: ScriptFunctionHost): [string, Adapter][] {
@@ -161,7 +167,7 @@ function table(host: ScriptFunctionHost): [string, Adapter][] {
     ["filemoonExtractor", ofTexts(3, (url, prefix, suffix) => web.filemoonExtractor(url!, prefix!, suffix!))],
     ["unpackJs", ofTexts(1, (packed) => MBridge.unpackJs(packed!))],
     ["unpackJsAndCombine", ofTexts(1, (block) => MBridge.unpackJsAndCombine(block!))],
-    ["evalJs", (o) => (_i, p) => evalJs(host.engines(), text(p, 0, o)).then(evaluationForScript)],
+    ["evalJs", (o) => (_i, p) => evaluateWhenLoaded(host.engines(), text(p, 0, o))],
     ["evalJsSync", (o) => (_i, p) => evaluationForScript(evalJsSync(host.engines(), text(p, 0, o)))],
     [
       "regExp",
