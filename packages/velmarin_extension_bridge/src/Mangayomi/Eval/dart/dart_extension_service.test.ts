@@ -190,7 +190,7 @@ describe("failures", () => {
         `Future<Ext> main(MSource s) async => Ext(s);`,
       ),
     );
-    await expect(service.getDetail("/x")).rejects.toThrow();
+    await expect(service.getDetail("/x")).rejects.toThrow(/main returned no instance/);
   });
 
   it("a member the script does not define fails in MProvider; getHeader, which MProvider lacks, falls back to nothing", async () => {
@@ -227,11 +227,31 @@ describe("failures", () => {
       /element 0 must answer a MVideo/,
     ],
     ["getPageList element", `Future<dynamic> getPageList(String url) async => [1];`, /String or a Map/],
+    [
+      "getDetail genre",
+      `Future<dynamic> getDetail(String url) async => MManga()..genre = [1];`,
+      /genre element 0/,
+    ],
+    [
+      "getDetail chapters",
+      `Future<dynamic> getDetail(String url) async => MManga()..chapters = ["c"];`,
+      /chapters element 0/,
+    ],
+    [
+      "search list",
+      `Future<dynamic> search(String q, int p, FilterList f) async => MPages([], true)..list = [1];`,
+      /search list element 0/,
+    ],
+    [
+      "getVideoList tracks",
+      `Future<dynamic> getVideoList(String url) async => [MVideo("u")..audios = ["a"]];`,
+      /audios element 0/,
+    ],
   ])("a wrong result kind fails %s", async (operation, members, message) => {
     const service = fixture.service(extension(members));
     const run = () => {
-      if (operation === "getDetail") return service.getDetail("/x");
-      if (operation === "search") return service.search("q", 1, []);
+      if (operation.startsWith("getDetail")) return service.getDetail("/x");
+      if (operation.startsWith("search")) return service.search("q", 1, []);
       if (operation.startsWith("getVideoList")) return service.getVideoList("/x");
       return service.getPageList("/x");
     };
@@ -317,6 +337,7 @@ describe("top-level functions", () => {
     const text = await evaluate(`evalJsSync("throw new Error('boom')")`);
     expect(text).toMatch(/boom/);
     expect(await evaluate(`evalJsSync("throw new Error('boom')")["isError"]`)).toBe("true");
+    expect(await evaluate(`evalJsSync("throw new Error('boom')")["rawResult"]["message"]`)).toBe("boom");
   });
 
   it.each([

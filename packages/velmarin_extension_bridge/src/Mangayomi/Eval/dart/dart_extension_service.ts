@@ -14,9 +14,11 @@ import { RegistrerBridge } from "./bridge/registrer_bridge.ts";
 import type { DartPreferenceStore, ScriptFunctionHost } from "./bridge/top_level_functions.ts";
 import { FilterList } from "./model/filter.ts";
 import { describeKind } from "./model/json_fields.ts";
+import { MChapter } from "./model/m_chapter.ts";
 import { MManga } from "./model/m_manga.ts";
 import { MPages } from "./model/m_pages.ts";
 import { type MSource, toMSource } from "./model/m_source.ts";
+import { MTrack } from "./model/m_track.ts";
 import { MVideo } from "./model/m_video.ts";
 import { PageUrl } from "./model/page_url.ts";
 
@@ -80,6 +82,31 @@ function requireList(value: unknown, what: string): unknown[] {
   return value;
 }
 
+/** Lists a script assigned are checked here, where the host first reads them. */
+function checkedElements<T>(
+  list: unknown[] | null,
+  type: abstract new (...args: never[]) => T,
+  what: string,
+) {
+  list?.forEach((element, index) => requireKind(element, type, `${what} element ${index}`));
+}
+
+function checkedManga(manga: MManga, what: string): MManga {
+  manga.genre?.forEach((genre, index) => {
+    if (typeof genre !== "string") {
+      throw new TypeError(`${what} genre element ${index} must be a String, not ${describeKind(genre)}`);
+    }
+  });
+  checkedElements(manga.chapters, MChapter, `${what} chapters`);
+  return manga;
+}
+
+function checkedVideo(video: MVideo, what: string): MVideo {
+  checkedElements(video.subtitles, MTrack, `${what} subtitles`);
+  checkedElements(video.audios, MTrack, `${what} audios`);
+  return video;
+}
+
 /** A map from text to text as a record, or null when it is anything else. */
 function textHeaders(value: unknown): Record<string, string> | null {
   if (!(value instanceof Map)) return null;
@@ -103,18 +130,28 @@ export class DartExtensionService implements ExtensionService {
 
   async getDetail(url: string): Promise<MManga> {
     const answer = await this._executeLib().invoke("getDetail", [url]);
-    return requireKind(answer, MManga, "getDetail");
+    return checkedManga(requireKind(answer, MManga, "getDetail"), "getDetail");
   }
 
   async search(query: string, page: number, filters: readonly unknown[]): Promise<MPages> {
     const filterList = new FilterList(Array.from(filters));
     const answer = await this._executeLib().invoke("search", [query, page, filterList]);
-    return requireKind(answer, MPages, "search");
+    const pages = requireKind(answer, MPages, "search");
+    pages.list.forEach((manga, index) =>
+      checkedManga(
+        requireKind(manga, MManga, `search list element ${index}`),
+        `search list element ${index}`,
+      ),
+    );
+    return pages;
   }
 
   async getVideoList(url: string): Promise<MVideo[]> {
     const answer = requireList(await this._executeLib().invoke("getVideoList", [url]), "getVideoList");
-    return answer.map((video, index) => requireKind(video, MVideo, `getVideoList element ${index}`));
+    return answer.map((video, index) => {
+      const what = `getVideoList element ${index}`;
+      return checkedVideo(requireKind(video, MVideo, what), what);
+    });
   }
 
   async getPageList(url: string): Promise<PageUrl[]> {
