@@ -88,7 +88,8 @@ function checkedElements<T>(
   type: abstract new (...args: never[]) => T,
   what: string,
 ) {
-  list?.forEach((element, index) => requireKind(element, type, `${what} element ${index}`));
+  for (const [index, element] of (list ?? []).entries())
+    requireKind(element, type, `${what} element ${index}`);
 }
 
 function checkedManga(manga: MManga, what: string): MManga {
@@ -137,12 +138,10 @@ export class DartExtensionService implements ExtensionService {
     const filterList = new FilterList(Array.from(filters));
     const answer = await this._executeLib().invoke("search", [query, page, filterList]);
     const pages = requireKind(answer, MPages, "search");
-    pages.list.forEach((manga, index) =>
-      checkedManga(
-        requireKind(manga, MManga, `search list element ${index}`),
-        `search list element ${index}`,
-      ),
-    );
+    for (const [index, manga] of pages.list.entries()) {
+      const what = `search list element ${index}`;
+      checkedManga(requireKind(manga, MManga, what), what);
+    }
     return pages;
   }
 
