@@ -1,3 +1,12 @@
+export * from "./Aniyomi/AniyomiExtensions.ts";
+export { getAnimeApkUrl } from "./Aniyomi/apk_url.ts";
+export {
+  type ApkExtensionsEnvironment,
+  apkExtensionsEnvironment,
+  configureApkExtensions,
+  configureApkPlatform,
+  DEFAULT_MAX_APK_BYTES,
+} from "./Aniyomi/environment.ts";
 export * from "./ExtensionManager.ts";
 export * from "./Extensions/Extension.ts";
 export * from "./Extensions/updates.ts";
