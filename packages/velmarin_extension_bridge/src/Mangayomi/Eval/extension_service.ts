@@ -68,8 +68,8 @@ class RefusingExtensionService implements ExtensionService {
 export const DART_UNAVAILABLE = "Dart-source extensions are not available yet";
 
 /**
- * Until the Dart host is plugged in, Dart sources install (with no headers and no declared preferences,
- * the neutral answers) and fail every content operation with a message that says why.
+ * A stand-in for the Dart host: Dart sources install (with no headers and no declared preferences, the
+ * neutral answers) and fail every content operation with a message that says why.
  */
 export const unavailableDartServices: ExtensionServiceFactory = (source) =>
   new RefusingExtensionService(source, DART_UNAVAILABLE, true);
