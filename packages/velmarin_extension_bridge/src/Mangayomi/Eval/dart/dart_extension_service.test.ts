@@ -307,8 +307,24 @@ describe("failures", () => {
   });
 });
 
+const FUNCTIONS = `getPreferenceValue getPrefStringValue cryptoHandler encryptAESCryptoJS decryptAESCryptoJS
+  deobfuscateJsPassword sibnetExtractor myTvExtractor okruExtractor voeExtractor vidBomExtractor streamlareExtractor
+  sendVidExtractor yourUploadExtractor quarkVideosExtractor ucVideosExtractor quarkFilesExtractor ucFilesExtractor
+  substringAfter substringBefore substringBeforeLast substringAfterLast getMapValue parseStatus parseDates xpath
+  gogoCdnExtractor doodExtractor streamTapeExtractor mp4UploadExtractor streamWishExtractor filemoonExtractor unpackJs
+  unpackJsAndCombine evalJs evalJsSync regExp sortMapList parseHtml getUrlWithoutDomain
+  evaluateJavascriptViaWebview`.split(/\s+/);
+
 describe("top-level functions", () => {
   const evaluate = (expression: string) => fixture.evaluate(expression);
+
+  it("all 41 are there without an import", async () => {
+    expect(FUNCTIONS).toHaveLength(41);
+    const check = fixture.service(
+      `import 'package:mangayomi/bridge_lib.dart';\nclass P extends MProvider { Map<String, String> get headers => {"n": [${FUNCTIONS.join(", ")}].where((f) => f is Function).length.toString()}; }\nP main(MSource s) => P();`,
+    );
+    expect(check.getHeaders()).toEqual({ n: "41" });
+  });
 
   it.each([
     [`substringBeforeLast("a.b.c", ".")`, "a.b"],
