@@ -53,11 +53,11 @@ const int = (args: Args, index: number, owner: string) => Number(required(args, 
 const texts = (args: Args, index: number, owner: string) =>
   listOf(required(args, index, LIST, owner), TEXT, `${owner} argument ${index + 1}`);
 
-/** A function of texts only: `count` required texts handed on in order. */
-function ofTexts(count: number, operation: (...values: string[]) => unknown) {
+/** A function of required texts only, as many as `operation` declares, handed on in order. */
+function ofTexts(operation: (...values: string[]) => unknown) {
   return (owner: string): Adapter =>
     (_i, p) =>
-      operation(...Array.from({ length: count }, (_, index) => text(p, index, owner)));
+      operation(...Array.from({ length: operation.length }, (_, index) => text(p, index, owner)));
 }
 
 /** The evaluation as scripts read it: a map with the text, the raw value and whether it failed. */
@@ -103,18 +103,15 @@ function table(host: ScriptFunctionHost): [string, Adapter][] {
       (o) => (_i, p) =>
         MBridge.cryptoHandler(text(p, 0, o), text(p, 1, o), text(p, 2, o), required(p, 3, BOOL, o)),
     ],
-    ["encryptAESCryptoJS", ofTexts(2, (plain, pass) => CryptoAES.encryptAESCryptoJS(plain!, pass!))],
-    ["decryptAESCryptoJS", ofTexts(2, (sealed, pass) => CryptoAES.decryptAESCryptoJS(sealed!, pass!))],
-    ["deobfuscateJsPassword", ofTexts(1, (input) => Deobfuscator.deobfuscateJsPassword(input!))],
-    ["sibnetExtractor", ofTexts(2, (url, prefix) => web.sibnetExtractor(url!, prefix!))],
-    ["myTvExtractor", ofTexts(1, (url) => web.myTvExtractor(url!))],
-    ["okruExtractor", ofTexts(1, (url) => web.okruExtractor(url!))],
+    ["encryptAESCryptoJS", ofTexts((plain, pass) => CryptoAES.encryptAESCryptoJS(plain, pass))],
+    ["decryptAESCryptoJS", ofTexts((sealed, pass) => CryptoAES.decryptAESCryptoJS(sealed, pass))],
+    ["deobfuscateJsPassword", ofTexts((input) => Deobfuscator.deobfuscateJsPassword(input))],
+    ["sibnetExtractor", ofTexts((url, prefix) => web.sibnetExtractor(url, prefix))],
+    ["myTvExtractor", ofTexts((url) => web.myTvExtractor(url))],
+    ["okruExtractor", ofTexts((url) => web.okruExtractor(url))],
     ["voeExtractor", (o) => (_i, p) => web.voeExtractor(text(p, 0, o), optional(p, 1, TEXT, o))],
-    ["vidBomExtractor", ofTexts(1, (url) => web.vidBomExtractor(url!))],
-    [
-      "streamlareExtractor",
-      ofTexts(3, (url, prefix, suffix) => web.streamlareExtractor(url!, prefix!, suffix!)),
-    ],
+    ["vidBomExtractor", ofTexts((url) => web.vidBomExtractor(url))],
+    ["streamlareExtractor", ofTexts((url, prefix, suffix) => web.streamlareExtractor(url, prefix, suffix))],
     [
       "sendVidExtractor",
       (o) => (_i, p) => web.sendVidExtractor(text(p, 0, o), nullableText(p, 1, o), text(p, 2, o)),
@@ -124,8 +121,8 @@ function table(host: ScriptFunctionHost): [string, Adapter][] {
       (o) => (_i, p) =>
         web.yourUploadExtractor(text(p, 0, o), nullableText(p, 1, o), nullableText(p, 2, o), text(p, 3, o)),
     ],
-    ["quarkVideosExtractor", ofTexts(2, (url, cookie) => web.quarkVideosExtractor(url!, cookie!))],
-    ["ucVideosExtractor", ofTexts(2, (url, cookie) => web.ucVideosExtractor(url!, cookie!))],
+    ["quarkVideosExtractor", ofTexts((url, cookie) => web.quarkVideosExtractor(url, cookie))],
+    ["ucVideosExtractor", ofTexts((url, cookie) => web.ucVideosExtractor(url, cookie))],
     [
       "quarkFilesExtractor",
       (o) => (_i, p) => filesForScript(web.quarkFilesExtractor(texts(p, 0, o), text(p, 1, o))),
@@ -134,10 +131,10 @@ function table(host: ScriptFunctionHost): [string, Adapter][] {
       "ucFilesExtractor",
       (o) => (_i, p) => filesForScript(web.ucFilesExtractor(texts(p, 0, o), text(p, 1, o))),
     ],
-    ["substringAfter", ofTexts(2, (t, pattern) => StringExtensions.substringAfter(t!, pattern!))],
-    ["substringBefore", ofTexts(2, (t, pattern) => StringExtensions.substringBefore(t!, pattern!))],
-    ["substringBeforeLast", ofTexts(2, (t, pattern) => StringExtensions.substringBeforeLast(t!, pattern!))],
-    ["substringAfterLast", ofTexts(2, (t, pattern) => StringExtensions.substringAfterLast(t!, pattern!))],
+    ["substringAfter", ofTexts((t, pattern) => StringExtensions.substringAfter(t, pattern))],
+    ["substringBefore", ofTexts((t, pattern) => StringExtensions.substringBefore(t, pattern))],
+    ["substringBeforeLast", ofTexts((t, pattern) => StringExtensions.substringBeforeLast(t, pattern))],
+    ["substringAfterLast", ofTexts((t, pattern) => StringExtensions.substringAfterLast(t, pattern))],
     [
       "getMapValue",
       (o) => (_i, p, n) =>
@@ -151,8 +148,8 @@ function table(host: ScriptFunctionHost): [string, Adapter][] {
       "parseDates",
       (o) => (_i, p) => MBridge.parseDates(required(p, 0, LIST, o), text(p, 1, o), text(p, 2, o)),
     ],
-    ["xpath", ofTexts(2, (html, expression) => web.xpath(html!, expression!))],
-    ["gogoCdnExtractor", ofTexts(1, (url) => web.gogoCdnExtractor(url!))],
+    ["xpath", ofTexts((html, expression) => web.xpath(html, expression))],
+    ["gogoCdnExtractor", ofTexts((url) => web.gogoCdnExtractor(url))],
     ["doodExtractor", (o) => (_i, p) => web.doodExtractor(text(p, 0, o), optional(p, 1, TEXT, o))],
     [
       "streamTapeExtractor",
@@ -163,10 +160,10 @@ function table(host: ScriptFunctionHost): [string, Adapter][] {
       (o) => (_i, p) =>
         web.mp4UploadExtractor(text(p, 0, o), nullableText(p, 1, o), text(p, 2, o), text(p, 3, o)),
     ],
-    ["streamWishExtractor", ofTexts(2, (url, prefix) => web.streamWishExtractor(url!, prefix!))],
-    ["filemoonExtractor", ofTexts(3, (url, prefix, suffix) => web.filemoonExtractor(url!, prefix!, suffix!))],
-    ["unpackJs", ofTexts(1, (packed) => MBridge.unpackJs(packed!))],
-    ["unpackJsAndCombine", ofTexts(1, (block) => MBridge.unpackJsAndCombine(block!))],
+    ["streamWishExtractor", ofTexts((url, prefix) => web.streamWishExtractor(url, prefix))],
+    ["filemoonExtractor", ofTexts((url, prefix, suffix) => web.filemoonExtractor(url, prefix, suffix))],
+    ["unpackJs", ofTexts((packed) => MBridge.unpackJs(packed))],
+    ["unpackJsAndCombine", ofTexts((block) => MBridge.unpackJsAndCombine(block))],
     ["evalJs", (o) => (_i, p) => evaluateWhenLoaded(host.engines(), text(p, 0, o))],
     ["evalJsSync", (o) => (_i, p) => evaluationForScript(evalJsSync(host.engines(), text(p, 0, o)))],
     [
@@ -178,8 +175,8 @@ function table(host: ScriptFunctionHost): [string, Adapter][] {
       "sortMapList",
       (o) => (_i, p) => MBridge.sortMapList(required(p, 0, LIST, o), text(p, 1, o), int(p, 2, o)),
     ],
-    ["parseHtml", ofTexts(1, (html) => web.parsHtml(html!))],
-    ["getUrlWithoutDomain", ofTexts(1, (url) => StringExtensions.getUrlWithoutDomain(url!))],
+    ["parseHtml", ofTexts((html) => web.parsHtml(html))],
+    ["getUrlWithoutDomain", ofTexts((url) => StringExtensions.getUrlWithoutDomain(url))],
     [
       "evaluateJavascriptViaWebview",
       (o) => (_i, p, n) =>
