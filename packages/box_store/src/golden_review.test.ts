@@ -1,6 +1,6 @@
 // Byte-exact checks of the box file, with every expected byte written out by hand. The checksum here
 // is a bitwise CRC-32, separate from the store's table-driven one, so one can't hide the other's slip.
-import { mkdtemp, readFile, rm, writeFile } from "node:fs/promises";
+import { mkdtemp, readFile, rm, utimes, writeFile } from "node:fs/promises";
 import os from "node:os";
 import path from "node:path";
 import { NodeFileSystem } from "@vumo/host";
@@ -138,6 +138,23 @@ describe('value frames under text key "k"', () => {
     expect(box.get("k")).toEqual(back);
     await box.close();
     expect(lines).toEqual([]);
+  });
+});
+
+describe("memory after a put", () => {
+  it.each([
+    ["a marked real number", new BoxDouble(2), 2],
+    ["marked items of a list", [new BoxDouble(1), 2.5], [1, 2.5]],
+    ["a typed real-number list", Float64Array.of(1.5), [1.5]],
+    ["a marked value inside a map", new Map([["a", new BoxDouble(3)]]), new Map([["a", 3]])],
+  ])("gives %s as a reopened box gives it", async (_label, value, plain) => {
+    const box = await newStore().openBox("marks");
+    await box.put("k", value);
+    expect(box.get("k")).toEqual(plain);
+    await box.close();
+    const reopened = await newStore().openBox("marks");
+    expect(reopened.get("k")).toEqual(plain);
+    await reopened.close();
   });
 });
 
@@ -356,6 +373,18 @@ describe("files, names and registration", () => {
     expect(() => box.get("k")).toThrow("Box has already been closed.");
     await expect(box.put("k", 1)).rejects.toThrow("Box has already been closed.");
     expect(() => store.box("theme-data")).toThrow(/not found/);
+  });
+
+  it("opens a box whose lock file an earlier run left behind", async () => {
+    // The app never closes its boxes, so every earlier run leaves its lock files in place.
+    const lock = path.join(root, "app-data.lock");
+    await writeFile(lock, new Uint8Array(0));
+    const anHourAgo = new Date(Date.now() - 3_600_000);
+    await utimes(lock, anHourAgo, anHourAgo);
+    await writeFile(path.join(root, "app-data.vbox"), frame("01 08 6772616469656e74", "03 00"));
+    const box = await newStore().openBox("app-data");
+    expect(box.get("gradient", true)).toBe(false);
+    await box.close();
   });
 
   class Thing {}
