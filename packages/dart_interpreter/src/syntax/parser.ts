@@ -86,6 +86,7 @@ const RELATIONAL = new Set(["<", ">", "<=", ">="]);
 const DECL_MODIFIERS = new Set(["external", "abstract", "late", "covariant"]);
 
 const EMPTY_ARGS: Args = { positional: [], named: [] };
+const NO_TYPES: readonly TypeRef[] = [];
 
 type Pattern =
   | { readonly kind: "bind"; readonly name: string }
@@ -658,7 +659,7 @@ export class Parser {
       // function-typed parameter: `void callback(int a)`
       this.skipBalanced();
       this.accept("?");
-      type = { name: "Function", args: [], nullable: false };
+      type = { name: "Function", args: NO_TYPES, nullable: false };
     }
     let defaultValue: Expr | null = null;
     if (group !== "" && (this.accept("=") || this.accept(":"))) defaultValue = this.expression();
@@ -693,10 +694,10 @@ export class Parser {
       // record type: accepted, treated as dynamic
       this.skipBalanced();
       this.accept("?");
-      return { name: "dynamic", args: [], nullable: true };
+      return { name: "dynamic", args: NO_TYPES, nullable: true };
     }
     let name: string;
-    let args: TypeRef[] = [];
+    let args: readonly TypeRef[] = NO_TYPES;
     if (this.is("void")) {
       this.pos++;
       name = "void";
@@ -717,7 +718,7 @@ export class Parser {
       if (this.is("<")) this.skipBalanced();
       this.skipBalanced();
       name = "Function";
-      args = [];
+      args = NO_TYPES;
       nullable = this.accept("?");
     }
     return { name, args, nullable };
@@ -1410,7 +1411,7 @@ export class Parser {
         if (nameTok.kind !== "ident") this.identifier();
         this.pos++;
         const name = nameTok.text;
-        const typeArgs = this.tryTypeArgumentsForCall() ?? [];
+        const typeArgs = this.tryTypeArgumentsForCall() ?? NO_TYPES;
         if (this.is("(")) {
           e = { k: "invoke", target: e, name, typeArgs, args: this.arguments(), nullAware, pos: nameTok.pos };
         } else {
@@ -1423,7 +1424,7 @@ export class Parser {
         this.expect("]");
         e = { k: "index", target: e, index, nullAware, pos: t.pos };
       } else if (t.text === "(") {
-        e = { k: "call", callee: e, typeArgs: [], args: this.arguments(), pos: t.pos };
+        e = { k: "call", callee: e, typeArgs: NO_TYPES, args: this.arguments(), pos: t.pos };
       } else if (t.text === "!" && !this.isAt(1, "=")) {
         this.pos++;
         e = { k: "notNull", e, pos: t.pos };
@@ -1549,7 +1550,7 @@ export class Parser {
       case "Function":
       case "void":
         this.pos++;
-        return { k: "typeLit", type: { name: t.text, args: [], nullable: false }, pos };
+        return { k: "typeLit", type: { name: t.text, args: NO_TYPES, nullable: false }, pos };
       case "switch":
         return this.switchExpression();
     }
