@@ -41,6 +41,14 @@ function concat(...parts: Uint8Array[]): Uint8Array {
 
 const KEY_K = "01 01 6b";
 
+/** A list of three with nothing at index 1, as `delete list[1]` or a sparse literal leaves it. */
+function withHole(first: unknown, last: unknown): unknown[] {
+  const list = new Array<unknown>(3);
+  list[0] = first;
+  list[2] = last;
+  return list;
+}
+
 let root: string;
 let lines: string[];
 
@@ -405,6 +413,17 @@ describe("files, names and registration", () => {
     expect(() => store.registerAdapter(223, thingAdapter)).toThrow(
       "There is already a TypeAdapter for typeId 223.",
     );
+  });
+
+  it.each([
+    ["texts", withHole("a", "b")],
+    ["integers", withHole(1, 3)],
+  ])("refuses a list of %s with a hole rather than storing something in its place", async (_label, list) => {
+    const box = await newStore().openBox("holes");
+    await expect(box.put("k", list)).rejects.toThrow("Cannot write, unknown type: undefined.");
+    expect(box.containsKey("k")).toBe(false);
+    await box.close();
+    expect(await fileOf("holes")).toEqual(new Uint8Array(0));
   });
 
   it("writes a record under 32 + its id, and refuses a type with no adapter", async () => {
