@@ -323,6 +323,21 @@ describe("compaction", () => {
     expect(await fileOf("same")).toEqual(concat(aFrame(61), frame("01 01 62", "03 01")));
   });
 
+  it("keeps the file frame of a key that a write waiting behind the compaction changes", async () => {
+    const box = await newStore().openBox("racing");
+    for (let n = 0; n < 61; n++) await box.put("a", n);
+    await box.put("a", 61); // starts a compaction, which waits its turn
+    const waiting = [box.put("a", 99), box.put("c", true)];
+    expect(box.get("a")).toBe(99);
+    await Promise.all(waiting);
+    await box.flush();
+    expect(await fileOf("racing")).toEqual(concat(aFrame(61), aFrame(99), frame("01 01 63", "03 01")));
+    await box.close();
+    const reopened = await newStore().openBox("racing");
+    expect(reopened.get("a")).toBe(99);
+    await reopened.close();
+  });
+
   it("counts superseded frames found at open and copies the live frames' raw bytes in file order", async () => {
     // "b" holds bytes our writer would never produce (a fraction in an integer slot, trailing
     // bytes): a copy that re-encoded instead of copying would change them.
