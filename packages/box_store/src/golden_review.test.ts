@@ -211,6 +211,10 @@ describe("key forms and deletion frames", () => {
     await box.close();
     const keyHex = `01 ff ${Buffer.from(longest).toString("hex")}`;
     expect(await fileOf("long")).toEqual(frame(keyHex, "01 000000000000f03f"));
+    const reopened = await newStore().openBox("long");
+    expect(reopened.get(longest)).toBe(1);
+    expect(reopened.keys()).toEqual([longest]);
+    await reopened.close();
   });
 
   it("opens a hand-made history: later frames win, deletions remove, keys come out in order", async () => {
