@@ -41,6 +41,14 @@ function concat(...parts: Uint8Array[]): Uint8Array {
 
 const KEY_K = "01 01 6b";
 
+/** A list of three with nothing at index 1, as `delete list[1]` or a sparse literal leaves it. */
+function withHole(first: unknown, last: unknown): unknown[] {
+  const list = new Array<unknown>(3);
+  list[0] = first;
+  list[2] = last;
+  return list;
+}
+
 let root: string;
 let lines: string[];
 
@@ -203,6 +211,10 @@ describe("key forms and deletion frames", () => {
     await box.close();
     const keyHex = `01 ff ${Buffer.from(longest).toString("hex")}`;
     expect(await fileOf("long")).toEqual(frame(keyHex, "01 000000000000f03f"));
+    const reopened = await newStore().openBox("long");
+    expect(reopened.get(longest)).toBe(1);
+    expect(reopened.keys()).toEqual([longest]);
+    await reopened.close();
   });
 
   it("opens a hand-made history: later frames win, deletions remove, keys come out in order", async () => {
@@ -315,6 +327,21 @@ describe("compaction", () => {
     expect(await fileOf("same")).toEqual(concat(aFrame(61), frame("01 01 62", "03 01")));
   });
 
+  it("keeps the file frame of a key that a write waiting behind the compaction changes", async () => {
+    const box = await newStore().openBox("racing");
+    for (let n = 0; n < 61; n++) await box.put("a", n);
+    await box.put("a", 61); // starts a compaction, which waits its turn
+    const waiting = [box.put("a", 99), box.put("c", true)];
+    expect(box.get("a")).toBe(99);
+    await Promise.all(waiting);
+    await box.flush();
+    expect(await fileOf("racing")).toEqual(concat(aFrame(61), aFrame(99), frame("01 01 63", "03 01")));
+    await box.close();
+    const reopened = await newStore().openBox("racing");
+    expect(reopened.get("a")).toBe(99);
+    await reopened.close();
+  });
+
   it("counts superseded frames found at open and copies the live frames' raw bytes in file order", async () => {
     // "b" holds bytes our writer would never produce (a fraction in an integer slot, trailing
     // bytes): a copy that re-encoded instead of copying would change them.
@@ -405,6 +432,17 @@ describe("files, names and registration", () => {
     expect(() => store.registerAdapter(223, thingAdapter)).toThrow(
       "There is already a TypeAdapter for typeId 223.",
     );
+  });
+
+  it.each([
+    ["texts", withHole("a", "b")],
+    ["integers", withHole(1, 3)],
+  ])("refuses a list of %s with a hole rather than storing something in its place", async (_label, list) => {
+    const box = await newStore().openBox("holes");
+    await expect(box.put("k", list)).rejects.toThrow("Cannot write, unknown type: undefined.");
+    expect(box.containsKey("k")).toBe(false);
+    await box.close();
+    expect(await fileOf("holes")).toEqual(new Uint8Array(0));
   });
 
   it("writes a record under 32 + its id, and refuses a type with no adapter", async () => {
