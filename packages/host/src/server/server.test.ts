@@ -204,6 +204,10 @@ describe("host server calls", () => {
     });
   });
 
+  it("answers that a desktop has no device palette", async () => {
+    expect(await call(socket, "device", "dynamicColors")).toMatchObject({ type: "result", value: null });
+  });
+
   it("releases a connection's locks when it closes", async () => {
     const other = await open();
     expect(await call(other, "documents", "lock", "app.lock")).toMatchObject({ type: "result" });
