@@ -272,7 +272,7 @@ export class HostConnection {
       return;
     }
     if (message.type === "event") {
-      if (message.topic === SESSION_EVENT_TOPIC) this.sessionStarted(message.payload as SessionEventPayload);
+      if (message.topic === SESSION_EVENT_TOPIC) this.sessionStarted(message.payload);
       for (const listener of this.eventListeners.get(message.topic) ?? []) listener(message.payload);
       return;
     }
@@ -285,8 +285,8 @@ export class HostConnection {
   }
 
   /** Once the host has let go of this page's locks, the page stays in that state until reloaded. */
-  private sessionStarted({ start }: SessionEventPayload): void {
-    if (start !== "expired") return;
+  private sessionStarted(payload: unknown): void {
+    if ((payload as Partial<SessionEventPayload> | null)?.start !== "expired") return;
     this.expired = true;
     this.setState("expired");
   }

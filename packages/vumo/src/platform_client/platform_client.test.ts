@@ -1,6 +1,7 @@
 import { mkdir, mkdtemp, rm } from "node:fs/promises";
 import os from "node:os";
 import path from "node:path";
+import { BoxStore } from "@vumo/box_store";
 import {
   createNodePlatform,
   type HostServer,
@@ -170,6 +171,27 @@ describe("platform client across a dropped connection", () => {
     await expect(store.commit([])).rejects.toMatchObject({ name: "RecordStoreClosedError" });
     expect(await page.platform.folders.documents.exists("boxes/late.vbox")).toBe(false);
     await otherLock.release();
+    page.connection.close();
+    otherPage.connection.close();
+  });
+
+  it("doesn't let a box append after its lock is gone; another page opens what was stored", async () => {
+    const page = connectTo(shortGrace, { reconnectDelayMs: 300 });
+    const store = new BoxStore();
+    store.init(page.platform.folders.documents, "late");
+    const box = await store.openBox("settings");
+    await box.put("theme", "dark");
+    await dropAndReconnect(page, "expired");
+    const otherPage = connectTo(shortGrace);
+    const otherStore = new BoxStore();
+    otherStore.init(otherPage.platform.folders.documents, "late");
+    const otherBox = await otherStore.openBox("settings");
+    await otherBox.put("theme", "light");
+    const written = await hostPlatform.folders.documents.readFile("late/settings.vbox");
+    await expect(box.put("theme", "sepia")).rejects.toMatchObject({ name: "LockLostError" });
+    expect(await hostPlatform.folders.documents.readFile("late/settings.vbox")).toEqual(written);
+    expect(otherBox.get("theme")).toBe("light");
+    await otherBox.close();
     page.connection.close();
     otherPage.connection.close();
   });
