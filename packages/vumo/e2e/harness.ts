@@ -36,8 +36,11 @@ export interface RunningHost {
 
 export interface InProcessHost extends RunningHost {
   readonly platform: NodePlatform;
-  /** Stops the server and starts it again on the same port and secret, as a host restart would look. */
-  restartServer(): Promise<void>;
+  /**
+   * Stops the server and starts it again on the same port, with the launch secret unless given
+   * another (as a real restart would make).
+   */
+  restartServer(secret?: string): Promise<void>;
 }
 
 export interface HostOptions {
@@ -93,12 +96,13 @@ export async function startTestHost(options: HostOptions = {}): Promise<InProces
     await removeRoot();
     throw error;
   }
+  const launchSecret = server.secret;
   return {
     url: server.url,
     dataDir: settings.dataDir,
     platform,
-    async restartServer() {
-      const { port, secret } = server;
+    async restartServer(secret = launchSecret) {
+      const { port } = server;
       await server.close();
       server = await startHostServer({ platform, staticDir: APP_DIST, port, bind: "127.0.0.1", secret });
     },

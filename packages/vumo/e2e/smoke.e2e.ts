@@ -57,6 +57,27 @@ describe("the page on an in-process host", () => {
     await page.close();
   });
 
+  it("says so when a restarted host no longer takes the page's key, and fails writes at once", async () => {
+    const page = await openConnectedPage(browser, host);
+    await host.restartServer("a-key-of-a-later-launch");
+    try {
+      await page.locator('#host-status[data-state="refused"]').waitFor({ timeout: 15_000 });
+      expect(await page.locator("#host-status").textContent()).toMatch(/open the address it printed/);
+      const write = await page.evaluate(() =>
+        globalThis.vumoPlatform!.folders.documents.append("boxes/late.bin", new Uint8Array([1])).then(
+          () => "written",
+          (error: Error) => `${error.name}: ${error.message}`,
+        ),
+      );
+      expect(write).toMatch(/^HostConnectionError: The Vumo host refused this page's key/);
+    } finally {
+      await host.restartServer();
+    }
+    // The same key works again once a host takes it.
+    await page.locator('#host-status[data-state="open"]').waitFor({ timeout: 15_000 });
+    await page.close();
+  });
+
   it("writes and reads a file through the host", async () => {
     const page = await openConnectedPage(browser, host);
     const readBack = await page.evaluate(async () => {
