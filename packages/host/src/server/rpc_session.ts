@@ -104,7 +104,10 @@ export class RpcSession {
   private readonly queues = new Map<RpcPortName, Promise<unknown>>();
   private stopPlayerEvents: (() => void) | null = null;
   private send: ((text: string) => void) | null;
+  /** Set once released: no further call is taken and nothing new is handed out. */
   private closed = false;
+  private releasing: Promise<void> | null = null;
+  private handedOn: LostHoldings | null = null;
 
   constructor(
     private readonly platform: Platform,
@@ -148,19 +151,30 @@ export class RpcSession {
 
   /** What was held when released, and lost before; filled as soon as `release` is called. */
   get lostHoldings(): LostHoldings {
-    return { locks: this.lostLocks, stores: this.lostStores };
+    return this.handedOn ?? { locks: this.lostLocks, stores: this.lostStores };
   }
 
-  /** Lets go of everything; afterwards its handles count as lost. */
-  async release(): Promise<void> {
-    if (this.closed) return;
+  /**
+   * Lets go of everything; afterwards its handles count as lost. The file and record calls the page
+   * sent before run to their end first: they were made under its locks, and none may write after a
+   * lock went to another page.
+   */
+  release(): Promise<void> {
+    this.releasing ??= this.releaseAll();
+    return this.releasing;
+  }
+
+  private async releaseAll(): Promise<void> {
     this.closed = true;
     this.stopPlayerEvents?.();
     this.stopPlayerEvents = null;
+    // For a successor; this session's own last calls still write under its locks.
+    const locks = new Map(this.lostLocks);
+    for (const [handle, { folder, path }] of this.locks) locks.set(handle, { folder, path });
+    this.handedOn = { locks, stores: new Set([...this.lostStores, ...this.stores.keys()]) };
+    await Promise.allSettled([...this.queues.values()]);
     const releases = [...this.locks.values()].map(({ lock }) => lock.release());
     const closes = [...this.stores.values()].map((store) => store.close());
-    for (const [handle, { folder, path }] of this.locks) this.lostLocks.set(handle, { folder, path });
-    for (const handle of this.stores.keys()) this.lostStores.add(handle);
     this.locks.clear();
     this.stores.clear();
     await Promise.allSettled([...releases, ...closes]);
@@ -179,6 +193,7 @@ export class RpcSession {
   }
 
   private schedule(call: RpcCall): Promise<unknown> {
+    if (this.closed) return Promise.reject(new RpcCallError("Connection closed"));
     if (!isRpcMethod(call.port, call.method)) {
       return Promise.reject(new RpcCallError(`Unknown method ${call.port}.${call.method}`));
     }
@@ -194,7 +209,6 @@ export class RpcSession {
   }
 
   private async dispatch(port: RpcPortName, { method, args }: RpcCall): Promise<unknown> {
-    if (this.closed) throw new RpcCallError("Connection closed");
     switch (port) {
       case "documents":
       case "temp":

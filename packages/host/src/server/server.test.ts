@@ -287,6 +287,24 @@ describe("host server reconnection", () => {
     other.close();
   });
 
+  it("lands the writes a leaving page sent before its lock goes to another page", async () => {
+    const page = await open({ clientId: "page-leaving-with-writes" });
+    await call(page, "documents", "lock", "boxes/drain.lock");
+    for (let index = 0; index < 30; index++) {
+      const args = ["boxes/drain.vbox", new Uint8Array([index])];
+      page.send(encodeMessage({ type: "call", id: nextId++, port: "documents", method: "append", args }));
+    }
+    page.close();
+    const other = await open();
+    await expect
+      .poll(async () => (await call(other, "documents", "lock", "boxes/drain.lock")).type)
+      .toBe("result");
+    expect(await platform.folders.documents.readFile("boxes/drain.vbox")).toEqual(
+      Uint8Array.from({ length: 30 }, (_, index) => index),
+    );
+    other.close();
+  });
+
   it("replaces a page's open connection by its newer one, handles and all", async () => {
     const clientId = "page-replaced-0000000001";
     const first = await openSession({ clientId });

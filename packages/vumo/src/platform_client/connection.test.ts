@@ -201,7 +201,7 @@ describe("HostConnection sessions", () => {
     await vi.advanceTimersByTimeAsync(0);
     expect(connection.state).toBe("refused");
     await expect(connection.call("documents", "append", ["boxes/a.vbox"])).rejects.toThrow(
-      "The Vumo host refused this page's key, so it was restarted: open the address it printed (documents.append)",
+      "The Vumo host refused this page's key (it was probably restarted with a new one): open the address it printed (documents.append)",
     );
     // Retries go on without flickering back to "connecting".
     await vi.advanceTimersByTimeAsync(100);

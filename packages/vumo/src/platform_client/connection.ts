@@ -13,7 +13,7 @@ import {
 } from "@vumo/platform/rpc";
 
 /**
- * "refused": the host answers but won't take this page's key, so it was restarted with a new one.
+ * "refused": the host answers but won't take this page's key: most likely it was restarted with a new one.
  * "expired": connected, but the page was away so long that the host released its locks and record
  * stores; writes under them are refused until the page is reloaded.
  */
@@ -151,7 +151,7 @@ export class HostConnection {
     if (this.refused) {
       return Promise.reject(
         new HostConnectionError(
-          `The Vumo host refused this page's key, so it was restarted: open the address it printed (${what})`,
+          `The Vumo host refused this page's key (it was probably restarted with a new one): open the address it printed (${what})`,
         ),
       );
     }
