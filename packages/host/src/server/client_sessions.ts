@@ -117,6 +117,7 @@ export class ClientSessions {
     // Noted before the releases finish, so a page coming back meanwhile is already refused.
     const lost = entry.session.lostHoldings;
     if (lost.locks.size > 0 || lost.stores.size > 0) this.lost.set(clientId, lost);
+    else this.lost.delete(clientId);
     this.expiring.add(done);
     void done.finally(() => this.expiring.delete(done));
   }
