@@ -5,6 +5,19 @@ export { NodeLauncher } from "./app/node_launcher.ts";
 export { NodeFileSystem } from "./files/node_file_system.ts";
 export { type HostResolver, type ResolvedTarget, tableResolver } from "./http/resolver.ts";
 export { HttpTransportError, NodeHttpTransport, type NodeHttpTransportOptions } from "./http/transport.ts";
+export {
+  ANIYOMI_CHANNEL,
+  type ApkManifest,
+  createStandinNative,
+  encodeApkManifest,
+  MANIFEST_FORMAT,
+  MethodNotImplementedError,
+  PackageRegistry,
+  type RepositoryEntry,
+  type SourceAnswers,
+  StandinAniyomiChannel,
+  StandinPackageServices,
+} from "./native/index.ts";
 export { createNodePlatform, type NodePlatform, RECORDS_FOLDER } from "./node_platform.ts";
 export { SqliteRecordPersistence } from "./records/sqlite_persistence.ts";
 export { type HostServer, type HostServerOptions, startHostServer } from "./server/server.ts";

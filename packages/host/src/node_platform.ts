@@ -1,11 +1,12 @@
 import path from "node:path";
-import type { Platform } from "@vumo/platform";
+import { type Platform, systemClock } from "@vumo/platform";
 import { NodeAppInfo } from "./app/node_app_info.ts";
 import { NodeEnvAsset } from "./app/node_env_asset.ts";
 import { NodeKeyStore } from "./app/node_key_store.ts";
 import { NodeLauncher } from "./app/node_launcher.ts";
 import { NodeFileSystem } from "./files/node_file_system.ts";
 import { NodeHttpTransport } from "./http/transport.ts";
+import { createStandinNative } from "./native/index.ts";
 import { SqliteRecordPersistence } from "./records/sqlite_persistence.ts";
 import type { HostSettings } from "./settings.ts";
 import { unavailablePorts } from "./unavailable.ts";
@@ -25,13 +26,21 @@ export interface NodePlatform extends Platform {
  */
 export function createNodePlatform(settings: HostSettings, overrides: Partial<Platform> = {}): NodePlatform {
   const transport = new NodeHttpTransport(settings.resolver ? { resolver: settings.resolver } : {});
+  const folders = {
+    documents: new NodeFileSystem(settings.dataDir),
+    temp: new NodeFileSystem(settings.tempDir),
+  };
+  // This machine has no Android device: APK extensions are packages of the stand-in's own format.
+  const native = createStandinNative({ folders, http: transport, clock: systemClock });
   // Started on first use only, so a platform that never loads a page never starts a browser.
   const webView = new ChromiumWebView();
   const ports: Platform = {
     ...unavailablePorts(),
     http: transport,
     webView,
-    folders: { documents: new NodeFileSystem(settings.dataDir), temp: new NodeFileSystem(settings.tempDir) },
+    folders,
+    nativeChannel: native.nativeChannel,
+    packages: native.packages,
     records: new SqliteRecordPersistence(path.join(settings.dataDir, RECORDS_FOLDER)),
     keyStore: new NodeKeyStore(settings.keyDir),
     launcher: new NodeLauncher(settings.recordLaunches),

@@ -38,6 +38,7 @@ export function unavailablePorts() {
     nativeChannel: unavailable<NativeChannel>("nativeChannel"),
     packages: unavailable<PackageServices>("packages"),
     webAuth: unavailable<WebAuth>("webAuth"),
-    device: unavailable<Device>("device"),
+    // A desktop has no device colour palette: the theme then takes its fallback seed.
+    device: { ...unavailable<Device>("device"), dynamicColors: async () => null } satisfies Device,
   };
 }

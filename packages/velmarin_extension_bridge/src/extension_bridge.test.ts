@@ -1,6 +1,7 @@
 import { MemoryRecordPersistence, type ObjectDatabase } from "@vumo/object_db";
 import type { FileSystem } from "@vumo/platform";
 import { describe, expect, it } from "vitest";
+import { AniyomiExtensions } from "./Aniyomi/AniyomiExtensions.ts";
 import { ExtensionManager } from "./ExtensionManager.ts";
 import { Extension } from "./Extensions/Extension.ts";
 import { PendingAniyomiExtensions } from "./Extensions/PendingManagers.ts";
@@ -74,7 +75,7 @@ describe("VelmarinExtensionBridge.init", () => {
         .map((r) => r.id),
     ).toEqual([26n]);
 
-    expect(registry.find(Extension, "AniyomiExtensions")).toBeInstanceOf(PendingAniyomiExtensions);
+    expect(registry.find(Extension, "AniyomiExtensions")).toBeInstanceOf(AniyomiExtensions);
     expect(registry.find(Extension, "MangayomiExtensions")).toBeInstanceOf(MangayomiExtensions);
     expect(registry.isRegistered(MangayomiExtensionManager)).toBe(true);
     const manager = registry.find(ExtensionManager);

@@ -1,8 +1,8 @@
 import { ObjectDatabase, type PersistenceFailure } from "@vumo/object_db";
 import type { FileSystem, RecordPersistence } from "@vumo/platform";
+import { AniyomiExtensions } from "./Aniyomi/AniyomiExtensions.ts";
 import { ExtensionManager } from "./ExtensionManager.ts";
 import type { Extension } from "./Extensions/Extension.ts";
-import { PendingAniyomiExtensions } from "./Extensions/PendingManagers.ts";
 import { MangayomiExtensions } from "./Mangayomi/MangayomiExtensions.ts";
 import { MSourceSchema } from "./Mangayomi/Models/Source.ts";
 import {
@@ -86,9 +86,9 @@ export interface BridgeManagers {
   mangayomi(context: ManagerContext): Extension;
 }
 
-/** The managers the bridge registers unless told otherwise; the APK family's is still a placeholder. */
+/** The managers the bridge registers unless told otherwise; the APK family's ports come from `configureApkExtensions`. */
 export const defaultManagers: BridgeManagers = {
-  aniyomi: () => new PendingAniyomiExtensions(),
+  aniyomi: (context) => new AniyomiExtensions(context),
   mangayomi: (context) => new MangayomiExtensions(context),
 };
 

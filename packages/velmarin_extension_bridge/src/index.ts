@@ -1,3 +1,12 @@
+export * from "./Aniyomi/AniyomiExtensions.ts";
+export { getAnimeApkUrl } from "./Aniyomi/apk_url.ts";
+export {
+  type ApkExtensionsEnvironment,
+  apkExtensionsEnvironment,
+  configureApkExtensions,
+  configureApkPlatform,
+  DEFAULT_MAX_APK_BYTES,
+} from "./Aniyomi/environment.ts";
 export * from "./ExtensionManager.ts";
 export * from "./Extensions/Extension.ts";
 export * from "./Extensions/updates.ts";
@@ -37,6 +46,13 @@ export {
   registerVideoExtractors,
   type VideoExtractorFactories,
 } from "./Mangayomi/Eval/dart/bridge/video_extractors.ts";
+export {
+  configureDartExtensions,
+  DartExtensionService,
+  type DartHost,
+  type DartHostOptions,
+  dartHost,
+} from "./Mangayomi/Eval/dart/dart_extension_service.ts";
 export { DocumentExtension } from "./Mangayomi/Eval/dart/model/document_extension.ts";
 export { ElementtExtension } from "./Mangayomi/Eval/dart/model/elementt_extension.ts";
 export * from "./Mangayomi/Eval/dart/model/filter.ts";

@@ -4,11 +4,14 @@ import { mkdtemp, rm } from "node:fs/promises";
 import { createServer } from "node:net";
 import os from "node:os";
 import path from "node:path";
+import { BoxStore } from "@vumo/box_store";
 import {
   createNodePlatform,
   findChromium,
   type HostResolver,
   type HostServer,
+  NodeFileSystem,
+  NodeKeyStore,
   type NodePlatform,
   REPO_ROOT,
   readHostSettings,
@@ -17,6 +20,8 @@ import {
 } from "@vumo/host";
 import type { Platform } from "@vumo/platform";
 import { type Browser, chromium, type Page } from "playwright-core";
+import { BOX_OPENING_ORDER } from "../src/BoxClass/boxes.ts";
+import { openAppBoxes } from "../src/storage_provider.ts";
 
 export const APP_DIST = path.join(REPO_ROOT, "packages", "vumo", "dist");
 
@@ -40,11 +45,21 @@ export interface HostOptions {
   readonly resolver?: HostResolver;
   /** Replaces single ports of the in-process host. */
   readonly overrides?: Partial<Platform>;
+  /**
+   * The folder for the host's data, temp and key folders. Given, it outlives the host, so a second
+   * host started on it finds what the first one stored; the caller removes it.
+   */
+  readonly root?: string;
 }
 
-/** Settings for a throw-away host: every folder inside `root`, launches recorded, no env file. */
+/**
+ * Settings for a throw-away host: every folder inside `root`, launches recorded, no env file, and every
+ * remote host name sent to a closed local port, so the app's own requests (the release check) never
+ * reach the internet; tests that want answers pass a stand-in.
+ */
 function testEnvironment(root: string): NodeJS.ProcessEnv {
   return {
+    VUMO_RESOLVE: "*=1",
     VUMO_DATA_DIR: path.join(root, "data"),
     VUMO_TEMP_DIR: path.join(root, "temp"),
     VUMO_KEY_DIR: path.join(root, "keys"),
@@ -63,7 +78,9 @@ export async function ensureAppBuilt(): Promise<void> {
 /** Starts the host in this process on a temp data folder and a free port. */
 export async function startTestHost(options: HostOptions = {}): Promise<InProcessHost> {
   await ensureAppBuilt();
-  const root = await mkdtemp(path.join(os.tmpdir(), "vumo-e2e-"));
+  const root = options.root ?? (await mkdtemp(path.join(os.tmpdir(), "vumo-e2e-")));
+  const removeRoot = () =>
+    options.root === undefined ? rm(root, { recursive: true, force: true }) : Promise.resolve();
   const settings = {
     ...readHostSettings(testEnvironment(root)),
     ...(options.resolver ? { resolver: options.resolver } : {}),
@@ -73,7 +90,7 @@ export async function startTestHost(options: HostOptions = {}): Promise<InProces
   try {
     server = await startHostServer({ platform, staticDir: APP_DIST, port: 0, bind: "127.0.0.1" });
   } catch (error) {
-    await rm(root, { recursive: true, force: true });
+    await removeRoot();
     throw error;
   }
   return {
@@ -88,7 +105,7 @@ export async function startTestHost(options: HostOptions = {}): Promise<InProces
     async stop() {
       await server.close();
       await platform.close();
-      await rm(root, { recursive: true, force: true });
+      await removeRoot();
     },
   };
 }
@@ -212,4 +229,21 @@ export async function openConnectedPage(browser: Browser, host: RunningHost): Pr
     throw new Error(`page did not connect (status ${JSON.stringify(status)})`, { cause: error });
   }
   return page;
+}
+
+/** The boxes of a stopped host's data folder under `root`, opened the way the app opens them. */
+export async function openHostBoxes(root: string) {
+  const store = new BoxStore();
+  await openAppBoxes({
+    documents: new NodeFileSystem(path.join(root, "data")),
+    keyStore: new NodeKeyStore(path.join(root, "keys")),
+    log: () => undefined,
+    store,
+  });
+  return {
+    store,
+    close: async () => {
+      for (const name of BOX_OPENING_ORDER) await store.box(name).close();
+    },
+  };
 }

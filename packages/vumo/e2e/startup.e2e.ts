@@ -1,17 +1,16 @@
 import { readdir, rm } from "node:fs/promises";
 import path from "node:path";
-import { BoxStore } from "@vumo/box_store";
 import { frameOf, hex } from "@vumo/box_store/testing";
-import { NodeFileSystem, NodeKeyStore, RECORDS_FOLDER } from "@vumo/host";
+import { NodeFileSystem, RECORDS_FOLDER } from "@vumo/host";
 import type { Browser } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { BOX_OPENING_ORDER, BoxNames } from "../src/BoxClass/boxes.ts";
 import { defaultThemeClass, ThemeClass } from "../src/BoxClass/ThemeClass.ts";
-import { openAppBoxes } from "../src/storage_provider.ts";
 import {
   launchBrowser,
   makeHostRoot,
   openConnectedPage,
+  openHostBoxes,
   type RunningHost,
   startChildHost,
 } from "./harness.ts";
@@ -21,23 +20,6 @@ beforeAll(async () => {
   browser = await launchBrowser();
 });
 afterAll(() => browser?.close());
-
-/** The boxes of a stopped host's data folder, opened the way the app opens them. */
-async function openBoxesOf(root: string) {
-  const store = new BoxStore();
-  await openAppBoxes({
-    documents: new NodeFileSystem(path.join(root, "data")),
-    keyStore: new NodeKeyStore(path.join(root, "keys")),
-    log: () => undefined,
-    store,
-  });
-  return {
-    store,
-    close: async () => {
-      for (const name of BOX_OPENING_ORDER) await store.box(name).close();
-    },
-  };
-}
 
 async function showRoot(host: RunningHost) {
   const page = await openConnectedPage(browser, host);
@@ -78,7 +60,7 @@ describe("start-up on a host started as npm start does", () => {
         colorName: "Red",
         paletteName: "Expressive",
       });
-      const stopped = await openBoxesOf(root);
+      const stopped = await openHostBoxes(root);
       expect(stopped.store.box(BoxNames.themeData).get("themeClass")).toEqual(defaultThemeClass());
       await stopped.store.box(BoxNames.themeData).put("themeClass", chosen);
       await stopped.store.box(BoxNames.appData).put("gradient", false);
@@ -92,7 +74,7 @@ describe("start-up on a host started as npm start does", () => {
       } finally {
         await second.stop();
       }
-      const after = await openBoxesOf(root);
+      const after = await openHostBoxes(root);
       // The page read the stored choice and wrote it back unchanged at its first frame.
       expect(after.store.box(BoxNames.themeData).get("themeClass")).toEqual(chosen);
       await after.close();

@@ -186,7 +186,7 @@ describe("installing and running script extensions", () => {
     ]);
   });
 
-  it("fails each operation of a Dart source clearly until the Dart host is there", async () => {
+  it("fails each operation of a Dart source whose main takes no source, naming the fault", async () => {
     const methods = currentSourceMethods(installed(ItemType.manga, DART_MANGA_ID), {
       registry: bridge.current.registry,
     });
@@ -197,7 +197,7 @@ describe("installing and running script extensions", () => {
       () => methods.getVideoList(episode),
       () => methods.getPageList(episode),
     ]) {
-      await expect(call()).rejects.toThrow(/^Dart-source extensions are not available yet/);
+      await expect(call()).rejects.toThrow(/'main' must take exactly one parameter/);
     }
   });
 

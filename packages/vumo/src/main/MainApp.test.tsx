@@ -40,7 +40,9 @@ it("builds the home page under one theme provider, made and stored at the first 
   const { app, store } = await started();
   const made = vi.fn(app.themeProvider);
   const view = render(<MainApp app={{ themeProvider: made }} />);
-  expect(screen.getByText("Home")).toBeTruthy();
+  expect(document.querySelector("#home-page [data-shell-page]")?.getAttribute("data-shell-page")).toBe(
+    "Anime",
+  );
   expect(document.querySelector("[data-theme]")?.getAttribute("data-theme")).toBe("dark");
   await store.box(BoxNames.themeData).flush();
   expect(store.box(BoxNames.themeData).get("themeClass")).toEqual(defaultThemeClass());

@@ -2,9 +2,9 @@ import type { BoxStore } from "@vumo/box_store";
 import type { Platform } from "@vumo/platform";
 import {
   bridgeSchemas,
+  configureApkPlatform,
   configureJavaScriptExtensions,
   configureScriptWeb,
-  configureSourceMethods,
   fileSaveMemory,
   JsEngineFactory,
   registerAnimeExtractors,
@@ -111,7 +111,8 @@ export async function main(options: MainOptions): Promise<void> {
     .ready()
     .catch((error: unknown) => Utils.log(`The JavaScript engine could not load: ${messageOf(error)}`));
   configureJavaScriptExtensions({ engines, temp: platform.folders.temp, log: developerLog });
-  configureSourceMethods({ channel: platform.nativeChannel });
+  // APK extensions: the manager and the source adapter reach the same native side.
+  configureApkPlatform(platform);
 
   await step("Starting the controllers", () => registerControllers(platform, store, environment));
 

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { ItemType } from "../../Models/ItemType.ts";
 import { MSource, SourceCodeLanguage } from "../Models/Source.ts";
+import { DartExtensionService } from "./dart/dart_extension_service.ts";
 import {
   type ExtensionService,
   getExtensionService,
@@ -14,13 +15,12 @@ const record = (language: SourceCodeLanguage) =>
 afterEach(resetExtensionServiceFactories);
 
 describe("getExtensionService", () => {
-  it("gives Dart records a service that installs neutrally and refuses content operations", async () => {
+  it("runs Dart records in the Dart host: without code, headers are neutral and the rest fails", async () => {
     const service = getExtensionService(record(SourceCodeLanguage.dart));
+    expect(service).toBeInstanceOf(DartExtensionService);
     expect(service.getHeaders()).toEqual({});
-    expect(service.getSourcePreferences()).toEqual([]);
-    await expect(service.getDetail("/t")).rejects.toThrow(
-      'Dart-source extensions are not available yet (getDetail of source "Fixture")',
-    );
+    expect(() => service.getSourcePreferences()).toThrow('Source "Fixture" has no source code');
+    await expect(service.getDetail("/t")).rejects.toThrow('Source "Fixture" has no source code');
   });
 
   it("refuses even headers of a JavaScript record while no JavaScript host is configured", () => {

@@ -1,6 +1,7 @@
 import type { MSource } from "../Models/Source.ts";
 import { SourceCodeLanguage } from "../Models/Source.ts";
 import type { SourcePreference } from "../Models/SourcePreference.ts";
+import { dartExtensionServices } from "./dart/dart_extension_service.ts";
 import type { MManga } from "./dart/model/m_manga.ts";
 import type { MPages } from "./dart/model/m_pages.ts";
 import type { MVideo } from "./dart/model/m_video.ts";
@@ -67,8 +68,8 @@ class RefusingExtensionService implements ExtensionService {
 export const DART_UNAVAILABLE = "Dart-source extensions are not available yet";
 
 /**
- * Until the Dart host is plugged in, Dart sources install (with no headers and no declared preferences,
- * the neutral answers) and fail every content operation with a message that says why.
+ * A stand-in for the Dart host: Dart sources install (with no headers and no declared preferences, the
+ * neutral answers) and fail every content operation with a message that says why.
  */
 export const unavailableDartServices: ExtensionServiceFactory = (source) =>
   new RefusingExtensionService(source, DART_UNAVAILABLE, true);
@@ -83,7 +84,7 @@ const unconfiguredJavaScriptServices: ExtensionServiceFactory = (source) =>
   );
 
 const factories: { dart: ExtensionServiceFactory; javascript: ExtensionServiceFactory } = {
-  dart: unavailableDartServices,
+  dart: dartExtensionServices,
   javascript: unconfiguredJavaScriptServices,
 };
 
@@ -95,9 +96,9 @@ export function setExtensionServiceFactory(
   factories[isJavaScript(language) ? "javascript" : "dart"] = factory;
 }
 
-/** Puts back the hosts the bridge starts with (Dart unavailable, JavaScript not configured). */
+/** Puts back the hosts the bridge starts with (Dart on its default host, JavaScript not configured). */
 export function resetExtensionServiceFactories(): void {
-  factories.dart = unavailableDartServices;
+  factories.dart = dartExtensionServices;
   factories.javascript = unconfiguredJavaScriptServices;
 }
 

@@ -3,6 +3,7 @@ import {
   bridgeDatabase,
   bridgeSchemas,
   ControllerRegistry,
+  configureApkExtensions,
   Extension,
   ExtensionType,
   ItemType,
@@ -22,7 +23,10 @@ beforeEach(() => {
   logLines = [];
   previousSink = Utils.setLogSink((line) => logLines.push(line));
 });
-afterEach(() => Utils.setLogSink(previousSink));
+afterEach(() => {
+  Utils.setLogSink(previousSink);
+  configureApkExtensions({ channel: undefined });
+});
 
 async function started(stored: Record<string, unknown> = {}) {
   const registry = new ControllerRegistry();
@@ -49,9 +53,17 @@ describe("SourceController", () => {
   });
 
   it("makes the installed source with the stored id active per kind, else the first installed", async () => {
-    const { controller, apk } = await started({ activeSourceId: "s2" });
-    apk.setInstalled(ItemType.anime, [source("a1", ItemType.anime), source("s2", ItemType.anime)]);
-    apk.setInstalled(ItemType.manga, [source("m1", ItemType.manga), source("m2", ItemType.manga)]);
+    // The APK manager asks the device for its installed lists each time.
+    const onDevice: Record<string, unknown[]> = {
+      getInstalledAnimeExtensions: [source("a1", ItemType.anime), source("s2", ItemType.anime)].map((s) =>
+        s.toJson(),
+      ),
+      getInstalledMangaExtensions: [source("m1", ItemType.manga), source("m2", ItemType.manga)].map((s) =>
+        s.toJson(),
+      ),
+    };
+    configureApkExtensions({ channel: { invokeMethod: async (_channel, method) => onDevice[method] ?? [] } });
+    const { controller } = await started({ activeSourceId: "s2" });
     await controller.initExtensions();
     expect(controller.installedExtensions.map((s) => s.id)).toEqual(["a1", "s2"]);
     expect(controller.activeSource?.id).toBe("s2");

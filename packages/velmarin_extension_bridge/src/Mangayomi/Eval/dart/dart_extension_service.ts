@@ -1,0 +1,255 @@
+import {
+  DartBudgetExceeded,
+  DartInterpreter,
+  DEFAULT_MAX_CALL_DEPTH,
+  DEFAULT_STEP_BUDGET,
+} from "@vumo/dart_interpreter";
+import type { MSource as StoredSource } from "../../Models/Source.ts";
+import { SourceCodeLanguage } from "../../Models/Source.ts";
+import { SourcePreference } from "../../Models/SourcePreference.ts";
+import { bridgePreferenceStore } from "../../preferences/source_preference_access.ts";
+import { type ExtensionService, setExtensionServiceFactory } from "../extension_service.ts";
+import { JsEngineFactory } from "../javascript/engine/js_engine_factory.ts";
+import { RegistrerBridge } from "./bridge/registrer_bridge.ts";
+import type { DartPreferenceStore, ScriptFunctionHost } from "./bridge/top_level_functions.ts";
+import { FilterList } from "./model/filter.ts";
+import { describeKind } from "./model/json_fields.ts";
+import { MChapter } from "./model/m_chapter.ts";
+import { MManga } from "./model/m_manga.ts";
+import { MPages } from "./model/m_pages.ts";
+import { type MSource, toMSource } from "./model/m_source.ts";
+import { MTrack } from "./model/m_track.ts";
+import { MVideo } from "./model/m_video.ts";
+import { PageUrl } from "./model/page_url.ts";
+
+/** What the Dart host runs scripts with. */
+export interface DartHost extends ScriptFunctionHost {
+  /** Loop iterations and calls one operation's script may make before it is stopped. */
+  readonly stepBudget: number;
+  readonly maxCallDepth: number;
+  /** Where a script's `print` goes. */
+  readonly print: (line: string) => void;
+}
+
+export interface DartHostOptions {
+  readonly engines?: JsEngineFactory;
+  readonly preferences?: DartPreferenceStore;
+  readonly stepBudget?: number;
+  readonly maxCallDepth?: number;
+  readonly print?: (line: string) => void;
+}
+
+/**
+ * A host on the bridge's stored preferences. Without an engine factory one is made on first use; an
+ * evalJsSync before it has loaded fails with the factory's error, evalJs waits for it.
+ */
+export function dartHost(options: DartHostOptions = {}): DartHost {
+  let engines = options.engines;
+  return {
+    preferences: options.preferences ?? bridgePreferenceStore,
+    engines: () => {
+      if (engines === undefined) {
+        engines = new JsEngineFactory();
+        // Loads QuickJS now, so that a later evalJsSync finds it ready.
+        void engines.ready().catch(() => {});
+      }
+      return engines;
+    },
+    stepBudget: options.stepBudget ?? DEFAULT_STEP_BUDGET,
+    maxCallDepth: options.maxCallDepth ?? DEFAULT_MAX_CALL_DEPTH,
+    print: options.print ?? ((line) => console.log(line)),
+  };
+}
+
+/** The script's view of the stored record; an id in the safe range is a plain Dart int. */
+function scriptSource(record: StoredSource): MSource {
+  const id = record.id;
+  return toMSource({
+    ...record,
+    id: id !== undefined && id >= Number.MIN_SAFE_INTEGER && id <= Number.MAX_SAFE_INTEGER ? Number(id) : id,
+  });
+}
+
+function requireKind<T>(value: unknown, type: abstract new (...args: never[]) => T, what: string): T {
+  if (!(value instanceof type)) {
+    throw new TypeError(`${what} must answer a ${type.name}, not ${describeKind(value)}`);
+  }
+  return value;
+}
+
+function requireList(value: unknown, what: string): unknown[] {
+  if (!Array.isArray(value)) throw new TypeError(`${what} must answer a List, not ${describeKind(value)}`);
+  return value;
+}
+
+/** Lists a script assigned are checked here, where the host first reads them. */
+function checkedElements<T>(
+  list: unknown[] | null,
+  type: abstract new (...args: never[]) => T,
+  what: string,
+) {
+  for (const [index, element] of (list ?? []).entries())
+    requireKind(element, type, `${what} element ${index}`);
+}
+
+function checkedManga(manga: MManga, what: string): MManga {
+  manga.genre?.forEach((genre, index) => {
+    if (typeof genre !== "string") {
+      throw new TypeError(`${what} genre element ${index} must be a String, not ${describeKind(genre)}`);
+    }
+  });
+  checkedElements(manga.chapters, MChapter, `${what} chapters`);
+  return manga;
+}
+
+function checkedVideo(video: MVideo, what: string): MVideo {
+  checkedElements(video.subtitles, MTrack, `${what} subtitles`);
+  checkedElements(video.audios, MTrack, `${what} audios`);
+  return video;
+}
+
+/** A map from text to text as a record, or null when it is anything else. */
+function textHeaders(value: unknown): Record<string, string> | null {
+  if (!(value instanceof Map)) return null;
+  const headers: Record<string, string> = {};
+  for (const [name, text] of value) {
+    if (typeof name !== "string" || typeof text !== "string") return null;
+    headers[name] = text;
+  }
+  return headers;
+}
+
+/**
+ * Runs a Dart-source extension: each operation builds a new interpreter, gives it the script API, runs
+ * the record's code and `main`, invokes one member of the provider `main` returned and drops it all.
+ */
+export class DartExtensionService implements ExtensionService {
+  constructor(
+    readonly source: StoredSource,
+    private readonly host: DartHost = defaultDartHost(),
+  ) {}
+
+  async getDetail(url: string): Promise<MManga> {
+    const answer = await this._executeLib().invoke("getDetail", [url]);
+    return checkedManga(requireKind(answer, MManga, "getDetail"), "getDetail");
+  }
+
+  async search(query: string, page: number, filters: readonly unknown[]): Promise<MPages> {
+    const filterList = new FilterList(Array.from(filters));
+    const answer = await this._executeLib().invoke("search", [query, page, filterList]);
+    const pages = requireKind(answer, MPages, "search");
+    for (const [index, manga] of pages.list.entries()) {
+      const what = `search list element ${index}`;
+      checkedManga(requireKind(manga, MManga, what), what);
+    }
+    return pages;
+  }
+
+  async getVideoList(url: string): Promise<MVideo[]> {
+    const answer = requireList(await this._executeLib().invoke("getVideoList", [url]), "getVideoList");
+    return answer.map((video, index) => {
+      const what = `getVideoList element ${index}`;
+      return checkedVideo(requireKind(video, MVideo, what), what);
+    });
+  }
+
+  async getPageList(url: string): Promise<PageUrl[]> {
+    const answer = requireList(await this._executeLib().invoke("getPageList", [url]), "getPageList");
+    return answer.map((page) => PageUrl.fromPageListElement(page));
+  }
+
+  /**
+   * A script that can't be set up fails here (and the preference lookup with it); a failing member
+   * gives no declarations. A runaway script gives none either, wherever it loops.
+   */
+  getSourcePreferences(): SourcePreference[] {
+    let answer: unknown;
+    try {
+      answer = this._executeLib().invokeSync("getSourcePreferences");
+    } catch (failure) {
+      if (failure instanceof DartBudgetExceeded || failure instanceof InvocationFailure) return [];
+      throw failure;
+    }
+    if (!Array.isArray(answer)) return [];
+    return answer.map((preference, index) =>
+      requireKind(preference, SourcePreference, `getSourcePreferences element ${index}`),
+    );
+  }
+
+  getHeaders(): Record<string, string> {
+    try {
+      const headers = textHeaders(this._executeLib().invokeSync("headers"));
+      if (headers !== null) return headers;
+    } catch {
+      // falls back to getHeader below
+    }
+    const baseUrl = this.source.baseUrl;
+    if (baseUrl === undefined || baseUrl === null) return {};
+    try {
+      return textHeaders(this._executeLib().invokeSync("getHeader", [baseUrl])) ?? {};
+    } catch {
+      return {};
+    }
+  }
+
+  /** One operation's interpreter, loaded with the script and the provider its `main` returned. */
+  private _executeLib(): LoadedInterpreter {
+    const interpreter = new DartInterpreter({
+      stepBudget: this.host.stepBudget,
+      maxCallDepth: this.host.maxCallDepth,
+      print: this.host.print,
+    });
+    RegistrerBridge.registerBridge(interpreter, this.host);
+    const code = this.source.sourceCode;
+    if (code === undefined || code === null) {
+      throw new Error(`Source "${this.source.name ?? this.source.id}" has no source code`);
+    }
+    interpreter.execute(code, scriptSource(this.source), "package:mangayomi/main.dart");
+    return new LoadedInterpreter(interpreter);
+  }
+}
+
+/** An invocation of the loaded script that failed (as opposed to its set-up). */
+class InvocationFailure extends Error {
+  constructor(readonly failure: unknown) {
+    super(failure instanceof Error ? failure.message : String(failure));
+    this.name = "InvocationFailure";
+  }
+}
+
+/** Marks failures of the member call apart from those of the set-up. */
+class LoadedInterpreter {
+  constructor(private readonly interpreter: DartInterpreter) {}
+
+  invoke(member: string, positional: readonly unknown[] = []): Promise<unknown> {
+    return Promise.resolve(this.interpreter.invoke(member, positional));
+  }
+
+  invokeSync(member: string, positional: readonly unknown[] = []): unknown {
+    try {
+      return this.interpreter.invokeSync(member, positional);
+    } catch (failure) {
+      throw new InvocationFailure(failure);
+    }
+  }
+}
+
+let defaultHost: DartHost | undefined;
+
+function defaultDartHost(): DartHost {
+  defaultHost ??= dartHost();
+  return defaultHost;
+}
+
+/** Dart records run here from now on; start-up calls it with the app's engine factory. */
+export function configureDartExtensions(options: DartHostOptions = {}): DartHost {
+  const host = dartHost(options);
+  defaultHost = host;
+  setExtensionServiceFactory(SourceCodeLanguage.dart, (source) => new DartExtensionService(source, host));
+  return host;
+}
+
+/** The factory `getExtensionService` starts with for Dart records (a declaration: imports may cycle). */
+export function dartExtensionServices(source: StoredSource): ExtensionService {
+  return new DartExtensionService(source);
+}
