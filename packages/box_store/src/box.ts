@@ -48,6 +48,12 @@ const SUPERSEDED_RATIO = 0.15;
 export class Box {
   readonly name: string;
   private readonly index = new KeyIndex();
+  /**
+   * Sealed entries that could not be unsealed at open (the key store failed, say). They read as absent,
+   * but their frames are kept through compactions, so a later run can still read them; a write of the
+   * key replaces them.
+   */
+  private readonly unreadable = new Map<BoxKey, Entry>();
   /** The last call that changed each key, while it is pending. */
   private readonly latestCall = new Map<BoxKey, WriteCall>();
   private readonly pendingCalls: WriteCall[] = [];
@@ -129,6 +135,7 @@ export class Box {
     this.assertOpen();
     this.closed = true;
     this.index.clear();
+    this.unreadable.clear();
     this.sortedKeys = null;
     this.context.onClose(this);
     await this.flush();
@@ -167,8 +174,8 @@ export class Box {
       if (!sealer.seals(key)) continue;
       const open = await sealer.unseal(key, this.valueOf(entry));
       if (open === undefined) {
-        // Memory forgets it; its frame stays in the file until a write of the key or a compaction.
         this.index.delete(key);
+        this.unreadable.set(key, entry);
       } else {
         entry.value = open;
       }
@@ -302,6 +309,8 @@ export class Box {
     this.pendingCalls.splice(this.pendingCalls.indexOf(call), 1);
     for (const change of call.changes) {
       if (this.latestCall.get(change.key) === call) this.latestCall.delete(change.key);
+      // The written frame now stands for the key; the unreadable one is superseded.
+      if (this.unreadable.delete(change.key)) this.supersededCount++;
     }
   }
 
@@ -366,6 +375,7 @@ export class Box {
     const frames: Entry[] = [];
     for (const [key, entry] of this.index.entries()) if (!replaced.has(key)) frames.push(entry);
     for (const entry of replaced.values()) if (entry !== undefined) frames.push(entry);
+    frames.push(...this.unreadable.values());
     return frames;
   }
 

@@ -462,3 +462,46 @@ describe("record adapters", () => {
     expect((await store.openBox("items")).get("p")).toEqual(expected);
   });
 });
+
+describe("a sealed value that can't be opened", () => {
+  const sealer = (opens: boolean) => ({
+    seals: (key: unknown) => key === "token",
+    seal: async (_key: unknown, value: unknown) => `sealed:${String(value)}`,
+    unseal: async (_key: unknown, stored: unknown) =>
+      opens && typeof stored === "string" ? stored.slice("sealed:".length) : undefined,
+  });
+
+  it("reads as absent but survives compaction, so a later run still reads it", async () => {
+    const { fs, store } = setUp();
+    const first = await store.openBox("items", { sealer: sealer(true) });
+    await first.put("token", "secret");
+    await first.close();
+
+    const failing = await store.openBox("items", { sealer: sealer(false) });
+    expect(failing.get("token")).toBeUndefined();
+    expect(failing.keys()).toEqual([]);
+    for (let i = 0; i < 62; i++) await failing.put("counter", i);
+    await failing.flush();
+    expect((await fs.readFile(BOX)).length).toBeLessThan(200);
+    await failing.close();
+
+    const later = await store.openBox("items", { sealer: sealer(true) });
+    expect(later.get("token")).toBe("secret");
+    expect(later.get("counter")).toBe(61);
+    await later.close();
+  });
+
+  it("is replaced by a write of its key", async () => {
+    const { store } = setUp();
+    const first = await store.openBox("items", { sealer: sealer(true) });
+    await first.put("token", "old");
+    await first.close();
+    const failing = await store.openBox("items", { sealer: sealer(false) });
+    await failing.put("token", "new");
+    for (let i = 0; i < 62; i++) await failing.put("counter", i);
+    await failing.close();
+    const later = await store.openBox("items", { sealer: sealer(true) });
+    expect(later.get("token")).toBe("new");
+    await later.close();
+  });
+});

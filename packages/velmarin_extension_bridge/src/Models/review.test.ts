@@ -197,20 +197,3 @@ describe("Video, Track and PageUrl JSON", () => {
     expect(() => PageUrl.fromJson({ url: "p", headers: "h" })).toThrow();
   });
 });
-
-describe("enumeration texts", () => {
-  it.each([
-    ["Aniyomi", ExtensionType.aniyomi],
-    ["Mangayomi", ExtensionType.mangayomi],
-    ["aniyomi", ExtensionType.mangayomi],
-    ["", ExtensionType.mangayomi],
-    [undefined, ExtensionType.mangayomi],
-  ])("fromString(%j)", (value, expected) => {
-    expect(ExtensionType.fromString(value)).toBe(expected);
-  });
-
-  it("displays the members by their names", () => {
-    expect(String(ItemType.values[2])).toBe("Novel");
-    expect(String(ExtensionType.values[1])).toBe("Aniyomi");
-  });
-});

@@ -85,6 +85,10 @@ export class ListPreference {
 
   static fromJson(json: JsonMap): ListPreference {
     const index = integerOrAbsent("ListPreference", json, "valueIndex");
+    // The field is a plain number: refuse an index it would round rather than point at another entry.
+    if (index !== undefined && !Number.isSafeInteger(Number(index))) {
+      throw conversionError("ListPreference", "valueIndex", "an integer within ±(2^53 - 1)", index);
+    }
     return new ListPreference({
       title: textOrAbsent("ListPreference", json, "title"),
       summary: textOrAbsent("ListPreference", json, "summary"),

@@ -5,25 +5,7 @@ import type { JsonMap } from "../../Models/json.ts";
 import { parseJsonLossless, stringifyJsonLossless } from "../../Models/lossless_json.ts";
 import { BridgeSettings, BridgeSettingsSchema, bridgeSettings } from "../../Settings/Settings.ts";
 import { MSource, MSourceSchema, mSources, mSourcesFromJson, SourceCodeLanguage } from "./Source.ts";
-import {
-  bySourceAndKey,
-  CheckBoxPreference,
-  CheckBoxPreferenceSchema,
-  EditTextPreference,
-  EditTextPreferenceSchema,
-  ListPreference,
-  ListPreferenceSchema,
-  MultiSelectListPreference,
-  MultiSelectListPreferenceSchema,
-  SourcePreference,
-  SourcePreferenceSchema,
-  SourcePreferenceStringValue,
-  SourcePreferenceStringValueSchema,
-  SwitchPreferenceCompat,
-  SwitchPreferenceCompatSchema,
-  sourcePreferenceStringValues,
-  sourcePreferences,
-} from "./SourcePreference.ts";
+import * as P from "./SourcePreference.ts";
 import { boolAt, embeddedAt, fixedSizeOf, listAt, longAt, offsetAt, textAt } from "./stored_bytes_fixture.ts";
 
 const MARKER = -9223372036854775808n;
@@ -59,38 +41,6 @@ const SOURCE_PROPERTIES = [
   "typeSource",
   "version",
   "versionLast",
-];
-
-const JSON_KEYS = [
-  "apiUrl",
-  "appMinVerReq",
-  "baseUrl",
-  "dateFormat",
-  "dateFormatLocale",
-  "hasCloudflare",
-  "headers",
-  "iconUrl",
-  "id",
-  "isActive",
-  "isAdded",
-  "isFullData",
-  "isManga",
-  "itemType",
-  "isNsfw",
-  "isPinned",
-  "lang",
-  "lastUsed",
-  "name",
-  "sourceCode",
-  "sourceCodeUrl",
-  "typeSource",
-  "version",
-  "versionLast",
-  "additionalParams",
-  "sourceCodeLanguage",
-  "isObsolete",
-  "isLocal",
-  "repo",
 ];
 
 function fullSource(): MSource {
@@ -236,16 +186,20 @@ describe('"Sources" schema and stored bytes', () => {
 
 describe("MSource JSON", () => {
   it("writes the 29 keys in their order, indexes for enumerations and no isTorrent", () => {
-    const json = fullSource().toJson();
-    expect(Object.keys(json)).toEqual(JSON_KEYS);
-    expect(json.itemType).toBe(1);
-    expect(json.sourceCodeLanguage).toBe(1);
-    expect(stringifyJsonLossless(json)).toContain('"id":9007199254740993,');
+    // Absent fields are JSON null; the two enumerations are never absent.
     const empty = new MSource({ itemType: ItemType.novel }).toJson();
-    expect(Object.keys(empty)).toEqual(JSON_KEYS);
     expect(stringifyJsonLossless(empty)).toBe(
-      `{${JSON_KEYS.map((k) => `"${k}":${k === "itemType" ? 2 : k === "sourceCodeLanguage" ? 0 : "null"}`).join(",")}}`,
+      '{"apiUrl":null,"appMinVerReq":null,"baseUrl":null,"dateFormat":null,"dateFormatLocale":null,' +
+        '"hasCloudflare":null,"headers":null,"iconUrl":null,"id":null,"isActive":null,"isAdded":null,' +
+        '"isFullData":null,"isManga":null,"itemType":2,"isNsfw":null,"isPinned":null,"lang":null,' +
+        '"lastUsed":null,"name":null,"sourceCode":null,"sourceCodeUrl":null,"typeSource":null,"version":null,' +
+        '"versionLast":null,"additionalParams":null,"sourceCodeLanguage":0,"isObsolete":null,"isLocal":null,' +
+        '"repo":null}',
     );
+    const json = fullSource().toJson();
+    expect(Object.keys(json)).toEqual(Object.keys(empty));
+    expect([json.itemType, json.sourceCodeLanguage]).toEqual([1, 1]);
+    expect(stringifyJsonLossless(json)).toContain('"id":9007199254740993,');
   });
 
   it("reads an index entry: absent enumerations as manga and Dart, absent additionalParams as empty", () => {
@@ -289,34 +243,34 @@ describe("MSource JSON", () => {
 
 describe("preference collections", () => {
   it("declares the collection and embedded type ids and property ids", () => {
-    expect(SourcePreferenceSchema.id).toBe(4736855879043243045n);
-    expect(SourcePreferenceSchema.id).toBe(bits(0x41bcb1533697dc25n));
-    expect(SourcePreferenceStringValueSchema.id).toBe(8063295595066322236n);
-    expect(SourcePreferenceStringValueSchema.id).toBe(bits(0x6fe6949f5ee66d3cn));
-    expect(SourcePreferenceSchema.accessor).toBe("sourcePreferences");
-    expect(SourcePreferenceStringValueSchema.accessor).toBe("sourcePreferenceStringValues");
+    expect(P.SourcePreferenceSchema.id).toBe(4736855879043243045n);
+    expect(P.SourcePreferenceSchema.id).toBe(bits(0x41bcb1533697dc25n));
+    expect(P.SourcePreferenceStringValueSchema.id).toBe(8063295595066322236n);
+    expect(P.SourcePreferenceStringValueSchema.id).toBe(bits(0x6fe6949f5ee66d3cn));
+    expect(P.SourcePreferenceSchema.accessor).toBe("sourcePreferences");
+    expect(P.SourcePreferenceStringValueSchema.accessor).toBe("sourcePreferenceStringValues");
     const table: [{ id: bigint; byId: readonly { name: string }[] }, bigint, bigint, string[]][] = [
-      [CheckBoxPreferenceSchema, -2147338366782458830n, 0xe2331f21eb5d3432n, ["summary", "title", "value"]],
+      [P.CheckBoxPreferenceSchema, -2147338366782458830n, 0xe2331f21eb5d3432n, ["summary", "title", "value"]],
       [
-        SwitchPreferenceCompatSchema,
+        P.SwitchPreferenceCompatSchema,
         3452971972865195760n,
         0x2feb6bb6f6027ef0n,
         ["summary", "title", "value"],
       ],
       [
-        ListPreferenceSchema,
+        P.ListPreferenceSchema,
         -3432819603975074113n,
         0xd05c2cc20f118ebfn,
         ["entries", "entryValues", "summary", "title", "valueIndex"],
       ],
       [
-        MultiSelectListPreferenceSchema,
+        P.MultiSelectListPreferenceSchema,
         -1920660907164205341n,
         0xe5587114be7f7ee3n,
         ["entries", "entryValues", "summary", "title", "values"],
       ],
       [
-        EditTextPreferenceSchema,
+        P.EditTextPreferenceSchema,
         3711993124215876925n,
         0x3383a61459946d3dn,
         ["dialogMessage", "dialogTitle", "summary", "text", "title", "value"],
@@ -327,7 +281,7 @@ describe("preference collections", () => {
       expect(schema.id).toBe(bits(pattern));
       expect(schema.byId.map((p) => p.name)).toEqual(names);
     }
-    expect(SourcePreferenceSchema.byId.map((p) => [p.name, p.type])).toEqual([
+    expect(P.SourcePreferenceSchema.byId.map((p) => [p.name, p.type])).toEqual([
       ["checkBoxPreference", "object"],
       ["editTextPreference", "object"],
       ["key", "string"],
@@ -336,46 +290,47 @@ describe("preference collections", () => {
       ["sourceId", "long"],
       ["switchPreferenceCompat", "object"],
     ]);
-    expect(SourcePreferenceStringValueSchema.byId.map((p) => [p.name, p.type])).toEqual([
+    expect(P.SourcePreferenceStringValueSchema.byId.map((p) => [p.name, p.type])).toEqual([
       ["key", "string"],
       ["sourceId", "long"],
       ["value", "string"],
     ]);
-    expect(new Set(SourcePreferenceSchema.embeddedSchemas.map((s) => s.id)).size).toBe(5);
+    expect(new Set(P.SourcePreferenceSchema.embeddedSchemas.map((s) => s.id)).size).toBe(5);
   });
 
   it("lays a preference out with its kind as an embedded record", () => {
-    const pref = new SourcePreference({
+    const pref = new P.SourcePreference({
       sourceId: -3n,
       key: "quality",
-      listPreference: new ListPreference({ title: "Q", entries: ["a", "", "c"], entryValues: undefined }),
+      listPreference: new P.ListPreference({ title: "Q", entries: ["a", "", "c"], entryValues: undefined }),
     });
-    const bytes = SourcePreferenceSchema.encode(pref);
-    const slots = SourcePreferenceSchema.slots;
+    const bytes = P.SourcePreferenceSchema.encode(pref);
+    const slots = P.SourcePreferenceSchema.slots;
     expect(textAt(bytes, slots[2]!)).toBe("quality");
     expect(longAt(bytes, slots[5]!)).toBe(-3n);
     for (const absent of [0, 1, 4, 6]) expect(offsetAt(bytes, slots[absent]!)).toBe(0);
     const inner = embeddedAt(bytes, slots[3]!)!;
-    const ls = ListPreferenceSchema.slots;
-    expect(fixedSizeOf(inner)).toBe(ListPreferenceSchema.fixedSize);
+    const ls = P.ListPreferenceSchema.slots;
+    expect(fixedSizeOf(inner)).toBe(P.ListPreferenceSchema.fixedSize);
     expect(listAt(inner, ls[0]!)).toEqual(["a", "", "c"]);
     expect(offsetAt(inner, ls[1]!)).toBe(0);
     expect(offsetAt(inner, ls[2]!)).toBe(0);
     expect(textAt(inner, ls[3]!)).toBe("Q");
     expect(longAt(inner, ls[4]!)).toBe(MARKER);
     // the key (id 2) is appended before the list preference (id 3)
-    expect(offsetAt(bytes, slots[2]!)).toBe(SourcePreferenceSchema.fixedSize);
-    expect(SourcePreferenceSchema.estimateSize(pref)).toBe(
-      SourcePreferenceSchema.fixedSize +
+    expect(offsetAt(bytes, slots[2]!)).toBe(P.SourcePreferenceSchema.fixedSize);
+    expect(P.SourcePreferenceSchema.estimateSize(pref)).toBe(
+      P.SourcePreferenceSchema.fixedSize +
         (3 + 3 * 7) +
-        (3 + ListPreferenceSchema.fixedSize + (3 + 3 * 1) + (3 + 3 * 3 + 3 * 2)),
+        (3 + P.ListPreferenceSchema.fixedSize + (3 + 3 * 1) + (3 + 3 * 3 + 3 * 2)),
     );
   });
 
   it("reads back absent valueIndex, absent lists and absent list entries", () => {
-    const list = new ListPreference({ entries: ["x", null as unknown as string] });
-    const pref = new SourcePreference({ listPreference: list });
-    const read = SourcePreferenceSchema.decodeWithId(1n, SourcePreferenceSchema.encode(pref)).listPreference!;
+    const list = new P.ListPreference({ entries: ["x", null as unknown as string] });
+    const pref = new P.SourcePreference({ listPreference: list });
+    const read = P.SourcePreferenceSchema.decodeWithId(1n, P.SourcePreferenceSchema.encode(pref))
+      .listPreference!;
     expect(read.valueIndex).toBeUndefined();
     expect(read.entries).toEqual(["x", ""]);
     expect(read.entryValues).toBeUndefined();
@@ -383,59 +338,59 @@ describe("preference collections", () => {
 
   it("gives a check box and a switch with the same fields the same embedded bytes", () => {
     const fields = { title: "T", summary: "S", value: true };
-    const a = SourcePreferenceSchema.encode(
-      new SourcePreference({ checkBoxPreference: new CheckBoxPreference(fields) }),
+    const a = P.SourcePreferenceSchema.encode(
+      new P.SourcePreference({ checkBoxPreference: new P.CheckBoxPreference(fields) }),
     );
-    const b = SourcePreferenceSchema.encode(
-      new SourcePreference({ switchPreferenceCompat: new SwitchPreferenceCompat(fields) }),
+    const b = P.SourcePreferenceSchema.encode(
+      new P.SourcePreference({ switchPreferenceCompat: new P.SwitchPreferenceCompat(fields) }),
     );
-    const inner = embeddedAt(a, SourcePreferenceSchema.slots[0]!)!;
-    expect([...inner]).toEqual([...embeddedAt(b, SourcePreferenceSchema.slots[6]!)!]);
-    expect(textAt(inner, CheckBoxPreferenceSchema.slots[0]!)).toBe("S");
-    expect(boolAt(inner, CheckBoxPreferenceSchema.slots[2]!)).toBe(true);
+    const inner = embeddedAt(a, P.SourcePreferenceSchema.slots[0]!)!;
+    expect([...inner]).toEqual([...embeddedAt(b, P.SourcePreferenceSchema.slots[6]!)!]);
+    expect(textAt(inner, P.CheckBoxPreferenceSchema.slots[0]!)).toBe("S");
+    expect(boolAt(inner, P.CheckBoxPreferenceSchema.slots[2]!)).toBe(true);
   });
 
   it("round-trips every kind and reads single properties", () => {
-    const pref = new SourcePreference({
+    const pref = new P.SourcePreference({
       sourceId: 7n,
       key: "k",
-      checkBoxPreference: new CheckBoxPreference({ value: false }),
-      switchPreferenceCompat: new SwitchPreferenceCompat({ title: "s" }),
-      listPreference: new ListPreference({ valueIndex: 2, entries: [], entryValues: ["1"] }),
-      multiSelectListPreference: new MultiSelectListPreference({ values: ["v"], entries: ["e"] }),
-      editTextPreference: new EditTextPreference({ dialogMessage: "m", text: "t", value: "v" }),
+      checkBoxPreference: new P.CheckBoxPreference({ value: false }),
+      switchPreferenceCompat: new P.SwitchPreferenceCompat({ title: "s" }),
+      listPreference: new P.ListPreference({ valueIndex: 2, entries: [], entryValues: ["1"] }),
+      multiSelectListPreference: new P.MultiSelectListPreference({ values: ["v"], entries: ["e"] }),
+      editTextPreference: new P.EditTextPreference({ dialogMessage: "m", text: "t", value: "v" }),
     });
-    const bytes = SourcePreferenceSchema.encode(pref);
-    const read = SourcePreferenceSchema.decodeWithId(12n, bytes);
+    const bytes = P.SourcePreferenceSchema.encode(pref);
+    const read = P.SourcePreferenceSchema.decodeWithId(12n, bytes);
     expect(read.toJson()).toEqual({ ...pref.toJson(), id: 12n });
-    expect(SourcePreferenceSchema.readProperty(bytes, 5)).toBe(7n);
-    expect(() => SourcePreferenceSchema.readProperty(bytes, 7)).toThrow("Unknown property with id 7");
-    expect(() => EditTextPreferenceSchema.readProperty(bytes, 6)).toThrow("Unknown property with id 6");
+    expect(P.SourcePreferenceSchema.readProperty(bytes, 5)).toBe(7n);
+    expect(() => P.SourcePreferenceSchema.readProperty(bytes, 7)).toThrow("Unknown property with id 7");
+    expect(() => P.EditTextPreferenceSchema.readProperty(bytes, 6)).toThrow("Unknown property with id 6");
   });
 
   it("stores a declaration without id under the next free id and finds keys case-sensitively", async () => {
     const db = await ObjectDatabase.open({
       persistence: new MemoryRecordPersistence(),
       name: "review",
-      schemas: [SourcePreferenceSchema, SourcePreferenceStringValueSchema],
+      schemas: [P.SourcePreferenceSchema, P.SourcePreferenceStringValueSchema],
     });
-    const pref = SourcePreference.fromJson({
+    const pref = P.SourcePreference.fromJson({
       sourceId: 4,
       key: "quality",
       editTextPreference: { value: "x" },
     });
     expect(pref.id).toBe(MARKER);
-    const id = db.writeTxnSync(() => sourcePreferences(db).putSync(pref));
+    const id = db.writeTxnSync(() => P.sourcePreferences(db).putSync(pref));
     expect(pref.id).toBe(id);
-    expect(bySourceAndKey(sourcePreferences(db), 4n, "Quality").findFirstSync()).toBeNull();
+    expect(P.bySourceAndKey(P.sourcePreferences(db), 4n, "Quality").findFirstSync()).toBeNull();
     expect(
-      bySourceAndKey(sourcePreferences(db), 4n, "quality").findFirstSync()?.editTextPreference?.value,
+      P.bySourceAndKey(P.sourcePreferences(db), 4n, "quality").findFirstSync()?.editTextPreference?.value,
     ).toBe("x");
-    const value = new SourcePreferenceStringValue({ sourceId: 4n, key: "k", value: "v" });
+    const value = new P.SourcePreferenceStringValue({ sourceId: 4n, key: "k", value: "v" });
     expect(value.id).toBe(MARKER);
-    db.writeTxnSync(() => sourcePreferenceStringValues(db).putSync(value));
+    db.writeTxnSync(() => P.sourcePreferenceStringValues(db).putSync(value));
     expect(value.id).not.toBe(MARKER);
-    const stored = bySourceAndKey(sourcePreferenceStringValues(db), 4n, "k").findFirstSync();
+    const stored = P.bySourceAndKey(P.sourcePreferenceStringValues(db), 4n, "k").findFirstSync();
     expect(stored).toEqual(value);
     await db.close();
   });
@@ -443,10 +398,10 @@ describe("preference collections", () => {
 
 describe("SourcePreference JSON", () => {
   it("writes id, sourceId, key, then only the present kinds, each with its fields in order", () => {
-    const pref = new SourcePreference({
+    const pref = new P.SourcePreference({
       key: "k",
-      editTextPreference: new EditTextPreference({ title: "t" }),
-      checkBoxPreference: new CheckBoxPreference({ value: true }),
+      editTextPreference: new P.EditTextPreference({ title: "t" }),
+      checkBoxPreference: new P.CheckBoxPreference({ value: true }),
     });
     const json = pref.toJson();
     expect(Object.keys(json)).toEqual(["id", "sourceId", "key", "checkBoxPreference", "editTextPreference"]);
@@ -455,12 +410,12 @@ describe("SourcePreference JSON", () => {
         '"checkBoxPreference":{"title":null,"summary":null,"value":true},' +
         '"editTextPreference":{"title":"t","summary":null,"value":null,"dialogTitle":null,"dialogMessage":null,"text":null}}',
     );
-    const lists = new SourcePreference({
+    const lists = new P.SourcePreference({
       id: 3n,
       sourceId: 9n,
-      listPreference: new ListPreference({ valueIndex: 1 }),
-      multiSelectListPreference: new MultiSelectListPreference({}),
-      switchPreferenceCompat: new SwitchPreferenceCompat({}),
+      listPreference: new P.ListPreference({ valueIndex: 1 }),
+      multiSelectListPreference: new P.MultiSelectListPreference({}),
+      switchPreferenceCompat: new P.SwitchPreferenceCompat({}),
     }).toJson();
     expect(stringifyJsonLossless(lists)).toBe(
       '{"id":3,"sourceId":9,"key":null,' +
@@ -471,7 +426,7 @@ describe("SourcePreference JSON", () => {
   });
 
   it("reads a declaration: missing id is the marker, null kinds are absent", () => {
-    const pref = SourcePreference.fromJson({
+    const pref = P.SourcePreference.fromJson({
       key: "k",
       checkBoxPreference: null,
       listPreference: { valueIndex: 1, entries: ["a"], entryValues: null },
@@ -482,7 +437,7 @@ describe("SourcePreference JSON", () => {
     expect(pref.listPreference?.valueIndex).toBe(1);
     expect(pref.listPreference?.entries).toEqual(["a"]);
     expect(pref.listPreference?.entryValues).toBeUndefined();
-    expect(SourcePreference.fromJson({ id: 8, sourceId: 9007199254740993n }).sourceId).toBe(
+    expect(P.SourcePreference.fromJson({ id: 8, sourceId: 9007199254740993n }).sourceId).toBe(
       9007199254740993n,
     );
   });
@@ -496,8 +451,9 @@ describe("SourcePreference JSON", () => {
     ["a text value of a check box", { checkBoxPreference: { value: "true" } }],
     ["a text valueIndex", { listPreference: { valueIndex: "1" } }],
     ["a map for entries", { multiSelectListPreference: { entries: {} } }],
+    ["a valueIndex a plain number would round", { listPreference: { valueIndex: 9007199254740993n } }],
   ])("refuses %s with a type error", (_name, json) => {
-    expect(() => SourcePreference.fromJson(json)).toThrow(TypeError);
+    expect(() => P.SourcePreference.fromJson(json)).toThrow(TypeError);
   });
 });
 

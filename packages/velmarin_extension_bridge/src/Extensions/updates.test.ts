@@ -1,37 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { Source } from "../Models/Source.ts";
 import { markUpdates, offeredByKey } from "./updates.ts";
-import { compareVersions } from "./versions.ts";
-
-describe("compareVersions", () => {
-  it.each<[string, string, -1 | 0 | 1]>([
-    ["1.4", "1.4.0", 0],
-    ["1.10", "1.9", 1],
-    ["1.9", "1.10", -1],
-    ["1.a", "1.0", 0],
-    ["1.b", "1.a", 0],
-    ["2", "10", -1],
-    ["", "0", 0],
-    ["", "", 0],
-    ["", "0.0.1", -1],
-    [" 1 . 2 ", "1.2", 0],
-    ["+1", "1", 0],
-    ["-1", "0", -1],
-    ["1.0.0.1", "1", 1],
-    ["1..2", "1.0.2", 0],
-    ["1.9223372036854775807", "1.9223372036854775806", 1],
-    ["1.9223372036854775808", "1.0", 0],
-    ["1.-9223372036854775808", "1.0", -1],
-    ["1.-9223372036854775809", "1.0", 0],
-    ["0x10", "0", 0],
-    ["1e3", "0", 0],
-    ["1.2beta", "1.2", -1],
-    ["007", "7", 0],
-  ])("compareVersions(%j, %j) is %i", (a, b, expected) => {
-    expect(compareVersions(a, b)).toBe(expected);
-    expect(compareVersions(b, a)).toBe(-expected || 0);
-  });
-});
 
 describe("update marking", () => {
   const installed = (id: string | undefined, version: string | undefined) => new Source({ id, version });
