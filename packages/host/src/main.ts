@@ -22,6 +22,7 @@ async function main(): Promise<void> {
     port: settings.port,
     bind: settings.bind,
     reconnectGraceMs: settings.reconnectGraceMs,
+    ...(settings.publicHost ? { publicHost: settings.publicHost } : {}),
   });
   process.stdout.write(`Vumo is running. Open this address in your browser:\n\n  ${server.url}\n\n`);
   let stopping = false;
