@@ -165,7 +165,7 @@ export class DartExtensionService implements ExtensionService {
   getSourcePreferences(): SourcePreference[] {
     let answer: unknown;
     try {
-      answer = this._executeLib().invokeSync("getSourcePreferences");
+      answer = this._executeLib().invokeNow("getSourcePreferences");
     } catch (failure) {
       if (failure instanceof DartBudgetExceeded || failure instanceof InvocationFailure) return [];
       throw failure;
@@ -178,7 +178,7 @@ export class DartExtensionService implements ExtensionService {
 
   getHeaders(): Record<string, string> {
     try {
-      const headers = textHeaders(this._executeLib().invokeSync("headers"));
+      const headers = textHeaders(this._executeLib().invokeNow("headers"));
       if (headers !== null) return headers;
     } catch {
       // falls back to getHeader below
@@ -186,7 +186,7 @@ export class DartExtensionService implements ExtensionService {
     const baseUrl = this.source.baseUrl;
     if (baseUrl === undefined || baseUrl === null) return {};
     try {
-      return textHeaders(this._executeLib().invokeSync("getHeader", [baseUrl])) ?? {};
+      return textHeaders(this._executeLib().invokeNow("getHeader", [baseUrl])) ?? {};
     } catch {
       return {};
     }
@@ -225,9 +225,10 @@ class LoadedInterpreter {
     return Promise.resolve(this.interpreter.invoke(member, positional));
   }
 
-  invokeSync(member: string, positional: readonly unknown[] = []): unknown {
+  /** The member's answer as it is, not awaited: an asynchronous member answers a future. */
+  invokeNow(member: string, positional: readonly unknown[] = []): unknown {
     try {
-      return this.interpreter.invokeSync(member, positional);
+      return this.interpreter.invoke(member, positional);
     } catch (failure) {
       throw new InvocationFailure(failure);
     }
