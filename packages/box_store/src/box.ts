@@ -6,7 +6,7 @@ import { buildFrameValue, DELETION, type FrameValue, NOT_BUILT, walkFrames, writ
 import { type Entry, KeyIndex } from "./key_index.ts";
 import type { BoxSealer } from "./sealer.ts";
 import { KeyForm } from "./type_codes.ts";
-import type { BoxKey } from "./values.ts";
+import { type BoxKey, withoutMarks } from "./values.ts";
 import { BoxWriter } from "./writer.ts";
 
 interface Change {
@@ -206,7 +206,7 @@ export class Box {
       this.index.delete(key);
       if (prev !== undefined) this.sortedKeys = null;
     } else {
-      entry = { value, offset: -1, length: 0, loadedAt: -1 };
+      entry = { value: withoutMarks(value), offset: -1, length: 0, loadedAt: -1 };
       this.index.set(key, entry);
       if (prev === undefined) this.sortedKeys = null;
       this.noteKey(key);

@@ -10,6 +10,26 @@ export class BoxDouble {
   constructor(readonly value: number) {}
 }
 
+/**
+ * The value as a read of its frame gives it, as far as the marks go: `BoxDouble`s become plain numbers
+ * and a `Float64Array` a number list. Anything without a mark is given back as it is, not copied.
+ */
+export function withoutMarks(value: unknown): unknown {
+  if (value instanceof BoxDouble) return value.value;
+  if (value instanceof Float64Array) return Array.from(value);
+  if (Array.isArray(value)) {
+    const items = value.map(withoutMarks);
+    return items.some((item, i) => item !== value[i]) ? items : value;
+  }
+  if (value instanceof Map) {
+    const entries = [...value].map(([key, item]) => [withoutMarks(key), withoutMarks(item)] as const);
+    return entries.some(([key, item]) => !value.has(key) || value.get(key) !== item)
+      ? new Map(entries)
+      : value;
+  }
+  return value;
+}
+
 /** A point in time stored with its zone flag (code 18). A plain `Date` is stored without one (code 16). */
 export class BoxDateTime {
   constructor(

@@ -216,14 +216,23 @@ function listKind(list: readonly unknown[]): number {
   if (list.length === 0) return TypeCode.mixedList;
   const first = list[0];
   if (typeof first === "boolean") {
-    return list.every((item) => typeof item === "boolean") ? TypeCode.booleanList : TypeCode.mixedList;
+    return every(list, (item) => typeof item === "boolean") ? TypeCode.booleanList : TypeCode.mixedList;
   }
   if (typeof first === "string") {
-    return list.every((item) => typeof item === "string") ? TypeCode.textList : TypeCode.mixedList;
+    return every(list, (item) => typeof item === "string") ? TypeCode.textList : TypeCode.mixedList;
   }
   if (typeof first === "number" || first instanceof BoxDouble) {
-    if (list.every((item) => typeof item === "number" && Number.isInteger(item))) return TypeCode.integerList;
-    if (list.every((item) => typeof item === "number" || item instanceof BoxDouble)) return TypeCode.realList;
+    if (every(list, (item) => typeof item === "number" && Number.isInteger(item)))
+      return TypeCode.integerList;
+    if (every(list, (item) => typeof item === "number" || item instanceof BoxDouble))
+      return TypeCode.realList;
   }
   return TypeCode.mixedList;
+}
+
+// Unlike `Array.prototype.every`, looks at the holes of a sparse list too: a hole is no item of the
+// list's type, so the list is written as a mixed one, where the hole is refused.
+function every(list: readonly unknown[], test: (item: unknown) => boolean): boolean {
+  for (let i = 0; i < list.length; i++) if (!test(list[i])) return false;
+  return true;
 }

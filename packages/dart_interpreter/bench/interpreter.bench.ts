@@ -7,8 +7,9 @@ import { Response, registerStandIns, Source } from "../src/host_stand_ins.ts";
 import { DartInterpreter } from "../src/interpreter.ts";
 import { bigJs, bigScript } from "./big_script.ts";
 
+/** Mean time of `runs` calls after a few warm-up calls (the app runs these operations over and over). */
 function time(runs: number, fn: () => void): number {
-  fn();
+  for (let i = 0; i < 5; i++) fn();
   const start = performance.now();
   for (let i = 0; i < runs; i++) fn();
   return (performance.now() - start) / runs;

@@ -1,4 +1,6 @@
+import { readFileSync } from "node:fs";
 import { describe, expect, it } from "vitest";
+import { hostArgs } from "./host_args.ts";
 import {
   FilterList,
   LIB,
@@ -176,6 +178,14 @@ describe("a script in the shape of an extension", () => {
     expect(interpreter.invoke("describeStatus", [m])).toBe("MStatus.ongoing");
   });
 
+  it("lets the host read and call members of values the script made", () => {
+    const { interpreter } = setUp("sync");
+    const provider = interpreter.instance;
+    expect(interpreter.getMember(provider, "baseUrl")).toBe("https://demo.test");
+    expect(interpreter.invokeMethod("abc", "toUpperCase")).toBe("ABC");
+    expect(() => interpreter.getMember(provider, "nothing")).toThrow(/has no instance getter 'nothing'/);
+  });
+
   it("surfaces script errors as host exceptions with the script's message", async () => {
     const { interpreter } = setUp("async");
     await expect(interpreter.invoke("getDetail", ["/missing"])).rejects.toThrow("Exception: HTTP 404");
@@ -189,6 +199,59 @@ describe("a script in the shape of an extension", () => {
     expect(() => interpreter.invoke("fly", [])).toThrow(
       new DartInvocationError("The class 'DemoSource' has no member named 'fly'"),
     );
+  });
+});
+
+describe("a tour of declaration and expression syntax", () => {
+  it("loads and runs a script using most of what the parser accepts", () => {
+    const printed: string[] = [];
+    const interpreter = new DartInterpreter({ print: (l) => printed.push(l) });
+    const stand = registerStandIns(interpreter, () => new Response(200, "{}"));
+    interpreter.execute(
+      readFileSync(new URL("./fixtures/syntax_tour.dart", import.meta.url), "utf8"),
+      new Source("s", "https://s"),
+    );
+    expect(printed).toEqual(["1 1 [-1, 2] {0: 0, 1: 1} {-1, 2}"]);
+    expect(interpreter.invoke("compute", [5])).toBe(-7);
+    expect(interpreter.invoke("toJson")).toEqual(new Map([["names", ["x"]]]));
+    expect(interpreter.invoke("ll", ["a"])).toBe("?");
+    expect(stand.requests).toEqual([]);
+  });
+});
+
+describe("injected clock and randomness", () => {
+  it("drive DateTime.now, unseeded Random and shuffle", () => {
+    const printed: string[] = [];
+    const interpreter = new DartInterpreter({
+      print: (l) => printed.push(l),
+      now: () => Date.UTC(2030, 0, 2, 3, 4, 5),
+      random: () => 0,
+    });
+    interpreter.execute(
+      "main(_) { print(DateTime.now().toUtc()); print(Random().nextInt(10)); print([1, 2, 3]..shuffle()); }",
+      null,
+    );
+    expect(printed).toEqual(["2030-01-02 03:04:05.000Z", "2", "[2, 3, 1]"]);
+  });
+});
+
+describe("argument checks for adapters", () => {
+  it("fail with Dart errors that scripts can catch", () => {
+    const interpreter = new DartInterpreter({ print: () => {} });
+    interpreter.registerFunction("shout", (_i, p) =>
+      hostArgs.string(hostArgs.at(p, 0, "shout"), "text").toUpperCase(),
+    );
+    interpreter.execute(
+      `class P { String run(dynamic v) { try { return shout(v); } on TypeError catch (e) { return "TypeError: $e"; } }
+                 String none() { try { return shout(); } on NoSuchMethodError catch (e) { return "missing"; } } }
+       P main(_) => P();`,
+      null,
+    );
+    expect(interpreter.invoke("run", ["a"])).toBe("A");
+    expect(interpreter.invoke("run", [3])).toBe(
+      "TypeError: type 'int' is not a subtype of type 'String' of 'text'",
+    );
+    expect(interpreter.invoke("none")).toBe("missing");
   });
 });
 
@@ -230,16 +293,31 @@ describe("executing scripts", () => {
     expect(() => interpreter.invoke("search", [])).toThrow(/returned no instance/);
   });
 
+  it("hands the host the object a bridged superclass made for a script subclass", () => {
+    const { interpreter } = run(`
+      class Special extends MManga { Special() : super(name: "special"); String get shout => name!.toUpperCase(); }
+      class P extends MProvider { Special make() => Special(); String shout() => Special().shout; }
+      P main(s) => P();`);
+    const made = interpreter.invoke("make") as Manga;
+    expect(made).toBeInstanceOf(Manga);
+    expect(made.name).toBe("special");
+    expect(interpreter.invoke("shout")).toBe("SPECIAL");
+  });
+
   it("lets a script catch type errors raised at host boundaries", () => {
     const { interpreter } = run(`
       class P extends MProvider {
         String tryPages() { try { MPages([MManga()]); return "built"; } catch (e) { return "caught: $e"; } }
         String wrongType() { try { MPages(["x"], true); return "built"; } catch (e) { return "caught: $e"; } }
+        String unknownSetter() { try { MManga().nope = 1; return "set"; } catch (e) { return "$e"; } }
         String asTypeError() { try { MManga(name: 3); return "built"; } on TypeError catch (e) { return "TypeError: $e"; } }
       }
       P main(s) => P();`);
     expect(interpreter.invoke("tryPages")).toBe("caught: MPages: missing positional argument 2");
     expect(interpreter.invoke("wrongType")).toBe("caught: MPages: the list must hold MManga values");
+    expect(interpreter.invoke("unknownSetter")).toBe(
+      "NoSuchMethodError: Class 'MManga' has no instance setter 'nope='.",
+    );
     expect(interpreter.invoke("asTypeError")).toBe("TypeError: MManga.name: expected a String, got number");
   });
 });

@@ -1,3 +1,4 @@
+export { hostArgs } from "./host_args.ts";
 export {
   DartInterpreter,
   DartInvocationError,

@@ -33,6 +33,11 @@ describe("operators and numeric semantics", () => {
       "9007199254740993\n9007199254740993",
     ],
     [
+      "shifts stay exact and wrap at 64 bits",
+      "print(3 << 62); print(1 << 53); var h = 0; for (final c in 'hello world'.codeUnits) { h = (h << 5) - h + c; h = h & 0xFFFFFFFF; } print(h);",
+      "-4611686018427387904\n9007199254740992\n1794106052",
+    ],
+    [
       "bitwise",
       "print(0xF0 & 0x3C); print(5 | 2); print(5 ^ 1); print(~5); print(1 << 40); print(-16 >> 2);",
       "48\n7\n4\n-6\n1099511627776\n-4",
@@ -296,8 +301,8 @@ class Counter { int _n = 0; int next() => ++_n; }
       ["abstract class with an implemented method", "print(Sq(2).show());", "area 4.0"],
       [
         "enums",
-        "print(Color.green); print(Color.green.name); print(Color.blue.index); print(Color.values.length); print(Color.red == Color.red); var c = Color.red; switch (c) { case Color.red: print('r'); break; default: print('?'); }",
-        "Color.green\ngreen\n2\n3\ntrue\nr",
+        "print(Color.green); print(Color.green.name); print(Color.blue.index); print(Color.values.length); print(Color.red == Color.red); print(Color.values.byName('blue').index); var c = Color.red; switch (c) { case Color.red: print('r'); break; default: print('?'); }",
+        "Color.green\ngreen\n2\n3\ntrue\n2\nr",
       ],
       [
         "private fields and default instance",
@@ -549,13 +554,83 @@ describe("async", () => {
       "[a1, b1]",
     ],
     [
+      "awaits inside collection for and if elements",
+      "Future<int> sq(int x) async => x * x; final l = [for (final u in [1, 2, 3]) await sq(u)]; print(l); print({for (var i = 0; i < 2; i++) 'k$i': await sq(i)}); print([0, if (l.length > 2) await sq(5), ...l]); print({if (await sq(1) == 1) 'one'});",
+      "[1, 4, 9]\n{k0: 0, k1: 1}\n[0, 25, 1, 4, 9]\n{one}",
+    ],
+    [
+      "only the matching case of a switch expression awaits",
+      "Future<String> a(String s) async { print('ran $s'); return s; } final x = 2; print(switch (x) { 1 => await a('one'), 2 => await a('two'), _ => await a('other') });",
+      "ran two\ntwo",
+    ],
+    [
+      "awaits after a null-aware receiver that is null do not run",
+      "Future<String> a(String s) async { print('ran $s'); return s; } String? n; print(n?.padLeft(3, await a('pad'))); String? m = 'x'; print(m?.padLeft(3, await a('-'))); List? l; print(l?[await a('i') == 'i' ? 0 : 1]);",
+      "null\nran -\n--x\nnull",
+    ],
+    [
+      "async classic for loops give closures their iteration's variable",
+      "final fs = <Function>[]; for (var i = 0; i < 3; i++) { await null; fs.add(() => i); } print(fs.map((f) => f()).toList()); Future<int> r() async { for (var i = 0; i < 5; i++) { final g = () => i; if (await Future.value(i) == 3) return g(); } return -1; } print(await r());",
+      "[0, 1, 2]\n3",
+    ],
+    [
+      "Future.forEach waits for each call in turn",
+      "final seen = <int>[]; await Future.forEach([1, 2, 3], (int n) async { await Future.delayed(Duration(milliseconds: 4 - n)); seen.add(n); }); print(seen);",
+      "[1, 2, 3]",
+    ],
+    [
+      "Future.timeout with and without onTimeout",
+      "print(await Future.delayed(Duration(milliseconds: 50), () => 1).timeout(Duration(milliseconds: 5), onTimeout: () => -1)); try { await Future.delayed(Duration(milliseconds: 50)).timeout(Duration(milliseconds: 5)); } on TimeoutException catch (e) { print(e); } print(await Future.value(2).timeout(Duration(seconds: 1)));",
+      "-1\nTimeoutException after 0:00:00.005000: Future not completed\n2",
+    ],
+    [
       "awaits nested in expressions and loops",
       "Future<int> v(int i) async => i; var sum = 0; for (var i = 0; i < 3; i++) { sum += await v(i); } print(sum); print((await v(2)) * (await v(3))); print([await v(1), if (sum > 100) await v(9)]); print(await v(0) ?? 5);",
       "3\n6\n[1]\n0",
     ],
+    [
+      "labels and switch around awaits",
+      "Future<int> v(int i) async => i; outer: for (var i = 0; i < 3; i++) { for (var j = 0; j < 3; j++) { if (await v(j) == 1) continue outer; if (i == 2) break outer; print('$i$j'); } } switch (await v(2)) { case 2: print('two'); await v(0); print('after'); break; default: print('d'); }",
+      "00\n10\ntwo\nafter",
+    ],
+    [
+      "try, finally and rethrow across awaits",
+      "Future<int> f() async { try { return await Future.value(1); } finally { print('fin'); } } print(await f()); Future<void> g() async { try { await Future.error(StateError('x')); } catch (e) { print('caught $e'); rethrow; } finally { print('fin'); } } try { await g(); } catch (e) { print('outer $e'); }",
+      "fin\n1\ncaught Bad state: x\nfin\nouter Bad state: x",
+    ],
+    [
+      "futures from a collection for, a Completer, then and catchError",
+      "print(await Future.wait([for (var i = 0; i < 3; i++) Future.delayed(Duration(milliseconds: 3 - i), () => i)])); var c = Completer<int>(); Future.delayed(Duration(milliseconds: 1), () => c.complete(9)); print(await c.future); print(await Future.value(2).then((v) => v * 3)); print(await Future.error('e').catchError((e) => 'recovered $e'));",
+      "[0, 1, 2]\n9\n6\nrecovered e",
+    ],
+    [
+      "awaits inside interpolation and compound assignment",
+      "print('${await Future.value(1)}-${await Future.value(2)}'); var m = <String, int>{}; for (final k in ['a', 'b', 'a']) { m[k] = (m[k] ?? 0) + await Future.value(1); } print(m);",
+      "1-2\n{a: 2, b: 1}",
+    ],
   ])("%s", async (_name, body, expected) => {
     expect(await runAsyncBody(body)).toBe(expected);
   });
+});
+
+describe("code a strict checker would reject", () => {
+  table(
+    [
+      [
+        "a nullable bool as a condition counts as false when null",
+        "bool? b; if (b) { print('yes'); } else { print('no'); } while (b) {} print(b ?? true ? 'd' : 'x');",
+        "no\nd",
+      ],
+      ["const instance fields", "print(K().x + K().y);", "3"],
+      [
+        "types from libraries that were not imported",
+        "Document? d; print(d == null); Element e = 'text' as Element; print(e); List<Widget> w = []; print(w.length);",
+        "true\ntext\n0",
+      ],
+      ["an await outside async on a completed future", "print(await Future.value(3));", "3"],
+    ],
+    "class K { const x = 1; final int y = 2; }",
+  );
 });
 
 describe("idioms of extension scripts", () => {
@@ -625,6 +700,21 @@ describe("idioms of extension scripts", () => {
         "none,few,some,many\nab",
       ],
       [
+        "sync* generators",
+        "Iterable<int> evens(int n) sync* { for (var i = 0; i < n; i++) { if (i.isEven) yield i; } yield* [100, 101]; } print(evens(5)); print(evens(3).toList()); final g = evens(2); print(g.length); print(g.length);",
+        "(0, 2, 4, 100, 101)\n[0, 2, 100, 101]\n3\n3",
+      ],
+      [
+        "records and destructuring",
+        "var r = (1, 'a', n: true); print(r); print(r.$1); print(r.n); final (a, b, n: c) = r; print('$a $b $c'); var (x, [y, _]) = (5, [6, 7]); print(x + y); for (final MapEntry(:key, :value) in {'k': 1}.entries) { print('$key=$value'); } for (var (i, s) in [(1, 'x'), (2, 'y')]) { print('$i$s'); } print((1, 2) == (1, 2)); print((1,)); (int, String) pair() => (3, 'z'); print(pair().$2);",
+        "(1, a, n: true)\n1\ntrue\n1 a true\n11\nk=1\n1x\n2y\ntrue\n(1,)\nz",
+      ],
+      [
+        "type parameters in tests pass, one-letter classes still test",
+        "bool isA<T>(dynamic v) => v is T; print(isA<int>('x')); print(Box<String>('s').matches()); print('s' is Q); print(Q() is Q);",
+        "true\ntrue\nfalse\ntrue",
+      ],
+      [
         "generic type tests ignore arguments",
         "var l = <String>[]; print(l is List<String>); print({} is Map<String, dynamic>);",
         "true\ntrue",
@@ -640,6 +730,8 @@ set counter(int v) { _counter = v; }
 enum Size { small(1), big(10); final int px; const Size(this.px); }
 mixin Hello { String hello() => 'hello from \${name}'; }
 class M2 with Hello { String get name => 'm2'; }
+class Box<T> { final dynamic v; Box(this.v); bool matches() => v is T; }
+class Q {}
 `,
   );
 });

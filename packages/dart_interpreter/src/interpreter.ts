@@ -1,3 +1,4 @@
+import { LazyFunction } from "./compile/functions.ts";
 import { BridgedEnumType, BridgedType, Program } from "./compile/program.ts";
 import {
   type BridgedClassDefinition,
@@ -30,6 +31,10 @@ export interface InterpreterOptions {
   readonly maxCallDepth?: number;
   /** Where `print` goes. */
   readonly print?: (line: string) => void;
+  /** The clock behind `DateTime.now()`, in milliseconds since the epoch. */
+  readonly now?: () => number;
+  /** Numbers in [0, 1) behind unseeded `Random()` and `shuffle`. */
+  readonly random?: () => number;
 }
 
 export type FunctionAdapter = (
@@ -66,6 +71,8 @@ export class DartInterpreter {
       budget: options.stepBudget ?? DEFAULT_STEP_BUDGET,
       maxDepth: options.maxCallDepth ?? DEFAULT_MAX_CALL_DEPTH,
       print: options.print ?? ((line) => console.log(line)),
+      now: options.now,
+      random: options.random,
     });
     this.rt.handle = this;
     this.core = createCoreLibrary(this.rt);
@@ -131,10 +138,8 @@ export class DartInterpreter {
     const main = program.lookupTop("main");
     if (main?.kind !== "fn") throw new DartInvocationError("The script has no top-level function 'main'");
     const fn = main.fn;
-    if (
-      fn.positional !== 1 ||
-      (fn as { node?: { params: readonly { named: boolean }[] } }).node?.params.some((p) => p.named)
-    ) {
+    const hasNamed = fn instanceof LazyFunction && fn.node.params.some((p) => p.named);
+    if (fn.positional !== 1 || hasNamed) {
       throw new DartInvocationError(
         `The script's 'main' must take exactly one parameter, it takes ${fn.positional}`,
       );
@@ -177,6 +182,24 @@ export class DartInterpreter {
     } finally {
       this.rt.eager = wasEager;
     }
+  }
+
+  /** Reads a member of any script value (a getter, a field, a bridged getter), as `target.name` would. */
+  getMember(target: unknown, name: string): unknown {
+    return this.rt.toHost(this.guard(() => this.rt.getMember(target, name)));
+  }
+
+  /** Calls a method of any script value, as `target.name(...positional)` would. */
+  invokeMethod(target: unknown, name: string, positional: readonly unknown[] = []): unknown {
+    return this.rt.toHost(
+      this.guard(() =>
+        this.rt.invoke(
+          target,
+          name,
+          positional.map((a) => this.rt.fromHost(a)),
+        ),
+      ),
+    );
   }
 
   /** Calls a script function value (a closure a script handed to the host). */

@@ -21,6 +21,7 @@ async function main(): Promise<void> {
     staticDir: settings.staticDir,
     port: settings.port,
     bind: settings.bind,
+    reconnectGraceMs: settings.reconnectGraceMs,
   });
   process.stdout.write(`Vumo is running. Open this address in your browser:\n\n  ${server.url}\n\n`);
   let stopping = false;

@@ -41,6 +41,14 @@ describe("readHostSettings", () => {
   it.each(["80a", "70000", "-1"])("refuses the port %j", (port) => {
     expect(() => readHostSettings({ VUMO_PORT: port })).toThrow(SettingsError);
   });
+
+  it("keeps a dropped page's hold 30 s unless VUMO_RECONNECT_GRACE_MS says otherwise", () => {
+    expect(readHostSettings({}).reconnectGraceMs).toBe(30_000);
+    expect(readHostSettings({ VUMO_RECONNECT_GRACE_MS: "1500" }).reconnectGraceMs).toBe(1500);
+    for (const wrong of ["1.5", "-1", "soon", "3000000000"]) {
+      expect(() => readHostSettings({ VUMO_RECONNECT_GRACE_MS: wrong })).toThrow(SettingsError);
+    }
+  });
 });
 
 describe("parseResolveSetting", () => {

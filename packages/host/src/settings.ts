@@ -6,6 +6,7 @@ import { type HostResolver, tableResolver } from "./http/resolver.ts";
 export const REPO_ROOT = path.resolve(import.meta.dirname, "../../..");
 export const DEFAULT_PORT = 4870;
 export const DEFAULT_BIND = "127.0.0.1";
+export const DEFAULT_RECONNECT_GRACE_MS = 30_000;
 
 export interface HostSettings {
   /** The documents folder (boxes, records). */
@@ -24,6 +25,8 @@ export interface HostSettings {
   readonly appPackageJson: string;
   /** Note launched URLs instead of opening them. */
   readonly recordLaunches: boolean;
+  /** How long a page whose connection dropped keeps its locks and record stores for its return. */
+  readonly reconnectGraceMs: number;
   /** Sends chosen host names to local ports (stand-ins) instead of DNS. */
   readonly resolver?: HostResolver;
 }
@@ -65,6 +68,17 @@ export function parseResolveSetting(text: string): HostResolver {
     (fallback === undefined ? undefined : { host: "127.0.0.1", port: fallback, tls: false });
 }
 
+/** Milliseconds; 30 s unless set. */
+function parseGrace(text: string | undefined): number {
+  const given = nonEmpty(text)?.trim();
+  if (given === undefined) return DEFAULT_RECONNECT_GRACE_MS;
+  const value = Number(given);
+  // setTimeout can't wait longer than this.
+  if (!/^\d+$/.test(given) || value > 2_147_483_647)
+    throw new SettingsError(`VUMO_RECONNECT_GRACE_MS must be milliseconds, not ${JSON.stringify(text)}`);
+  return value;
+}
+
 /** Settings from the environment, each with its default. */
 export function readHostSettings(env: NodeJS.ProcessEnv = process.env, home = os.homedir()): HostSettings {
   const dataHome = nonEmpty(env.XDG_DATA_HOME) ?? path.join(home, ".local", "share");
@@ -83,6 +97,7 @@ export function readHostSettings(env: NodeJS.ProcessEnv = process.env, home = os
     staticDir: path.join(REPO_ROOT, "packages", "vumo", "dist"),
     appPackageJson: path.join(REPO_ROOT, "packages", "vumo", "package.json"),
     recordLaunches: env.VUMO_LAUNCHER === "record",
+    reconnectGraceMs: parseGrace(env.VUMO_RECONNECT_GRACE_MS),
     ...(resolve ? { resolver: parseResolveSetting(resolve) } : {}),
     ...(publicHost ? { publicHost } : {}),
   };

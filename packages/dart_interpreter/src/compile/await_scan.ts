@@ -27,6 +27,16 @@ export function containsAwait(node: unknown): boolean {
   return found;
 }
 
+function nullAwareChain(e: Expr): boolean {
+  for (let x: Expr = e; ; ) {
+    if (x.k === "notNull") x = x.e;
+    else if (x.k === "get" || x.k === "invoke" || x.k === "index") {
+      if (x.nullAware) return true;
+      x = x.target;
+    } else return false;
+  }
+}
+
 /**
  * The parts of an expression that must run as generators before the rest can run synchronously: awaits,
  * and short-circuiting operators whose later operands await (they must not run those awaits eagerly).
@@ -45,6 +55,23 @@ export function suspensionUnits(e: Expr): Expr[] {
       return;
     }
     if ((n.k === "and" || n.k === "or" || n.k === "ifNull") && containsAwait(n.r)) {
+      out.push(n);
+      return;
+    }
+    if (
+      (n.k === "list" || n.k === "set" || n.k === "map") &&
+      n.elements.some((el) => "k" in el && (el.k === "cfor" || el.k === "cif") && containsAwait(el))
+    ) {
+      // awaits under a collection for/if run per element: the whole literal runs as a generator
+      out.push(n);
+      return;
+    }
+    if ((n.k === "invoke" || n.k === "get" || n.k === "index") && nullAwareChain(n)) {
+      // after a `?.` that meets null nothing more runs, awaits included
+      out.push(n);
+      return;
+    }
+    if (n.k === "switchExpr" && containsAwait(n.cases)) {
       out.push(n);
       return;
     }

@@ -1,7 +1,8 @@
 import { type CompiledFunction, DartInstance, type ScriptClass, ScriptFunction } from "../runtime/classes.ts";
 import { checkIndex } from "../runtime/core/args.ts";
 import { mapLookup, mapStore } from "../runtime/core/collections.ts";
-import { iterableOf, setAdd } from "../runtime/core/iterable.ts";
+import { DartIterable, iterableOf, setAdd } from "../runtime/core/iterable.ts";
+import { DartRecord } from "../runtime/core/misc.ts";
 import { dartError, noSuchMethod, site, throwDart, typeError } from "../runtime/errors.ts";
 import { DartFuture, runAsync } from "../runtime/future.ts";
 import { arith, bitNot, negate, typeNameOf } from "../runtime/numbers.ts";
@@ -157,8 +158,20 @@ export class Compiler {
   private compileBody(node: FunctionNode): (f: Frame) => unknown {
     const body = node.body;
     if (!body) return () => null;
-    if (node.isGenerator)
-      return () => dartError("UnsupportedError", "Generator functions (sync* and async*) are not supported");
+    if (node.isGenerator && node.isAsync) {
+      return () => dartError("UnsupportedError", "async* functions need streams, which are not supported");
+    }
+    if (node.isGenerator) {
+      // sync*: each iteration runs the body on a copy of the bound frame and collects what it yields
+      const ex = this.compileStmt(body);
+      return (f) =>
+        new DartIterable(() => {
+          const run = new Frame(f.v.slice(), f.p, f.self);
+          run.y = [];
+          ex(run);
+          return run.y[Symbol.iterator]();
+        });
+    }
     if (node.isAsync) {
       const gen = this.compileStmtG(body);
       const rt = this.rt;
@@ -262,6 +275,19 @@ export class Compiler {
         const make = this.closure(s.fn, s.name);
         return (f) => {
           f.v[slot] = make(f);
+          return undefined;
+        };
+      }
+      case "yield": {
+        const v = this.compileExpr(s.e);
+        const star = s.star;
+        return (f) => {
+          let fr: Frame | null = f;
+          while (fr && fr.y === null) fr = fr.p;
+          if (!fr?.y) return dartError("UnsupportedError", "'yield' outside a sync* function");
+          const value = v(f);
+          if (star) for (const x of iterableOf(value)) fr.y.push(x);
+          else fr.y.push(value);
           return undefined;
         };
       }
@@ -564,7 +590,7 @@ export class Compiler {
       const stSlot = c.stack ? this.scope.declare(c.stack) : -1;
       const rethrowSlot = this.scope.hidden();
       this.rethrowRefs.push(Object.assign({ depth: 0, slot: rethrowSlot }, { scope: this.scope }));
-      const test = c.type ? typeTest(this.rt, c.type) : null;
+      const test = c.type ? typeTest(this.rt, c.type, this.program.scriptTypes) : null;
       const body = gen ? this.compileStmtG(c.body) : this.compileStmt(c.body);
       this.rethrowRefs.pop();
       this.scope.pop();
@@ -831,6 +857,8 @@ export class Compiler {
           return undefined;
         };
       }
+      if (loop.init?.k === "var" && containsFunction(body))
+        return this.classicForPerIterationG(loop, body, labels);
       const init = loop.init ? this.compileStmtG(loop.init) : null;
       const cond = loop.cond ? this.compileExprG(loop.cond) : null;
       const updates = loop.updates.map((u) => this.compileExprG(u));
@@ -850,6 +878,47 @@ export class Compiler {
         return undefined;
       };
     });
+  }
+
+  /** The async form of `classicForPerIteration`. */
+  private classicForPerIterationG(
+    loop: Extract<ForHeader, { kind: "classic" }>,
+    body: Stmt,
+    labels: readonly string[],
+  ): GenEx {
+    const rt = this.rt;
+    const outer = this.scope;
+    const scope = new FunctionScope(outer, outer.cls, outer.isStatic, outer.isAsync);
+    this.scope = scope;
+    try {
+      const init = this.compileStmtG(loop.init as Stmt);
+      const loopSlots = Array.from({ length: scope.size }, (_, i) => i);
+      const cond = loop.cond ? this.compileExprG(loop.cond) : null;
+      const updates = loop.updates.map((u) => this.compileExprG(u));
+      const b = this.scoped(() => this.compileStmtG(body));
+      return function* (f) {
+        let bf = new Frame(new Array(scope.size), f, f.self);
+        yield* init(bf);
+        while (!cond || truthy(yield* cond(bf))) {
+          if (++rt.steps > rt.budget) rt.overBudget();
+          const c = yield* b(bf);
+          if (c !== undefined) {
+            if (labelsMatch(c, "break", labels)) break;
+            if (!labelsMatch(c, "continue", labels)) {
+              f.r = bf.r;
+              return c;
+            }
+          }
+          const next = new Frame(new Array(scope.size), f, f.self);
+          for (const slot of loopSlots) next.v[slot] = bf.v[slot];
+          bf = next;
+          for (const u of updates) yield* u(bf);
+        }
+        return undefined;
+      };
+    } finally {
+      this.scope = outer;
+    }
   }
 
   // ---- async expressions ----
@@ -894,6 +963,52 @@ export class Compiler {
           return truthy(yield* c(f)) ? yield* t(f) : yield* o(f);
         };
       }
+      case "invoke":
+      case "get":
+      case "index":
+        if (chainHasNullAware(e) && e.target.k !== "super") {
+          const link = this.linkG(e);
+          return function* (f) {
+            const v = yield* link(f);
+            return v === SHORT ? null : v;
+          };
+        }
+        break;
+      case "switchExpr":
+        if (containsAwait(e.cases)) {
+          const subject = this.compileExprG(e.subject);
+          const cases = e.cases.map((c) => ({
+            patterns: c.patterns.map((p) =>
+              p.kind === "any" ? null : { op: p.kind === "value" ? "==" : p.op, ev: this.compileExprG(p.e) },
+            ),
+            value: this.compileExprG(c.value),
+          }));
+          const rt = this.rt;
+          return function* (f) {
+            const v = yield* subject(f);
+            for (const c of cases) {
+              for (const p of c.patterns) {
+                if (p === null) return yield* c.value(f);
+                const x = yield* p.ev(f);
+                const hit =
+                  p.op === "=="
+                    ? rt.equals(v, x)
+                    : p.op === "!="
+                      ? !rt.equals(v, x)
+                      : arith(rt, p.op, v, x) === true;
+                if (hit) return yield* c.value(f);
+              }
+            }
+            return dartError("StateError", `No switch case matched ${rt.safeStr(v)}`);
+          };
+        }
+        break;
+      case "list":
+      case "set":
+      case "map":
+        if (e.elements.some((el) => "k" in el && (el.k === "cfor" || el.k === "cif") && containsAwait(el))) {
+          return this.collectionG(e);
+        }
     }
     const units = suspensionUnits(e);
     const slots = units.map((u) => {
@@ -914,6 +1029,161 @@ export class Compiler {
     return function* (f) {
       for (let i = 0; i < gens.length; i++) f.v[slots[i]] = yield* gens[i](f);
       return rest(f);
+    };
+  }
+
+  /** A selector chain with `?.` and awaits: the awaits after a null receiver don't run. */
+  private linkG(e: Expr): GenEv {
+    const rt = this.rt;
+    if (!isLink(e) || !containsAwait(e)) {
+      const ev = isLink(e) ? this.link(e) : this.compileExpr(e);
+      return (f) => once(ev(f));
+    }
+    if (e.k === "notNull") {
+      const v = this.linkG(e.e);
+      return function* (f) {
+        const x = yield* v(f);
+        if (x === null) typeError("Null check operator used on a null value");
+        return x;
+      };
+    }
+    if (e.k !== "invoke" && e.k !== "get" && e.k !== "index") return this.compileExprG(e);
+    const target = this.linkG(e.target);
+    const nullAware = e.nullAware;
+    const pos = e.pos;
+    if (e.k === "get") {
+      const name = e.name;
+      return function* (f) {
+        const obj = yield* target(f);
+        if (obj === null ? nullAware : obj === SHORT) return SHORT;
+        site.pos = pos;
+        return rt.getMember(obj, name);
+      };
+    }
+    if (e.k === "index") {
+      const index = this.compileExprG(e.index);
+      const self = this;
+      return function* (f) {
+        const obj = yield* target(f);
+        if (obj === null ? nullAware : obj === SHORT) return SHORT;
+        const i = yield* index(f);
+        site.pos = pos;
+        return self.indexGetPublic(obj, i);
+      };
+    }
+    const name = e.name;
+    const positional = e.args.positional.map((a) => this.compileExprG(a));
+    const named = e.args.named.map((n) => ({ name: n.name, value: this.compileExprG(n.value) }));
+    return function* (f) {
+      const obj = yield* target(f);
+      if (obj === null ? nullAware : obj === SHORT) return SHORT;
+      const args: unknown[] = [];
+      for (const p of positional) args.push(yield* p(f));
+      let namedArgs: Map<string, unknown> | null = null;
+      if (named.length) {
+        namedArgs = new Map();
+        for (const n of named) namedArgs.set(n.name, yield* n.value(f));
+      }
+      site.pos = pos;
+      return rt.invoke(obj, name, args, namedArgs);
+    };
+  }
+
+  indexGetPublic(obj: unknown, index: unknown): unknown {
+    return this.indexGet(obj, index);
+  }
+
+  /** A collection literal whose `for`/`if` elements await: built element by element as a generator. */
+  private collectionG(e: Extract<Expr, { k: "list" | "set" | "map" }>): GenEv {
+    const rt = this.rt;
+    const kind = e.k;
+    const add = (out: unknown[] | Set<unknown> | Map<unknown, unknown>, v: unknown) => {
+      if (Array.isArray(out)) out.push(v);
+      else if (out instanceof Set) setAdd(rt, out, v);
+      else {
+        const [k, x] = v as [unknown, unknown];
+        mapStore(rt, out, k, x);
+      }
+    };
+    const spread = (out: unknown[] | Set<unknown> | Map<unknown, unknown>, v: unknown) => {
+      if (out instanceof Map) {
+        if (!(v instanceof Map))
+          typeError(`type '${typeNameOf(v)}' is not a subtype of type 'Map<dynamic, dynamic>'`);
+        for (const [k, x] of v) mapStore(rt, out, k, x);
+      } else for (const x of iterableOf(v)) add(out, x);
+    };
+    type Out = unknown[] | Set<unknown> | Map<unknown, unknown>;
+    type Adder = (f: Frame, out: Out) => Generator<unknown, void, unknown>;
+    const element = (el: CollectionElement): Adder => {
+      switch (el.k) {
+        case "spread": {
+          const v = this.compileExprG(el.e);
+          const nullAware = el.nullAware;
+          return function* (f, out) {
+            const x = yield* v(f);
+            if (x === null && nullAware) return;
+            spread(out, x);
+          };
+        }
+        case "cif": {
+          const c = this.compileExprG(el.cond);
+          const t = element(el.then);
+          const o = el.otherwise ? element(el.otherwise) : null;
+          return function* (f, out) {
+            if (truthy(yield* c(f))) yield* t(f, out);
+            else if (o) yield* o(f, out);
+          };
+        }
+        case "cfor": {
+          const loop = el.loop;
+          return this.scoped(() => {
+            if (loop.kind === "in") {
+              const iterable = this.compileExprG(loop.iterable);
+              const assign = this.forInTarget(loop);
+              const body = element(el.body);
+              return function* (f, out) {
+                for (const item of iterableOf(yield* iterable(f))) {
+                  if (++rt.steps > rt.budget) rt.overBudget();
+                  assign(f, item);
+                  yield* body(f, out);
+                }
+              };
+            }
+            const init = loop.init ? this.compileStmtG(loop.init) : null;
+            const cond = loop.cond ? this.compileExprG(loop.cond) : null;
+            const updates = loop.updates.map((u) => this.compileExprG(u));
+            const body = element(el.body);
+            return function* (f, out) {
+              if (init) yield* init(f);
+              while (!cond || truthy(yield* cond(f))) {
+                if (++rt.steps > rt.budget) rt.overBudget();
+                yield* body(f, out);
+                for (const u of updates) yield* u(f);
+              }
+            };
+          });
+        }
+        case "entry": {
+          const k = this.compileExprG(el.key);
+          const v = this.compileExprG(el.value);
+          return function* (f, out) {
+            const key = yield* k(f);
+            add(out, [key, yield* v(f)]);
+          };
+        }
+        default: {
+          const v = this.compileExprG(el);
+          return function* (f, out) {
+            add(out, yield* v(f));
+          };
+        }
+      }
+    };
+    const adders = e.elements.map(element);
+    return function* (f) {
+      const out: Out = kind === "list" ? [] : kind === "set" ? new Set() : new Map();
+      for (const a of adders) yield* a(f, out);
+      return out;
     };
   }
 
@@ -989,7 +1259,7 @@ export class Compiler {
         return (f) => bitNot(rt, v(f));
       }
       case "bin":
-        return this.binary(e.op, this.compileExpr(e.l), this.compileExpr(e.r));
+        return this.binary(e.op, this.compileExpr(e.l), this.compileExpr(e.r), e.pos);
       case "and": {
         const l = this.compileExpr(e.l);
         const r = this.compileExpr(e.r);
@@ -1016,7 +1286,7 @@ export class Compiler {
       }
       case "is": {
         const v = this.compileExpr(e.e);
-        const test = typeTest(rt, e.type);
+        const test = typeTest(rt, e.type, this.program.scriptTypes);
         const not = e.not;
         return (f) => test(v(f)) !== not;
       }
@@ -1024,7 +1294,7 @@ export class Compiler {
         const v = this.compileExpr(e.e);
         const type = e.type;
         if (!isKnownType(rt, type.name, this.program.scriptTypes)) return v;
-        const test = typeTest(rt, type);
+        const test = typeTest(rt, type, this.program.scriptTypes);
         return (f) => {
           const x = v(f);
           if (!test(x))
@@ -1062,6 +1332,10 @@ export class Compiler {
         return this.cascade(e);
       case "switchExpr":
         return this.switchExpression(e);
+      case "record": {
+        const { positional, named } = this.args(e.args);
+        return (f) => new DartRecord(positional(f), named ? (named(f) as Map<string, unknown>) : new Map());
+      }
     }
   }
 
@@ -1244,9 +1518,11 @@ export class Compiler {
         const t = this.chainTarget(e.target);
         const i = this.compileExpr(e.index);
         const nullAware = e.nullAware;
+        const pos = e.pos;
         return (f) => {
           const obj = t(f);
           if (obj === null ? nullAware : obj === SHORT) return SHORT;
+          site.pos = pos;
           return this.indexGet(obj, i(f));
         };
       }
@@ -1273,7 +1549,7 @@ export class Compiler {
     const { positional, named: namedEv } = this.args(e.args);
     let named = namedEv;
     if (e.typeArgs.length === 1 && (name === "whereType" || name === "cast")) {
-      const test = typeTest(rt, e.typeArgs[0]);
+      const test = typeTest(rt, e.typeArgs[0], this.program.scriptTypes);
       const base = named;
       named = (f) => {
         const m = base ? (base(f) as Map<string, unknown>) : new Map<string, unknown>();
@@ -1355,6 +1631,7 @@ export class Compiler {
         const obj = target(f);
         if (typeof obj === "string" || Array.isArray(obj)) return obj.length;
         if (obj === null ? nullAware : obj === SHORT) return SHORT;
+        site.pos = pos;
         return rt.getMember(obj, name);
       };
     }
@@ -1411,8 +1688,12 @@ export class Compiler {
 
   // ---- operators ----
 
-  binary(op: string, l: Ev, r: Ev): Ev {
+  binary(op: string, l: Ev, r: Ev, pos = -1): Ev {
     const rt = this.rt;
+    const slow = (a: unknown, b: unknown, o: string) => {
+      site.pos = pos;
+      return arith(rt, o, a, b);
+    };
     switch (op) {
       case "+":
         return (f) => {
@@ -1422,7 +1703,7 @@ export class Compiler {
             const s = a + b;
             if (s <= MAX && s >= -MAX) return s;
           } else if (typeof a === "string" && typeof b === "string") return a + b;
-          return arith(rt, "+", a, b);
+          return slow(a, b, "+");
         };
       case "-":
         return (f) => {
@@ -1432,7 +1713,7 @@ export class Compiler {
             const s = a - b;
             if (s <= MAX && s >= -MAX) return s;
           }
-          return arith(rt, "-", a, b);
+          return slow(a, b, "-");
         };
       case "*":
         return (f) => {
@@ -1442,31 +1723,31 @@ export class Compiler {
             const s = a * b;
             if (s <= MAX && s >= -MAX) return s + 0;
           }
-          return arith(rt, "*", a, b);
+          return slow(a, b, "*");
         };
       case "<":
         return (f) => {
           const a = l(f);
           const b = r(f);
-          return typeof a === "number" && typeof b === "number" ? a < b : arith(rt, "<", a, b);
+          return typeof a === "number" && typeof b === "number" ? a < b : slow(a, b, "<");
         };
       case ">":
         return (f) => {
           const a = l(f);
           const b = r(f);
-          return typeof a === "number" && typeof b === "number" ? a > b : arith(rt, ">", a, b);
+          return typeof a === "number" && typeof b === "number" ? a > b : slow(a, b, ">");
         };
       case "<=":
         return (f) => {
           const a = l(f);
           const b = r(f);
-          return typeof a === "number" && typeof b === "number" ? a <= b : arith(rt, "<=", a, b);
+          return typeof a === "number" && typeof b === "number" ? a <= b : slow(a, b, "<=");
         };
       case ">=":
         return (f) => {
           const a = l(f);
           const b = r(f);
-          return typeof a === "number" && typeof b === "number" ? a >= b : arith(rt, ">=", a, b);
+          return typeof a === "number" && typeof b === "number" ? a >= b : slow(a, b, ">=");
         };
       case "==":
         return (f) => {
@@ -1485,10 +1766,10 @@ export class Compiler {
           const a = l(f);
           const b = r(f);
           if (typeof a === "number" && typeof b === "number" && b > 0 && a >= 0) return a % b;
-          return arith(rt, "%", a, b);
+          return slow(a, b, "%");
         };
       default:
-        return (f) => arith(rt, op, l(f), r(f));
+        return (f) => slow(l(f), r(f), op);
     }
   }
 
@@ -1715,6 +1996,7 @@ export class Compiler {
       case "cfor": {
         const loop = el.loop;
         const rt = this.rt;
+        if (containsFunction(el.body)) return this.elementLoopPerIteration(loop, el.body, add, spread);
         return this.scoped(() => {
           if (loop.kind === "in") {
             const iterable = this.compileExpr(loop.iterable);
@@ -1751,6 +2033,56 @@ export class Compiler {
         const v = this.compileExpr(el);
         return (f, out) => add(out, f, v(f));
       }
+    }
+  }
+
+  /** A collection `for` whose element makes closures: a frame per iteration, as statement loops do. */
+  private elementLoopPerIteration<C>(
+    loop: ForHeader,
+    element: CollectionElement,
+    add: (out: C, f: Frame, v: unknown) => void,
+    spread: (out: C, v: unknown) => void,
+  ): (f: Frame, out: C) => void {
+    const rt = this.rt;
+    const outer = this.scope;
+    const iterable = loop.kind === "in" ? this.compileExpr(loop.iterable) : null;
+    const scope = new FunctionScope(outer, outer.cls, outer.isStatic, outer.isAsync);
+    this.scope = scope;
+    try {
+      if (loop.kind === "in") {
+        const slot = loop.declares ? scope.declare(loop.name) : -1;
+        const assign = slot < 0 ? this.forInTarget(loop) : null;
+        const body = this.elementAdder(element, add, spread);
+        const items = iterable as Ev;
+        return (f, out) => {
+          for (const item of iterableOf(items(f))) {
+            if (++rt.steps > rt.budget) rt.overBudget();
+            const bf = new Frame(new Array(scope.size), f, f.self);
+            if (assign) assign(bf, item);
+            else bf.v[slot] = item;
+            body(bf, out);
+          }
+        };
+      }
+      const init = loop.init ? this.compileStmt(loop.init) : null;
+      const loopSlots = Array.from({ length: scope.size }, (_, i) => i);
+      const cond = loop.cond ? this.compileExpr(loop.cond) : () => true;
+      const updates = loop.updates.map((u) => this.compileExpr(u));
+      const body = this.elementAdder(element, add, spread);
+      return (f, out) => {
+        let bf = new Frame(new Array(scope.size), f, f.self);
+        if (init) init(bf);
+        while (cond(bf) === true) {
+          if (++rt.steps > rt.budget) rt.overBudget();
+          body(bf, out);
+          const next = new Frame(new Array(scope.size), f, f.self);
+          for (const slot of loopSlots) next.v[slot] = bf.v[slot];
+          bf = next;
+          for (const u of updates) u(bf);
+        }
+      };
+    } finally {
+      this.scope = outer;
     }
   }
 

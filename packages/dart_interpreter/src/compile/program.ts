@@ -380,7 +380,7 @@ export class Program implements ProgramScope {
       if (m.kind === "get") getters.set(m.name, fn);
       else if (m.kind !== "set") methods.set(m.name, fn);
     }
-    this.rt.extensions.push({ test: typeTest(this.rt, d.on), methods, getters });
+    this.rt.extensions.push({ test: typeTest(this.rt, d.on, this.scriptTypes), methods, getters });
   }
 
   // ---- construction ----

@@ -1,6 +1,6 @@
 import type { SourceText } from "../syntax/source.ts";
 import { MISSING, NativeObject, type Runtime } from "./native.ts";
-import { DartStackTrace, DartThrow, type NamedArgs } from "./objects.ts";
+import { DartBudgetExceeded, DartStackTrace, DartThrow, type NamedArgs, TimeoutSignal } from "./objects.ts";
 
 export type CoreErrorKind =
   | "Exception"
@@ -116,8 +116,10 @@ export class CoreError extends NativeObject {
         }
         return `${out}\n${shown}\n${" ".repeat(caret)}^\n`;
       }
-      case "TimeoutException":
-        return text === null ? "TimeoutException" : `TimeoutException: ${text}`;
+      case "TimeoutException": {
+        const after = this.extra.name ? ` after ${rt.str(this.extra.name)}` : "";
+        return text === null ? `TimeoutException${after}` : `TimeoutException${after}: ${text}`;
+      }
       case "StateError":
         return `Bad state: ${text}`;
       case "ArgumentError": {
@@ -180,4 +182,22 @@ export function rangeError(value: number, min: number, max: number, name = "inde
 
 export function noSuchMethod(message: string): never {
   dartError("NoSuchMethodError", `NoSuchMethodError: ${message}`);
+}
+
+/** Anything thrown by host code or JavaScript, as a value scripts can catch. */
+export function toDartThrow(e: unknown): DartThrow {
+  if (e instanceof DartThrow) return e;
+  if (e instanceof DartBudgetExceeded) return new DartThrow(e, new DartStackTrace(""));
+  if (e instanceof RangeError && /call stack/i.test(e.message)) {
+    return new DartThrow(new CoreError("StackOverflowError"), siteTrace());
+  }
+  if (e instanceof TimeoutSignal) {
+    return new DartThrow(new CoreError("TimeoutException", e.message, { name: e.duration }), siteTrace());
+  }
+  const message = e instanceof Error ? e.message : String(e);
+  // a host's argument checks throw TypeError; scripts see Dart's TypeError
+  return new DartThrow(
+    new CoreError(e instanceof TypeError ? "TypeError" : "HostError", message),
+    siteTrace(),
+  );
 }

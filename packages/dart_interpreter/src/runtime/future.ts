@@ -1,5 +1,6 @@
+import { toDartThrow } from "./errors.ts";
 import { MISSING, NativeObject, type Runtime } from "./native.ts";
-import { DartStackTrace, DartThrow, type NamedArgs, NativeFunction } from "./objects.ts";
+import { type DartThrow, type NamedArgs, NativeFunction, TimeoutSignal } from "./objects.ts";
 
 type Listener = (future: DartFuture) => void;
 
@@ -112,8 +113,28 @@ export class DartFuture extends NativeObject {
         });
         return out;
       }
-      case "timeout":
-        return this;
+      case "timeout": {
+        const out = new DartFuture();
+        const ms = (args[0] as { milliseconds?: unknown } | undefined)?.milliseconds;
+        const onTimeout = named?.get("onTimeout");
+        const timer = setTimeout(
+          () => {
+            try {
+              if (onTimeout !== undefined && onTimeout !== null) out.resolve(rt.call(onTimeout, []));
+              else out.reject(toDartThrow(new TimeoutSignal(rt.str(args[0] ?? null))));
+            } catch (e) {
+              out.reject(toDartThrow(e));
+            }
+          },
+          typeof ms === "number" ? ms : 0,
+        );
+        this.onSettle((f) => {
+          clearTimeout(timer);
+          if (f.state === "value") out.resolve(f.value);
+          else out.reject(f.error as DartThrow);
+        });
+        return out;
+      }
       case "ignore":
         this.handled = true;
         return null;
@@ -125,18 +146,6 @@ export class DartFuture extends NativeObject {
 }
 
 const IDENTITY = new NativeFunction("identity", (p) => p[0]);
-
-/** Turns anything thrown into the value a script sees. */
-let hostErrorWrapper: (e: unknown) => DartThrow = (e) =>
-  e instanceof DartThrow ? e : new DartThrow(e, new DartStackTrace(""));
-
-export function setHostErrorWrapper(wrap: (e: unknown) => DartThrow): void {
-  hostErrorWrapper = wrap;
-}
-
-export function toDartThrow(e: unknown): DartThrow {
-  return e instanceof DartThrow ? e : hostErrorWrapper(e);
-}
 
 export interface AsyncHost {
   /** True while a host's synchronous invocation runs: completed awaits then continue at once. */

@@ -14,6 +14,9 @@ export interface Runtime {
   print(line: string): void;
   /** Counts work proportional to a size against the step budget (big fills and repeats). */
   charge(units: number): void;
+  /** The clock and the randomness scripts see (injected so tests can fix them). */
+  now(): number;
+  random(): number;
   getMember(target: unknown, name: string): unknown;
   invoke(target: unknown, name: string, positional: unknown[], named?: NamedArgs): unknown;
   /** Wraps a core method as a function value (a tear-off). */
@@ -37,7 +40,7 @@ export abstract class NativeObject {
   toDartString(_rt: Runtime): string {
     return `Instance of '${this.typeName}'`;
   }
-  dartEquals(other: unknown): boolean {
+  dartEquals(other: unknown, _rt: Runtime): boolean {
     return this === other;
   }
   dartHash(): number | null {

@@ -168,6 +168,15 @@ function intArith(op: string, a: number | bigint, b: number | bigint): unknown {
       case ">>":
         if (a >= -0x80000000 && a <= 0x7fffffff && b >= 0) return b > 31 ? (a < 0 ? -1 : 0) : a >> b;
         break;
+      case "<<":
+        if (b >= 0 && b < 53) {
+          const r = a * 2 ** b;
+          if (r <= MAX && r >= -MAX) return r + 0;
+        }
+        break;
+      case ">>>":
+        if (a >= 0 && b >= 0) return b > 52 ? 0 : Math.floor(a / 2 ** b);
+        break;
     }
   }
   const x = big(a);

@@ -33,6 +33,8 @@ export class Cell {
 export class Frame {
   /** The value of a `return` on its way out. */
   r: unknown = null;
+  /** What a `sync*` body has yielded so far (set on the generator's own frame only). */
+  y: unknown[] | null = null;
   constructor(
     readonly v: unknown[],
     readonly p: Frame | null,
@@ -52,6 +54,13 @@ export class DartStackTrace {
   constructor(readonly text: string) {}
   toString(): string {
     return this.text;
+  }
+}
+
+/** Raised into a future that took longer than its `timeout`; scripts see a TimeoutException. */
+export class TimeoutSignal extends Error {
+  constructor(readonly duration: string) {
+    super("Future not completed");
   }
 }
 

@@ -14,8 +14,8 @@ import {
 import { listGet, listInvoke, listSet, mapGet, mapInvoke, setGet, setInvoke } from "./core/collections.ts";
 import { numGet, numInvoke } from "./core/numbers_members.ts";
 import { stringGet, stringInvoke } from "./core/strings.ts";
-import { CoreError, dartError, noSuchMethod, typeError } from "./errors.ts";
-import { DartFuture, isThenable, setHostErrorWrapper } from "./future.ts";
+import { dartError, noSuchMethod, toDartThrow, typeError } from "./errors.ts";
+import { DartFuture, isThenable } from "./future.ts";
 import { MISSING, NativeObject, type Runtime } from "./native.ts";
 import { compareNums, doubleToString, intToString, isNum, typeNameOf } from "./numbers.ts";
 import {
@@ -23,7 +23,7 @@ import {
   DartCallable,
   DartScriptError,
   DartStackTrace,
-  DartThrow,
+  type DartThrow,
   Frame,
   type NamedArgs,
   NativeFunction,
@@ -67,11 +67,21 @@ export class DartRuntime implements Runtime {
   private readonly identityHashes = new WeakMap<object, number>();
   private nextHash = 1;
 
-  constructor(options: { budget: number; maxDepth: number; print: (line: string) => void }) {
+  private readonly clock: () => number;
+  private readonly randomSource: () => number;
+
+  constructor(options: {
+    budget: number;
+    maxDepth: number;
+    print: (line: string) => void;
+    now?: () => number;
+    random?: () => number;
+  }) {
+    this.clock = options.now ?? Date.now;
+    this.randomSource = options.random ?? Math.random;
     this.budget = options.budget;
     this.maxDepth = options.maxDepth;
     this.printer = options.print;
-    setHostErrorWrapper((e) => this.wrapHostError(e));
   }
 
   // ---- safety ----
@@ -86,17 +96,7 @@ export class DartRuntime implements Runtime {
 
   /** Anything thrown by host code or JavaScript, as a value scripts can catch. */
   wrapHostError(e: unknown): DartThrow {
-    if (e instanceof DartThrow) return e;
-    if (e instanceof DartBudgetExceeded) return new DartThrow(e, new DartStackTrace(""));
-    if (e instanceof RangeError && /call stack/i.test(e.message)) {
-      return new DartThrow(new CoreError("StackOverflowError"), new DartStackTrace(""));
-    }
-    const message = e instanceof Error ? e.message : String(e);
-    // a host's argument checks throw TypeError; scripts see Dart's TypeError
-    return new DartThrow(
-      new CoreError(e instanceof TypeError ? "TypeError" : "HostError", message),
-      new DartStackTrace(e instanceof Error ? (e.stack ?? "") : ""),
-    );
+    return toDartThrow(e);
   }
 
   // ---- host registration ----
@@ -160,6 +160,8 @@ export class DartRuntime implements Runtime {
 
   toHost(v: unknown): unknown {
     if (v instanceof BridgedEnumValue) return v.host;
+    // an instance of a script class that extends a bridged class reaches the host as the object it wraps
+    if (v instanceof DartInstance && v.host !== null) return v.host;
     if (v instanceof DartFuture) {
       const p = new Promise((resolve, reject) =>
         v.onSettle((f) =>
@@ -214,6 +216,13 @@ export class DartRuntime implements Runtime {
     }
   }
 
+  /** A value's Dart type name; host objects answer with their bridged class. */
+  typeNameOf(v: unknown): string {
+    const b =
+      v !== null && typeof v === "object" && !(v instanceof NativeObject) ? this.bridgedClassOf(v) : null;
+    return b ? b.name : typeNameOf(v);
+  }
+
   // ---- calls ----
 
   call(fn: unknown, positional: unknown[], named: NamedArgs = null): unknown {
@@ -266,7 +275,7 @@ export class DartRuntime implements Runtime {
       case "hashCode":
         return this.hash(target);
       case "runtimeType":
-        return typeNameOf(target);
+        return this.typeNameOf(target);
     }
     const ext = this.extensionFor(target, name, true);
     if (ext)
@@ -275,7 +284,7 @@ export class DartRuntime implements Runtime {
         : new ScriptFunction(ext.fn, null, target);
     if (name === "toString" || CORE_METHODS.has(name)) return this.tearOff(target, name);
     if (target === null) noSuchMethod(`The getter '${name}' was called on null.`);
-    return noSuchMethod(`Class '${typeNameOf(target)}' has no instance getter '${name}'.`);
+    return noSuchMethod(`Class '${this.typeNameOf(target)}' has no instance getter '${name}'.`);
   }
 
   private extensionFor(
@@ -353,7 +362,7 @@ export class DartRuntime implements Runtime {
       }
     }
     if (target === null) noSuchMethod(`The setter '${name}=' was called on null.`);
-    noSuchMethod(`Class '${typeNameOf(target)}' has no instance setter '${name}='.`);
+    noSuchMethod(`Class '${this.typeNameOf(target)}' has no instance setter '${name}='.`);
   }
 
   invoke(target: unknown, name: string, positional: unknown[], named: NamedArgs = null): unknown {
@@ -407,7 +416,7 @@ export class DartRuntime implements Runtime {
       case "==":
         return this.equals(target, positional[0]);
       case "noSuchMethod":
-        return noSuchMethod(`Class '${typeNameOf(target)}' has no instance method.`);
+        return noSuchMethod(`Class '${this.typeNameOf(target)}' has no instance method.`);
     }
     const ext = this.extensionFor(target, name, false);
     if (ext) return ext.fn.invoke(null, target, positional, named);
@@ -426,7 +435,7 @@ export class DartRuntime implements Runtime {
       if (value instanceof DartCallable) return value.call(positional, named);
     }
     return noSuchMethod(
-      `Class '${typeNameOf(target)}' has no instance method '${name}'.\nReceiver: ${this.safeStr(target)}\nTried calling: ${name}()`,
+      `Class '${this.typeNameOf(target)}' has no instance method '${name}'.\nReceiver: ${this.safeStr(target)}\nTried calling: ${name}()`,
     );
   }
 
@@ -479,7 +488,7 @@ export class DartRuntime implements Runtime {
       if (!a.cls.customEquals) return false;
       return this.instanceInvoke(a, "==", [b], null) === true;
     }
-    if (a instanceof NativeObject) return a.dartEquals(b);
+    if (a instanceof NativeObject) return a.dartEquals(b, this);
     if (typeof a === "object") {
       const bridged = this.bridgedClassOf(a);
       const eq = own(bridged?.definition.methods, "==");
@@ -598,6 +607,14 @@ export class DartRuntime implements Runtime {
     } finally {
       this.printing.delete(items);
     }
+  }
+
+  now(): number {
+    return this.clock();
+  }
+
+  random(): number {
+    return this.randomSource();
   }
 
   charge(units: number): void {

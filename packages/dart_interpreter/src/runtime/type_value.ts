@@ -37,7 +37,7 @@ export abstract class TypeValue extends NativeObject {
   }
 }
 
-export interface CoreTypeSpec {
+export interface CoreTypeMembers {
   readonly constructors?: Readonly<Record<string, (args: unknown[], named: NamedArgs) => unknown>>;
   readonly statics?: Readonly<Record<string, (args: unknown[], named: NamedArgs) => unknown>>;
   readonly constants?: Readonly<Record<string, () => unknown>>;
@@ -47,12 +47,12 @@ export interface CoreTypeSpec {
 export class CoreType extends TypeValue {
   constructor(
     readonly name: string,
-    private readonly spec: CoreTypeSpec,
+    private readonly members: CoreTypeMembers,
   ) {
     super();
   }
   construct(ctor: string, args: unknown[], named: NamedArgs): unknown {
-    const c = own(this.spec.constructors, ctor);
+    const c = own(this.members.constructors, ctor);
     if (!c)
       noSuchMethod(
         `No constructor '${this.name}${ctor ? `.${ctor}` : ""}' declared in class '${this.name}'.`,
@@ -60,14 +60,14 @@ export class CoreType extends TypeValue {
     return c(args, named);
   }
   override hasConstructor(ctor: string): boolean {
-    return own(this.spec.constructors, ctor) !== undefined;
+    return own(this.members.constructors, ctor) !== undefined;
   }
   staticGet(name: string): unknown {
-    const c = own(this.spec.constants, name);
+    const c = own(this.members.constants, name);
     return c ? c() : MISSING;
   }
   staticInvoke(name: string, args: unknown[], named: NamedArgs): unknown {
-    const s = own(this.spec.statics, name);
+    const s = own(this.members.statics, name);
     return s ? s(args, named) : MISSING;
   }
 }

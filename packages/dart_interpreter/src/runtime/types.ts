@@ -86,15 +86,26 @@ const NATIVE_NAMES = new Set([
   "Completer",
 ]);
 
-export function typeTest(rt: DartRuntime, ref: TypeRef): Test {
-  const base = nameTest(rt, ref.name);
+export function typeTest(rt: DartRuntime, ref: TypeRef, scriptTypes: ReadonlySet<string> = new Set()): Test {
+  const base = nameTest(rt, ref.name, scriptTypes);
   if (!ref.nullable || ref.name === "dynamic") return base;
   return (v) => v === null || base(v);
 }
 
-function nameTest(rt: DartRuntime, name: string): Test {
+/** `T`, `E`, `K2`: type parameters, whose arguments aren't kept; tests against them pass. */
+const TYPE_PARAMETER = /^[A-Z][0-9]?$/;
+
+function nameTest(rt: DartRuntime, name: string, scriptTypes: ReadonlySet<string>): Test {
   const core = Object.hasOwn(CORE_TESTS, name) ? CORE_TESTS[name] : undefined;
   if (core) return core;
+  if (
+    TYPE_PARAMETER.test(name) &&
+    !scriptTypes.has(name) &&
+    !rt.bridgedByName.has(name) &&
+    !rt.enumsByName.has(name)
+  ) {
+    return () => true;
+  }
   return (v) => {
     if (v instanceof DartInstance)
       return v.cls.supertypes.has(name) || bridgedChainHas(v.cls.rootBridged(), name);

@@ -65,6 +65,8 @@ export type ForHeader =
       readonly declares: boolean;
       readonly iterable: Expr;
       readonly isAwait: boolean;
+      /** For `for (final (a, b) in ...)`: the declarators that take the loop value apart. */
+      readonly pattern?: readonly VarDeclarator[];
     };
 
 export type Expr =
@@ -154,6 +156,7 @@ export type Expr =
   | { readonly k: "notNull"; readonly e: Expr; readonly pos: number }
   | { readonly k: "await"; readonly e: Expr; readonly pos: number }
   | { readonly k: "throw"; readonly e: Expr; readonly pos: number }
+  | { readonly k: "record"; readonly args: Args; readonly pos: number }
   | {
       readonly k: "switchExpr";
       readonly subject: Expr;
@@ -235,6 +238,7 @@ export type Stmt =
     }
   | { readonly k: "labeled"; readonly label: string; readonly body: Stmt; readonly pos: number }
   | { readonly k: "localFunc"; readonly name: string; readonly fn: FunctionNode; readonly pos: number }
+  | { readonly k: "yield"; readonly e: Expr; readonly star: boolean; readonly pos: number }
   | { readonly k: "empty"; readonly pos: number };
 
 export type Initializer =

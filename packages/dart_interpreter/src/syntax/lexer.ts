@@ -78,14 +78,15 @@ const OPERATORS = [
   "#",
 ];
 
-/** Operators by first character, longest first. */
-const OPERATORS_BY_CHAR = new Map<string, string[]>();
+/** Operators by the code of their first character, longest first. */
+const OPERATORS_BY_CHAR: (string[] | undefined)[] = [];
 for (const op of OPERATORS) {
-  const list = OPERATORS_BY_CHAR.get(op[0]) ?? [];
+  const code = op.charCodeAt(0);
+  const list = OPERATORS_BY_CHAR[code] ?? [];
   list.push(op);
-  OPERATORS_BY_CHAR.set(op[0], list);
+  OPERATORS_BY_CHAR[code] = list;
 }
-for (const list of OPERATORS_BY_CHAR.values()) list.sort((a, b) => b.length - a.length);
+for (const list of OPERATORS_BY_CHAR) list?.sort((a, b) => b.length - a.length);
 
 function isIdentStart(c: number): boolean {
   return (c >= 97 && c <= 122) || (c >= 65 && c <= 90) || c === 95 || c === 36 || c > 127;
@@ -229,10 +230,14 @@ export class Lexer {
     }
     if (isDigit(c) || (c === 46 && isDigit(src.charCodeAt(start + 1)))) return this.number(start, spaced);
     if (c === 39 || c === 34) return this.string(start, false, spaced);
-    for (const op of OPERATORS_BY_CHAR.get(src[start]) ?? []) {
-      if (op.length === 1 || src.startsWith(op, start)) {
-        this.pos += op.length;
-        return { kind: "op", text: op, pos: start, num: undefined, parts: undefined, spaced };
+    const candidates = c < 128 ? OPERATORS_BY_CHAR[c] : undefined;
+    if (candidates) {
+      for (let i = 0; i < candidates.length; i++) {
+        const op = candidates[i];
+        if (op.length === 1 || src.startsWith(op, start)) {
+          this.pos += op.length;
+          return { kind: "op", text: op, pos: start, num: undefined, parts: undefined, spaced };
+        }
       }
     }
     this.fail(`Unexpected character '${src[start]}'`, start);
@@ -298,6 +303,7 @@ export class Lexer {
       else if (src.startsWith("\r\n", this.pos)) this.pos += 2;
     }
     const parts: StringPart[] = [];
+    const quoteCode = quote.charCodeAt(0);
     let text = "";
     for (;;) {
       if (this.pos >= src.length) this.fail("Unterminated string literal", start);
@@ -345,8 +351,15 @@ export class Lexer {
           this.pos,
         );
       }
-      text += ch;
-      this.pos++;
+      // copy the run of plain characters up to the next one that means something here
+      let end = this.pos + 1;
+      while (end < src.length) {
+        const c = src.charCodeAt(end);
+        if (c === quoteCode || c === 92 || c === 36 || c === 10 || c === 13) break;
+        end++;
+      }
+      text += src.slice(this.pos, end);
+      this.pos = end;
     }
     if (text || parts.length === 0) parts.push(text);
     return { kind: "str", text: src.slice(start, this.pos), pos: start, num: undefined, parts, spaced };

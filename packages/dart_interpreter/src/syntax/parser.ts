@@ -86,6 +86,16 @@ const RELATIONAL = new Set(["<", ">", "<=", ">="]);
 const DECL_MODIFIERS = new Set(["external", "abstract", "late", "covariant"]);
 
 const EMPTY_ARGS: Args = { positional: [], named: [] };
+const NO_TYPES: readonly TypeRef[] = [];
+
+type Pattern =
+  | { readonly kind: "bind"; readonly name: string }
+  | { readonly kind: "skip" }
+  | { readonly kind: "list"; readonly items: readonly Pattern[] }
+  | {
+      readonly kind: "record" | "object";
+      readonly fields: readonly { key: string | number; pattern: Pattern }[];
+    };
 
 export function parseDart(text: string, uri = "script.dart"): CompilationUnit {
   const source = new SourceText(text, uri);
@@ -268,6 +278,12 @@ export class Parser {
       return [this.classDeclaration(false, true)];
     }
     if (this.is("enum")) return [this.enumDeclaration()];
+    if (this.is("extension") && this.isAt(1, "type")) {
+      // extension types are accepted and left out
+      while (!this.is("{") && !this.atEnd()) this.pos++;
+      this.skipBalanced();
+      return [];
+    }
     if (this.is("extension")) return [this.extensionDeclaration()];
     if (this.is("typedef")) {
       while (!this.is(";") && !this.atEnd()) {
@@ -643,7 +659,7 @@ export class Parser {
       // function-typed parameter: `void callback(int a)`
       this.skipBalanced();
       this.accept("?");
-      type = { name: "Function", args: [], nullable: false };
+      type = { name: "Function", args: NO_TYPES, nullable: false };
     }
     let defaultValue: Expr | null = null;
     if (group !== "" && (this.accept("=") || this.accept(":"))) defaultValue = this.expression();
@@ -678,10 +694,10 @@ export class Parser {
       // record type: accepted, treated as dynamic
       this.skipBalanced();
       this.accept("?");
-      return { name: "dynamic", args: [], nullable: true };
+      return { name: "dynamic", args: NO_TYPES, nullable: true };
     }
     let name: string;
-    let args: TypeRef[] = [];
+    let args: readonly TypeRef[] = NO_TYPES;
     if (this.is("void")) {
       this.pos++;
       name = "void";
@@ -702,7 +718,7 @@ export class Parser {
       if (this.is("<")) this.skipBalanced();
       this.skipBalanced();
       name = "Function";
-      args = [];
+      args = NO_TYPES;
       nullable = this.accept("?");
     }
     return { name, args, nullable };
@@ -778,6 +794,22 @@ export class Parser {
         this.skipAnnotations();
         return this.statement();
       }
+      if (t.text === "(") {
+        // `(int, String) name(...)` or `(int, String) name = ...`: a record type starts a declaration
+        const start = this.pos;
+        this.skipBalanced();
+        this.accept("?");
+        const declares = this.isIdent() && (this.isAt(1, "(") || this.isAt(1, "=") || this.isAt(1, ";"));
+        this.pos = start;
+        if (declares) {
+          this.type();
+          const name = this.identifier();
+          if (this.is("(")) return { k: "localFunc", name, fn: this.functionRest(false), pos };
+          const vars = this.declaratorsAfterFirst(name, pos);
+          this.expectSemicolon();
+          return { k: "var", vars, type: null, isFinal: false, isConst: false, isLate: false, pos };
+        }
+      }
     }
     if (t.kind === "ident") {
       switch (t.text) {
@@ -844,8 +876,13 @@ export class Parser {
           this.expectSemicolon();
           return decl;
         }
-        case "yield":
-          this.fail("Generators are not supported");
+        case "yield": {
+          this.pos++;
+          const star = this.accept("*");
+          const e = this.expression();
+          this.expectSemicolon();
+          return { k: "yield", e, star, pos };
+        }
       }
       if (this.isIdent(t) && this.isAt(1, ":") && !this.isAt(2, ":")) {
         this.pos += 2;
@@ -911,6 +948,12 @@ export class Parser {
       else if (!this.is("var")) break;
       this.pos++;
     }
+    if (this.startsPattern()) {
+      const pattern = this.pattern();
+      this.expect("=");
+      const vars = this.destructure(pattern, this.expression(), pos);
+      return { k: "var", vars, type: null, isFinal, isConst: false, isLate: false, pos };
+    }
     let type: TypeRef | null = null;
     if (
       !(this.isIdent() && (this.isAt(1, "=") || this.isAt(1, ";") || this.isAt(1, ",") || this.isAt(1, "in")))
@@ -921,6 +964,81 @@ export class Parser {
     const name = this.identifier();
     const vars = this.declaratorsAfterFirst(name, nameToken.pos);
     return { k: "var", vars, type, isFinal: isFinal || isConst, isConst, isLate, pos };
+  }
+
+  private destructureCount = 0;
+
+  /** `(a, b)`, `[a, b]`, `Type(:a, b: c)` after var/final: a destructuring pattern. */
+  private startsPattern(): boolean {
+    if (this.is("(") || this.is("[")) return true;
+    return this.isIdent() && this.isAt(1, "(") && /^[A-Z]/.test(this.tok.text);
+  }
+
+  private pattern(): Pattern {
+    if (this.accept("[")) {
+      const items: Pattern[] = [];
+      while (!this.accept("]")) {
+        items.push(this.pattern());
+        if (!this.accept(",")) {
+          this.expect("]");
+          break;
+        }
+      }
+      return { kind: "list", items };
+    }
+    if (this.is("(") || (this.isIdent() && this.isAt(1, "("))) {
+      const typeName = this.is("(") ? null : this.identifier();
+      this.expect("(");
+      const fields: { key: string | number; pattern: Pattern }[] = [];
+      let index = 1;
+      while (!this.accept(")")) {
+        if (this.accept(":")) {
+          const name = this.identifier();
+          fields.push({ key: name, pattern: { kind: "bind", name } });
+        } else if (this.isIdent() && this.isAt(1, ":")) {
+          const key = this.identifier();
+          this.pos++;
+          fields.push({ key, pattern: this.pattern() });
+        } else fields.push({ key: index++, pattern: this.pattern() });
+        if (!this.accept(",")) {
+          this.expect(")");
+          break;
+        }
+      }
+      return { kind: typeName === null ? "record" : "object", fields };
+    }
+    if (this.isIdent() && this.peek().kind === "ident" && !this.isAt(1, "in")) this.type();
+    else if (this.is("var") || this.is("final")) this.pos++;
+    const name = this.identifier();
+    return name === "_" ? { kind: "skip" } : { kind: "bind", name };
+  }
+
+  /** Declarators that take a pattern apart, through hidden temporaries. */
+  private destructure(pattern: Pattern, value: Expr, pos: number): VarDeclarator[] {
+    if (pattern.kind === "bind") return [{ name: pattern.name, init: value, pos }];
+    if (pattern.kind === "skip") return [];
+    const temp = `$pattern${this.destructureCount++}`;
+    const out: VarDeclarator[] = [{ name: temp, init: value, pos }];
+    const source: Expr = { k: "id", name: temp, pos };
+    if (pattern.kind === "list") {
+      pattern.items.forEach((item, i) => {
+        out.push(
+          ...this.destructure(
+            item,
+            { k: "index", target: source, index: { k: "lit", value: i, pos }, nullAware: false, pos },
+            pos,
+          ),
+        );
+      });
+      return out;
+    }
+    for (const f of pattern.fields) {
+      const name = typeof f.key === "number" ? `$${f.key}` : f.key;
+      out.push(
+        ...this.destructure(f.pattern, { k: "get", target: source, name, nullAware: false, pos }, pos),
+      );
+    }
+    return out;
   }
 
   private declaratorsAfterFirst(name: string, pos: number): VarDeclarator[] {
@@ -941,6 +1059,30 @@ export class Parser {
     this.expect("(");
     // for-in with a declared or existing variable
     const start = this.pos;
+    if (
+      (this.is("var") || this.is("final")) &&
+      (this.isAt(1, "(") || this.isAt(1, "[") || (this.peek().kind === "ident" && this.isAt(2, "(")))
+    ) {
+      const save = this.pos;
+      this.pos++;
+      if (this.startsPattern()) {
+        const pattern = this.pattern();
+        if (this.accept("in")) {
+          const name = `$loop${this.destructureCount++}`;
+          const iterable = this.expression();
+          this.expect(")");
+          return {
+            kind: "in",
+            name,
+            declares: true,
+            iterable,
+            isAwait,
+            pattern: this.destructure(pattern, { k: "id", name, pos: this.tok.pos }, this.tok.pos),
+          };
+        }
+      }
+      this.pos = save;
+    }
     if (this.is("var") || this.is("final") || this.isIdent()) {
       while (this.is("var") || this.is("final")) this.pos++;
       if (this.isIdent() && this.isAt(1, "in")) {
@@ -983,7 +1125,20 @@ export class Parser {
     const pos = this.tok.pos;
     this.pos++;
     const loop = this.forHeader();
-    return { k: "for", loop, body: this.statement(), pos };
+    let body = this.statement();
+    if (loop.kind === "in" && loop.pattern) {
+      const unpack: Stmt = {
+        k: "var",
+        vars: loop.pattern,
+        type: null,
+        isFinal: true,
+        isConst: false,
+        isLate: false,
+        pos,
+      };
+      body = { k: "block", body: [unpack, body], pos };
+    }
+    return { k: "for", loop, body, pos };
   }
 
   private switchStatement(): Stmt {
@@ -1256,7 +1411,7 @@ export class Parser {
         if (nameTok.kind !== "ident") this.identifier();
         this.pos++;
         const name = nameTok.text;
-        const typeArgs = this.tryTypeArgumentsForCall() ?? [];
+        const typeArgs = this.tryTypeArgumentsForCall() ?? NO_TYPES;
         if (this.is("(")) {
           e = { k: "invoke", target: e, name, typeArgs, args: this.arguments(), nullAware, pos: nameTok.pos };
         } else {
@@ -1269,7 +1424,7 @@ export class Parser {
         this.expect("]");
         e = { k: "index", target: e, index, nullAware, pos: t.pos };
       } else if (t.text === "(") {
-        e = { k: "call", callee: e, typeArgs: [], args: this.arguments(), pos: t.pos };
+        e = { k: "call", callee: e, typeArgs: NO_TYPES, args: this.arguments(), pos: t.pos };
       } else if (t.text === "!" && !this.isAt(1, "=")) {
         this.pos++;
         e = { k: "notNull", e, pos: t.pos };
@@ -1302,6 +1457,14 @@ export class Parser {
 
   arguments(): Args {
     this.expect("(");
+    const args = this.argumentsBody();
+    this.expect(")");
+    if (args.positional.length === 0 && args.named.length === 0) return EMPTY_ARGS;
+    return args;
+  }
+
+  /** Arguments up to (not including) the closing parenthesis. */
+  private argumentsBody(): { positional: Expr[]; named: { name: string; value: Expr }[] } {
     const positional: Expr[] = [];
     const named: { name: string; value: Expr }[] = [];
     while (!this.is(")")) {
@@ -1314,8 +1477,6 @@ export class Parser {
       }
       if (!this.accept(",")) break;
     }
-    this.expect(")");
-    if (positional.length === 0 && named.length === 0) return EMPTY_ARGS;
     return { positional, named };
   }
 
@@ -1334,8 +1495,18 @@ export class Parser {
       case "op":
         if (t.text === "(") {
           if (this.isClosureAhead()) return this.closure();
+          if (this.isAt(1, ")") || (this.peek().kind === "ident" && this.isAt(2, ":"))) {
+            return { k: "record", args: this.arguments(), pos };
+          }
           this.pos++;
           const e = this.expression();
+          if (this.is(",")) {
+            // a record: the rest of the fields
+            this.pos++;
+            const rest = this.is(")") ? { positional: [], named: [] } : this.argumentsBody();
+            this.expect(")");
+            return { k: "record", args: { positional: [e, ...rest.positional], named: rest.named }, pos };
+          }
           this.expect(")");
           return e;
         }
@@ -1379,7 +1550,7 @@ export class Parser {
       case "Function":
       case "void":
         this.pos++;
-        return { k: "typeLit", type: { name: t.text, args: [], nullable: false }, pos };
+        return { k: "typeLit", type: { name: t.text, args: NO_TYPES, nullable: false }, pos };
       case "switch":
         return this.switchExpression();
     }
@@ -1498,6 +1669,11 @@ export class Parser {
         if (typeof part === "string") {
           if (typeof parts[parts.length - 1] === "string") parts[parts.length - 1] += part;
           else parts.push(part);
+        } else if (part.length === 1 && part[0].kind === "ident" && !RESERVED.has(part[0].text)) {
+          // `$name` and `${name}`: no sub-parser needed
+          parts.push({ k: "id", name: part[0].text, pos: part[0].pos });
+        } else if (part.length === 1 && part[0].kind === "ident" && part[0].text === "this") {
+          parts.push({ k: "this", pos: part[0].pos });
         } else {
           const sub = new Parser(
             [

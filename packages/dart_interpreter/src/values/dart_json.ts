@@ -4,11 +4,11 @@ import { DartDouble } from "./dart_value.ts";
 /** Dart's `FormatException` of `jsonDecode`, with the offset it failed at. */
 export class DartFormatException extends Error {
   constructor(
-    message: string,
+    readonly reason: string,
     readonly source: string,
     readonly offset: number,
   ) {
-    super(message + " (at character " + (offset + 1) + ")");
+    super(reason + " (at character " + (offset + 1) + ")");
     this.name = "FormatException";
   }
 }
@@ -108,10 +108,10 @@ class JsonReader {
       return map;
     }
     for (;;) {
-      if (this.text[this.pos] !== '"') this.fail("Expected a string key");
+      if (this.text[this.pos] !== '"') this.fail("Unexpected character");
       const key = this.readString();
       this.skipSpace();
-      if (this.text[this.pos] !== ":") this.fail("Expected ':'");
+      if (this.text[this.pos] !== ":") this.fail("Unexpected character");
       this.pos++;
       this.skipSpace();
       map.set(key, this.readValue());
@@ -121,7 +121,7 @@ class JsonReader {
       if (c === "}") return map;
       if (c !== ",") {
         this.pos--;
-        this.fail("Expected ',' or '}'");
+        this.fail("Unexpected character");
       }
       this.skipSpace();
     }
@@ -143,7 +143,7 @@ class JsonReader {
       if (c === "]") return list;
       if (c !== ",") {
         this.pos--;
-        this.fail("Expected ',' or ']'");
+        this.fail("Unexpected character");
       }
       this.skipSpace();
     }

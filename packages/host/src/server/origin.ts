@@ -1,5 +1,4 @@
 import { createHash, timingSafeEqual } from "node:crypto";
-import { RPC_KEY_PROTOCOL_PREFIX } from "@vumo/platform/rpc";
 
 /** Compares two secrets in time that doesn't depend on where they differ (hashes even out the length). */
 export function sameSecret(given: string, expected: string): boolean {
@@ -8,11 +7,11 @@ export function sameSecret(given: string, expected: string): boolean {
   return timingSafeEqual(a, b);
 }
 
-/** The secret offered among the WebSocket subprotocols, if any. */
-export function offeredSecret(protocolHeader: string | undefined): string | null {
+/** The value offered among the WebSocket subprotocols under `prefix` (the secret, the client id), if any. */
+export function offeredProtocolValue(protocolHeader: string | undefined, prefix: string): string | null {
   for (const protocol of (protocolHeader ?? "").split(",")) {
     const trimmed = protocol.trim();
-    if (trimmed.startsWith(RPC_KEY_PROTOCOL_PREFIX)) return trimmed.slice(RPC_KEY_PROTOCOL_PREFIX.length);
+    if (trimmed.startsWith(prefix)) return trimmed.slice(prefix.length);
   }
   return null;
 }

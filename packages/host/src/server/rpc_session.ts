@@ -1,4 +1,11 @@
-import type { FileLock, FileSystem, Platform, RecordChange, RecordStore } from "@vumo/platform";
+import {
+  type FileLock,
+  type FileSystem,
+  type Platform,
+  pathSegments,
+  type RecordChange,
+  type RecordStore,
+} from "@vumo/platform";
 import {
   callIdOf,
   decodeMessage,
@@ -18,6 +25,54 @@ export class RpcCallError extends Error {
   }
 }
 
+const AFTER_GRACE = "after this page stayed disconnected longer than the grace period; reload the page";
+
+/** A lock handle, or a write under a lock, of a session whose grace period ran out. */
+export class LockLostError extends Error {
+  constructor(message: string) {
+    super(`Lock lost: ${message} ${AFTER_GRACE}`);
+    this.name = "LockLostError";
+  }
+}
+
+export class RecordStoreClosedError extends Error {
+  constructor(handle: number) {
+    super(`Record store closed: handle ${handle} was closed ${AFTER_GRACE}`);
+    this.name = "RecordStoreClosedError";
+  }
+}
+
+type FolderName = "documents" | "temp";
+
+interface HeldLock {
+  readonly folder: FolderName;
+  /** Normalised path of the lock. */
+  readonly path: string;
+}
+
+/** What a released session had handed out, so a successor for the same page can say what was lost. */
+export interface LostHoldings {
+  readonly locks: ReadonlyMap<number, HeldLock>;
+  readonly stores: ReadonlySet<number>;
+}
+
+/** Methods that change files; refused under a lost lock. */
+const WRITES = new Set(["writeFile", "append", "writeAt", "truncate", "rename", "delete"]);
+
+const normalised = (path: string) => pathSegments(path).join("/");
+
+/**
+ * Whether a lock guards a path: its own file, and for "name.lock" the files "name.<extension>"
+ * beside it (a box's file, its compaction copy).
+ */
+export function lockGuards(lockPath: string, path: string): boolean {
+  if (path === lockPath) return true;
+  if (!lockPath.endsWith(".lock")) return false;
+  const stem = lockPath.slice(0, -".lock".length);
+  const extension = path.startsWith(`${stem}.`) ? path.slice(stem.length + 1) : "";
+  return extension !== "" && !/[./\\]/.test(extension);
+}
+
 /** Ports whose calls run one at a time in arrival order, so writes land as the page issued them. */
 const ORDERED_PORTS = new Set<RpcPortName>(["documents", "temp", "lock", "records", "recordStore"]);
 
@@ -27,22 +82,46 @@ function handleOf(args: readonly unknown[]): number {
   return handle;
 }
 
+export interface RpcSessionOptions {
+  /** Handle numbers; shared by a server's sessions so a stale handle never names a newer object. */
+  readonly allocateHandle?: () => number;
+  /** What this page's previous session lost when its grace period ran out. */
+  readonly lost?: LostHoldings;
+}
+
 /**
- * One page connection: runs its calls on the platform, keeps the objects handed out (locks, record
- * stores) under numeric handles, and forwards the events it subscribed to. Closing it releases all.
+ * One page's session: runs its calls on the platform, keeps the objects handed out (locks, record
+ * stores) under numeric handles, and forwards the events it subscribed to. It outlives a dropped
+ * connection until released; replies while no connection is attached are dropped. Releasing it lets
+ * go of all it holds.
  */
 export class RpcSession {
-  private nextHandle = 1;
-  private readonly locks = new Map<number, FileLock>();
+  private readonly allocateHandle: () => number;
+  private readonly locks = new Map<number, { lock: FileLock } & HeldLock>();
   private readonly stores = new Map<number, RecordStore>();
+  private readonly lostLocks: Map<number, HeldLock>;
+  private readonly lostStores: Set<number>;
   private readonly queues = new Map<RpcPortName, Promise<unknown>>();
   private stopPlayerEvents: (() => void) | null = null;
+  private send: ((text: string) => void) | null;
   private closed = false;
 
   constructor(
     private readonly platform: Platform,
-    private readonly send: (text: string) => void,
-  ) {}
+    send: (text: string) => void,
+    options: RpcSessionOptions = {},
+  ) {
+    this.send = send;
+    let next = 1;
+    this.allocateHandle = options.allocateHandle ?? (() => next++);
+    this.lostLocks = new Map(options.lost?.locks);
+    this.lostStores = new Set(options.lost?.stores);
+  }
+
+  /** Where replies and events go from now on; null while the page is away. */
+  attach(send: ((text: string) => void) | null): void {
+    this.send = send;
+  }
 
   /** Answers one text message; never throws. */
   async receive(text: string): Promise<void> {
@@ -67,20 +146,28 @@ export class RpcSession {
     }
   }
 
-  async close(): Promise<void> {
+  /** What was held when released, and lost before; filled as soon as `release` is called. */
+  get lostHoldings(): LostHoldings {
+    return { locks: this.lostLocks, stores: this.lostStores };
+  }
+
+  /** Lets go of everything; afterwards its handles count as lost. */
+  async release(): Promise<void> {
     if (this.closed) return;
     this.closed = true;
     this.stopPlayerEvents?.();
     this.stopPlayerEvents = null;
-    const releases = [...this.locks.values()].map((lock) => lock.release());
+    const releases = [...this.locks.values()].map(({ lock }) => lock.release());
     const closes = [...this.stores.values()].map((store) => store.close());
+    for (const [handle, { folder, path }] of this.locks) this.lostLocks.set(handle, { folder, path });
+    for (const handle of this.stores.keys()) this.lostStores.add(handle);
     this.locks.clear();
     this.stores.clear();
     await Promise.allSettled([...releases, ...closes]);
   }
 
   private reply(message: RpcServerMessage): void {
-    if (this.closed) return;
+    if (this.closed || !this.send) return;
     let text: string;
     try {
       text = encodeMessage(message);
@@ -111,13 +198,17 @@ export class RpcSession {
     switch (port) {
       case "documents":
       case "temp":
-        return this.fileCall(this.platform.folders[port], method, args);
+        return this.fileCall(port, method, args);
       case "lock": {
         const handle = handleOf(args);
-        const lock = this.locks.get(handle);
-        if (!lock) throw new RpcCallError(`No lock with handle ${handle}`);
+        const held = this.locks.get(handle);
+        if (!held) {
+          const lost = this.lostLocks.get(handle);
+          if (lost) throw new LockLostError(`${lost.path} was released`);
+          throw new RpcCallError(`No lock with handle ${handle}`);
+        }
         this.locks.delete(handle);
-        return lock.release();
+        return held.lock.release();
       }
       case "records": {
         const [name, collections] = args;
@@ -140,18 +231,42 @@ export class RpcSession {
     }
   }
 
-  private async fileCall(files: FileSystem, method: string, args: readonly unknown[]): Promise<unknown> {
+  private async fileCall(folder: FolderName, method: string, args: readonly unknown[]): Promise<unknown> {
+    const files: FileSystem = this.platform.folders[folder];
+    if (WRITES.has(method)) this.checkNotLost(folder, args);
     if (method !== "lock") return invoke(files, `file.${method}`, method, args);
     const [path] = args;
     if (typeof path !== "string") throw new RpcCallError("lock takes a path");
     const lock = await files.lock(path);
-    return this.keep(this.locks, lock, () => lock.release());
+    const held = { lock, folder, path: normalised(path) };
+    const handle = await this.keep(this.locks, held, () => lock.release());
+    // Locking afresh means the page opens those files afresh, so they are its to write again.
+    for (const [lostHandle, lost] of this.lostLocks) {
+      if (lost.folder === folder && lost.path === held.path) this.lostLocks.delete(lostHandle);
+    }
+    return handle;
+  }
+
+  /** Refuses a write to a file a lost lock guarded: another page may hold that lock now. */
+  private checkNotLost(folder: FolderName, args: readonly unknown[]): void {
+    if (this.lostLocks.size === 0) return;
+    const paths = args.slice(0, 2).filter((arg): arg is string => typeof arg === "string");
+    for (const path of paths.map(normalised)) {
+      for (const lost of this.lostLocks.values()) {
+        if (lost.folder === folder && lockGuards(lost.path, path)) {
+          throw new LockLostError(`${path} is guarded by ${lost.path}, which was released`);
+        }
+      }
+    }
   }
 
   private async storeCall(method: string, args: readonly unknown[]): Promise<unknown> {
     const handle = handleOf(args);
     const store = this.stores.get(handle);
-    if (!store) throw new RpcCallError(`No record store with handle ${handle}`);
+    if (!store) {
+      if (this.lostStores.has(handle)) throw new RecordStoreClosedError(handle);
+      throw new RpcCallError(`No record store with handle ${handle}`);
+    }
     switch (method) {
       case "loadAll":
         // A Map doesn't cross the wire; its entries do.
@@ -186,7 +301,7 @@ export class RpcSession {
       await dispose();
       throw new RpcCallError("Connection closed");
     }
-    const handle = this.nextHandle++;
+    const handle = this.allocateHandle();
     table.set(handle, value);
     return handle;
   }

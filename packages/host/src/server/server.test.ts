@@ -1,12 +1,18 @@
 import { mkdir, mkdtemp, rm, writeFile } from "node:fs/promises";
 import os from "node:os";
 import path from "node:path";
-import { decodeMessage, encodeMessage, RPC_KEY_PROTOCOL_PREFIX, RPC_PROTOCOL } from "@vumo/platform/rpc";
+import {
+  decodeMessage,
+  encodeMessage,
+  RPC_CLIENT_PROTOCOL_PREFIX,
+  RPC_KEY_PROTOCOL_PREFIX,
+  RPC_PROTOCOL,
+} from "@vumo/platform/rpc";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import WebSocket from "ws";
 import { createNodePlatform, type NodePlatform } from "../node_platform.ts";
 import { readHostSettings } from "../settings.ts";
-import { type HostServer, startHostServer } from "./server.ts";
+import { type HostServer, REPLACED_CLOSE_CODE, startHostServer } from "./server.ts";
 
 let folder: string;
 let platform: NodePlatform;
@@ -32,22 +38,41 @@ afterAll(async () => {
   await rm(folder, { recursive: true, force: true });
 });
 
-function open(options: { secret?: string | null; origin?: string | null } = {}): Promise<WebSocket> {
+interface OpenOptions {
+  secret?: string | null;
+  origin?: string | null;
+  clientId?: string;
+  to?: HostServer;
+}
+
+/** A connection and how its session began (the host's first message). */
+function openSession(options: OpenOptions = {}): Promise<{ socket: WebSocket; start: unknown }> {
+  const to = options.to ?? server;
   const secret = options.secret === undefined ? SECRET : options.secret;
   const protocols = secret === null ? [RPC_PROTOCOL] : [RPC_PROTOCOL, RPC_KEY_PROTOCOL_PREFIX + secret];
-  const origin = options.origin === undefined ? server.origin : options.origin;
-  const socket = new WebSocket(
-    `ws://127.0.0.1:${server.port}/rpc`,
-    protocols,
-    origin === null ? {} : { origin },
-  );
+  if (options.clientId !== undefined) protocols.push(RPC_CLIENT_PROTOCOL_PREFIX + options.clientId);
+  const origin = options.origin === undefined ? to.origin : options.origin;
+  const socket = new WebSocket(`ws://127.0.0.1:${to.port}/rpc`, protocols, origin === null ? {} : { origin });
   return new Promise((resolve, reject) => {
-    socket.once("open", () => resolve(socket));
+    socket.once("message", (data) => {
+      const greeting = decodeMessage(String(data)) as { topic: string; payload: { start: string } };
+      resolve({ socket, start: greeting.topic === "session" ? greeting.payload.start : greeting });
+    });
     socket.once("unexpected-response", (_request, response) =>
       reject(new Error(`refused with ${response.statusCode}`)),
     );
     socket.once("error", reject);
   });
+}
+
+async function open(options: OpenOptions = {}): Promise<WebSocket> {
+  return (await openSession(options)).socket;
+}
+
+function closeAndWait(socket: WebSocket): Promise<unknown> {
+  const closed = new Promise((resolve) => socket.once("close", resolve));
+  socket.close();
+  return closed;
 }
 
 function nextMessage(socket: WebSocket): Promise<Record<string, unknown>> {
@@ -74,9 +99,17 @@ describe("host server connection checks", () => {
     ["a wrong secret", { secret: "guess" }],
     ["another origin", { origin: "http://evil.example" }],
     ["no origin", { origin: null }],
-  ])("refuses a connection with %s", async (_name, options) => {
+  ])("refuses a connection with %s, with or without a client id", async (_name, options) => {
     await expect(open(options)).rejects.toThrow(/refused with 403/);
+    await expect(open({ ...options, clientId: "page-0123456789abcdef" })).rejects.toThrow(/refused with 403/);
   });
+
+  it.each(["short", "dots.are.not.allowed.here", "x".repeat(65)])(
+    "refuses the malformed client id %j",
+    async (id) => {
+      await expect(open({ clientId: id })).rejects.toThrow(/refused with 400/);
+    },
+  );
 
   it("accepts the page's origin with the secret and answers with the RPC protocol only", async () => {
     const socket = await open();
@@ -178,9 +211,7 @@ describe("host server calls", () => {
     expect(await call(socket, "documents", "lock", "app.lock")).toMatchObject({
       error: { name: "FileLockedError" },
     });
-    const closed = new Promise((resolve) => other.once("close", resolve));
-    other.close();
-    await closed;
+    await closeAndWait(other);
     await expect.poll(async () => (await call(socket, "documents", "lock", "app.lock")).type).toBe("result");
   });
 });
@@ -195,5 +226,147 @@ describe("host server app files", () => {
   it("keeps files outside the app folder out of reach", async () => {
     const reply = await fetch(`${server.origin}/..%2Foutside.txt`);
     expect(await reply.text()).not.toContain("private");
+  });
+});
+
+describe("host server reconnection", () => {
+  const bytes = new Uint8Array([1]);
+  let shortGrace: HostServer;
+  beforeAll(async () => {
+    const staticDir = path.join(folder, "dist");
+    shortGrace = await startHostServer({
+      platform,
+      staticDir,
+      port: 0,
+      bind: "127.0.0.1",
+      secret: SECRET,
+      reconnectGraceMs: 50,
+    });
+  });
+  afterAll(() => shortGrace.close());
+
+  it("keeps a dropped page's lock within the grace period and gives it back with its handle", async () => {
+    const clientId = "page-within-grace-000001";
+    const first = await openSession({ clientId });
+    expect(first.start).toBe("new");
+    const handle = (await call(first.socket, "documents", "lock", "boxes/kept.lock")).value;
+    await closeAndWait(first.socket);
+    const other = await open();
+    expect(await call(other, "documents", "lock", "boxes/kept.lock")).toMatchObject({
+      error: { name: "FileLockedError" },
+    });
+    const again = await openSession({ clientId });
+    expect(again.start).toBe("resumed");
+    expect(await call(again.socket, "documents", "append", "boxes/kept.vbox", bytes)).toMatchObject({
+      type: "result",
+    });
+    expect(await call(again.socket, "lock", "release", handle)).toMatchObject({ type: "result" });
+    expect(await call(other, "documents", "lock", "boxes/kept.lock")).toMatchObject({ type: "result" });
+    again.socket.close();
+    other.close();
+  });
+
+  it("replaces a page's open connection by its newer one, handles and all", async () => {
+    const clientId = "page-replaced-0000000001";
+    const first = await openSession({ clientId });
+    const handle = (await call(first.socket, "documents", "lock", "boxes/replaced.lock")).value;
+    const firstClosed = new Promise((resolve) => first.socket.once("close", (code) => resolve(code)));
+    const second = await openSession({ clientId });
+    expect(second.start).toBe("resumed");
+    expect(await firstClosed).toBe(REPLACED_CLOSE_CODE);
+    expect(await call(second.socket, "lock", "release", handle)).toMatchObject({ type: "result" });
+    second.socket.close();
+  });
+
+  describe("after the grace period", () => {
+    const clientId = "page-after-grace-0000001";
+    let other: WebSocket;
+    let stale: { lock: unknown; store: unknown };
+    let otherLock: unknown;
+    let back: { socket: WebSocket; start: unknown };
+    beforeAll(async () => {
+      const first = await openSession({ to: shortGrace, clientId });
+      stale = {
+        lock: (await call(first.socket, "documents", "lock", "boxes/lost.lock")).value,
+        store: (await call(first.socket, "records", "open", "Lost", ["Sources"])).value,
+      };
+      await closeAndWait(first.socket);
+      other = await open({ to: shortGrace });
+      // Released once the grace period ran out: another page takes the lock.
+      for (;;) {
+        const taken = await call(other, "documents", "lock", "boxes/lost.lock");
+        if (taken.type === "result") {
+          otherLock = taken.value;
+          break;
+        }
+        await new Promise((resolve) => setTimeout(resolve, 10));
+      }
+      back = await openSession({ to: shortGrace, clientId });
+    });
+    afterAll(() => {
+      back.socket.close();
+      other.close();
+    });
+
+    it("tells the page it came back too late", () => {
+      expect(back.start).toBe("expired");
+    });
+
+    it.each([
+      [
+        "a stale lock handle",
+        "lock",
+        "release",
+        () => [stale.lock],
+        "LockLostError",
+        /Lock lost: boxes\/lost.lock/,
+      ],
+      [
+        "a stale record store",
+        "recordStore",
+        "commit",
+        () => [stale.store, []],
+        "RecordStoreClosedError",
+        /Record store closed/,
+      ],
+      [
+        "an append to the box",
+        "documents",
+        "append",
+        () => ["boxes/lost.vbox", bytes],
+        "LockLostError",
+        /guarded/,
+      ],
+      [
+        "a compaction rename",
+        "documents",
+        "rename",
+        () => ["boxes/lost.vboxc", "./boxes/lost.vbox"],
+        "LockLostError",
+        /guarded/,
+      ],
+    ])("refuses %s", async (_name, port, method, args, name, message) => {
+      const reply = await call(back.socket, port, method, ...args());
+      expect(reply).toMatchObject({ type: "error", error: { name } });
+      expect((reply.error as { message: string }).message).toMatch(message);
+    });
+
+    it("still writes files no lost lock guards, and the box again once locked afresh", async () => {
+      for (const target of ["boxes/unrelated.vbox", "boxes/lost.settings.vbox"]) {
+        expect(await call(back.socket, "documents", "append", target, bytes)).toMatchObject({
+          type: "result",
+        });
+      }
+      expect(await call(back.socket, "documents", "lock", "boxes/lost.lock")).toMatchObject({
+        error: { name: "FileLockedError" },
+      });
+      await call(other, "lock", "release", otherLock);
+      expect(await call(back.socket, "documents", "lock", "boxes/lost.lock")).toMatchObject({
+        type: "result",
+      });
+      expect(await call(back.socket, "documents", "append", "boxes/lost.vbox", bytes)).toMatchObject({
+        type: "result",
+      });
+    });
   });
 });

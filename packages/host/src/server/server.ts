@@ -5,11 +5,21 @@ import type { Duplex } from "node:stream";
 import { serve } from "@hono/node-server";
 import { serveStatic } from "@hono/node-server/serve-static";
 import type { Platform } from "@vumo/platform";
-import { RPC_PATH, RPC_PROTOCOL } from "@vumo/platform/rpc";
+import {
+  encodeMessage,
+  isClientId,
+  RPC_CLIENT_PROTOCOL_PREFIX,
+  RPC_KEY_PROTOCOL_PREFIX,
+  RPC_PATH,
+  RPC_PROTOCOL,
+  SESSION_EVENT_TOPIC,
+  type SessionEventPayload,
+} from "@vumo/platform/rpc";
 import { Hono } from "hono";
 import { WebSocketServer } from "ws";
-import { offeredSecret, sameSecret, servedOrigins } from "./origin.ts";
-import { RpcSession } from "./rpc_session.ts";
+import { DEFAULT_RECONNECT_GRACE_MS } from "../settings.ts";
+import { ClientSessions } from "./client_sessions.ts";
+import { offeredProtocolValue, sameSecret, servedOrigins } from "./origin.ts";
 
 export interface HostServerOptions {
   readonly platform: Platform;
@@ -22,7 +32,12 @@ export interface HostServerOptions {
   readonly secret?: string;
   /** Host name the printed URL uses; defaults to the bind address (127.0.0.1 when bound to all). */
   readonly publicHost?: string;
+  /** How long a dropped page keeps its locks and record stores for its reconnection; default 30 s. */
+  readonly reconnectGraceMs?: number;
 }
+
+/** Close code for a connection another one with the same client id took over. */
+export const REPLACED_CLOSE_CODE = 4000;
 
 export interface HostServer {
   /** What to open: the app with the launch secret in the fragment (never sent to a server or a Referer). */
@@ -55,7 +70,10 @@ function appRoutes(staticDir: string): Hono {
 export async function startHostServer(options: HostServerOptions): Promise<HostServer> {
   const secret = options.secret ?? randomBytes(32).toString("base64url");
   const sockets = new WebSocketServer({ noServer: true, handleProtocols: () => RPC_PROTOCOL });
-  const sessions = new Set<RpcSession>();
+  const sessions = new ClientSessions(
+    options.platform,
+    options.reconnectGraceMs ?? DEFAULT_RECONNECT_GRACE_MS,
+  );
   const server = await new Promise<Server>((resolve, reject) => {
     const created = serve(
       { fetch: appRoutes(options.staticDir).fetch, port: options.port, hostname: options.bind },
@@ -83,11 +101,20 @@ export async function startHostServer(options: HostServerOptions): Promise<HostS
     const path = (request.url ?? "").split("?")[0];
     if (path !== RPC_PATH) return refuse(socket, "404 Not Found");
     if (!origins.has(request.headers.origin ?? "")) return refuse(socket, "403 Forbidden");
-    const given = offeredSecret(request.headers["sec-websocket-protocol"]);
+    const protocols = request.headers["sec-websocket-protocol"];
+    const given = offeredProtocolValue(protocols, RPC_KEY_PROTOCOL_PREFIX);
     if (given === null || !sameSecret(given, secret)) return refuse(socket, "403 Forbidden");
+    // Only a page that passed both checks above gets to name its session.
+    const clientId = offeredProtocolValue(protocols, RPC_CLIENT_PROTOCOL_PREFIX);
+    if (clientId !== null && !isClientId(clientId)) return refuse(socket, "400 Bad Request");
     sockets.handleUpgrade(request, socket, head, (connection) => {
-      const session = new RpcSession(options.platform, (text) => connection.send(text));
-      sessions.add(session);
+      const session = sessions.connect(
+        clientId,
+        (text) => connection.send(text),
+        () => connection.close(REPLACED_CLOSE_CODE, "Replaced by a newer connection of this page"),
+      );
+      const greeting: SessionEventPayload = { start: session.start };
+      connection.send(encodeMessage({ type: "event", topic: SESSION_EVENT_TOPIC, payload: greeting }));
       connection.on("message", (data, isBinary) => {
         if (isBinary) {
           connection.send(
@@ -99,14 +126,11 @@ export async function startHostServer(options: HostServerOptions): Promise<HostS
           );
           return;
         }
-        void session.receive(data.toString());
+        session.receive(data.toString());
       });
       // A broken frame from the page ends that connection, not the host.
       connection.on("error", () => connection.terminate());
-      connection.on("close", () => {
-        sessions.delete(session);
-        void session.close();
-      });
+      connection.on("close", () => session.disconnect());
     });
   });
 
@@ -118,7 +142,7 @@ export async function startHostServer(options: HostServerOptions): Promise<HostS
     async close() {
       closing = true;
       for (const client of sockets.clients) client.terminate();
-      await Promise.allSettled([...sessions].map((session) => session.close()));
+      await sessions.closeAll();
       sockets.close();
       const closed = new Promise<void>((resolve) => server.close(() => resolve()));
       server.closeAllConnections();

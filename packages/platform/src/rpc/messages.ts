@@ -7,6 +7,32 @@ export const RPC_PROTOCOL = "vumo-rpc.v1";
 /** The launch secret travels as a second offered subprotocol with this prefix (never in a URL). */
 export const RPC_KEY_PROTOCOL_PREFIX = "vumo-key.";
 
+/**
+ * The page's client id travels as a third offered subprotocol with this prefix. It is random per page
+ * load and lets a page that lost its socket get its session (locks, record stores) back; it admits
+ * nobody by itself: the origin and secret checks come first.
+ */
+export const RPC_CLIENT_PROTOCOL_PREFIX = "vumo-client.";
+
+/** Client ids are 16 to 64 URL-safe characters, so they stay valid subprotocol tokens. */
+export function isClientId(text: string): boolean {
+  return /^[A-Za-z0-9_-]{16,64}$/.test(text);
+}
+
+/** Topic of the event the host sends first on every connection. */
+export const SESSION_EVENT_TOPIC = "session";
+
+/**
+ * How the connection's session began: "new"; "resumed" (the page's earlier session, its handles
+ * intact); "expired" (the page was away past the grace period: its locks and record stores were
+ * released, and writes to the files those locks guarded are refused).
+ */
+export type SessionStart = "new" | "resumed" | "expired";
+
+export interface SessionEventPayload {
+  readonly start: SessionStart;
+}
+
 /** Page → host: call `port.method(...args)`. */
 export interface RpcCall {
   readonly type: "call";

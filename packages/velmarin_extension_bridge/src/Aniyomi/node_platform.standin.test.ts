@@ -28,6 +28,7 @@ beforeEach(async () => {
     bind: "127.0.0.1",
     staticDir: folder,
     appPackageJson: path.join(folder, "package.json"),
+    reconnectGraceMs: 0,
     recordLaunches: true,
   });
 });

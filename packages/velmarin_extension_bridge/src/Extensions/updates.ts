@@ -26,7 +26,8 @@ export function markUpdates(
 ): Source[] {
   for (const source of installed) {
     const offered = offeredFor(source);
-    if (offered === undefined || !source.version || !offered.version) continue;
+    // An empty version text is still a version: only an absent one skips the comparison.
+    if (offered === undefined || source.version == null || offered.version == null) continue;
     if (compareVersions(source.version, offered.version) === -1) {
       source.hasUpdate = true;
       source.versionLast = offered.version;

@@ -209,7 +209,7 @@ export function listInvoke(
     }
     case "shuffle": {
       for (let i = self.length - 1; i > 0; i--) {
-        const j = Math.floor(Math.random() * (i + 1));
+        const j = Math.floor(rt.random() * (i + 1));
         [self[i], self[j]] = [self[j], self[i]];
       }
       return null;
@@ -223,6 +223,13 @@ export function listInvoke(
       return self.concat(a);
     case "cast":
       return self;
+    case "byName": {
+      // `SomeEnum.values.byName('x')`
+      for (const v of self) if (rt.getMember(v, "name") === a) return v;
+      return dartError("ArgumentError", `No enum value with that name`, { name: "name", invalidValue: a });
+    }
+    case "asNameMap":
+      return new Map(self.map((v) => [rt.getMember(v, "name"), v]));
   }
   return iterableInvoke(rt, self, name, args, named);
 }

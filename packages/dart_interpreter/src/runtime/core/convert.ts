@@ -1,3 +1,4 @@
+import { DartFormatException, dartJsonDecode } from "../../values/dart_json.ts";
 import { DartDouble } from "../../values/dart_value.ts";
 import { dartError } from "../errors.ts";
 import { MISSING, NativeObject, type Runtime } from "../native.ts";
@@ -8,165 +9,14 @@ import { iterableOf } from "./iterable.ts";
 
 /** JSON text to Dart values: integers stay ints, numbers with a fraction or exponent become doubles. */
 export function jsonDecode(text: string): unknown {
-  let i = 0;
-  const n = text.length;
-  const fail = (msg: string): never => dartError("FormatException", msg, { source: text, offset: i });
-  const ws = () => {
-    for (;;) {
-      const c = text.charCodeAt(i);
-      if (c === 32 || c === 10 || c === 13 || c === 9) i++;
-      else return;
+  try {
+    return dartJsonDecode(text);
+  } catch (error) {
+    if (error instanceof DartFormatException) {
+      return dartError("FormatException", error.reason, { source: text, offset: error.offset });
     }
-  };
-  const str = (): string => {
-    i++;
-    let out = "";
-    let start = i;
-    for (;;) {
-      if (i >= n) fail("Unterminated string");
-      const c = text.charCodeAt(i);
-      if (c === 34) {
-        out += text.slice(start, i);
-        i++;
-        return out;
-      }
-      if (c === 92) {
-        out += text.slice(start, i);
-        const e = text[i + 1];
-        i += 2;
-        switch (e) {
-          case '"':
-          case "\\":
-          case "/":
-            out += e;
-            break;
-          case "b":
-            out += "\b";
-            break;
-          case "f":
-            out += "\f";
-            break;
-          case "n":
-            out += "\n";
-            break;
-          case "r":
-            out += "\r";
-            break;
-          case "t":
-            out += "\t";
-            break;
-          case "u": {
-            const hex = text.slice(i, i + 4);
-            if (!/^[0-9a-fA-F]{4}$/.test(hex)) fail("Invalid unicode escape");
-            out += String.fromCharCode(Number.parseInt(hex, 16));
-            i += 4;
-            break;
-          }
-          default:
-            i -= 1;
-            fail("Invalid escape");
-        }
-        start = i;
-      } else if (c < 32) fail("Control character in string");
-      else i++;
-    }
-  };
-  const num = (): unknown => {
-    const start = i;
-    if (text[i] === "-") i++;
-    if (text[i] === "0") i++;
-    else if (text[i] >= "1" && text[i] <= "9") while (text[i] >= "0" && text[i] <= "9") i++;
-    else fail("Unexpected character");
-    let isDouble = false;
-    if (text[i] === ".") {
-      isDouble = true;
-      i++;
-      if (!(text[i] >= "0" && text[i] <= "9")) fail("Unexpected character");
-      while (text[i] >= "0" && text[i] <= "9") i++;
-    }
-    if (text[i] === "e" || text[i] === "E") {
-      isDouble = true;
-      i++;
-      if (text[i] === "+" || text[i] === "-") i++;
-      if (!(text[i] >= "0" && text[i] <= "9")) fail("Unexpected character");
-      while (text[i] >= "0" && text[i] <= "9") i++;
-    }
-    const lit = text.slice(start, i);
-    if (isDouble) return new DartDouble(Number(lit));
-    const v = Number(lit);
-    return Number.isSafeInteger(v)
-      ? v + 0
-      : i - start > 20
-        ? new DartDouble(v)
-        : normalizeBigInt(BigInt(lit));
-  };
-  const value = (): unknown => {
-    ws();
-    const c = text.charCodeAt(i);
-    if (c === 34) return str();
-    if (c === 123) {
-      i++;
-      const map = new Map<unknown, unknown>();
-      ws();
-      if (text.charCodeAt(i) === 125) {
-        i++;
-        return map;
-      }
-      for (;;) {
-        ws();
-        if (text.charCodeAt(i) !== 34) fail("Unexpected character");
-        const k = str();
-        ws();
-        if (text.charCodeAt(i) !== 58) fail("Unexpected character");
-        i++;
-        map.set(k, value());
-        ws();
-        const d = text.charCodeAt(i++);
-        if (d === 125) return map;
-        if (d !== 44) {
-          i--;
-          fail("Unexpected character");
-        }
-      }
-    }
-    if (c === 91) {
-      i++;
-      const list: unknown[] = [];
-      ws();
-      if (text.charCodeAt(i) === 93) {
-        i++;
-        return list;
-      }
-      for (;;) {
-        list.push(value());
-        ws();
-        const d = text.charCodeAt(i++);
-        if (d === 93) return list;
-        if (d !== 44) {
-          i--;
-          fail("Unexpected character");
-        }
-      }
-    }
-    if (text.startsWith("true", i)) {
-      i += 4;
-      return true;
-    }
-    if (text.startsWith("false", i)) {
-      i += 5;
-      return false;
-    }
-    if (text.startsWith("null", i)) {
-      i += 4;
-      return null;
-    }
-    if (c === 45 || (c >= 48 && c <= 57)) return num();
-    return fail(i >= n ? "Unexpected end of input" : "Unexpected character");
-  };
-  const result = value();
-  ws();
-  if (i < n) fail("Unexpected character");
-  return result;
+    throw error;
+  }
 }
 
 function quote(s: string): string {

@@ -1,10 +1,10 @@
 import { DartDouble } from "../../values/dart_value.ts";
-import { CoreError, type CoreErrorKind, dartError, throwDart } from "../errors.ts";
-import { DartFuture, toDartThrow } from "../future.ts";
+import { CoreError, type CoreErrorKind, dartError, throwDart, toDartThrow } from "../errors.ts";
+import { DartFuture, isThenable } from "../future.ts";
 import { MISSING, NativeObject, type Runtime } from "../native.ts";
 import { compareNums, intFromNumber, isInt, isNum, normalizeBigInt, numValue } from "../numbers.ts";
 import { type DartCallable, DartStackTrace, DartThrow, type NamedArgs, NativeFunction } from "../objects.ts";
-import { CoreType, type CoreTypeSpec } from "../type_value.ts";
+import { CoreType, type CoreTypeMembers } from "../type_value.ts";
 import { boolArg, intArg, namedArg, numArg, strArg } from "./args.ts";
 import { MapEntry, mapStore } from "./collections.ts";
 import { base64Decode, base64Encode, bytesOf, Codec, jsonDecode, jsonEncode } from "./convert.ts";
@@ -87,6 +87,33 @@ function futureWait(rt: Runtime, list: unknown): DartFuture {
   return out;
 }
 
+/** Future.forEach: calls `fn` on each element in turn, waiting for each returned future. */
+function futureForEach(rt: Runtime, items: unknown, fn: unknown): DartFuture {
+  const list = [...iterableOf(items)];
+  const out = new DartFuture();
+  const next = (i: number): void => {
+    for (; i < list.length; i++) {
+      let r: unknown;
+      try {
+        r = rt.call(fn, [list[i]]);
+      } catch (e) {
+        out.reject(toDartThrow(e));
+        return;
+      }
+      if (r instanceof DartFuture || isThenable(r)) {
+        const f = r instanceof DartFuture ? r : new DartFuture();
+        if (!(r instanceof DartFuture)) f.resolve(r);
+        const after = i + 1;
+        f.onSettle((s) => (s.state === "error" ? out.reject(s.error as DartThrow) : next(after)));
+        return;
+      }
+    }
+    out.resolve(null);
+  };
+  next(0);
+  return out;
+}
+
 function delayed(rt: Runtime, duration: unknown, fn: unknown): DartFuture {
   const out = new DartFuture();
   const ms = duration instanceof Duration ? duration.milliseconds : 0;
@@ -117,7 +144,7 @@ function mapFrom(args: unknown[], rt: Runtime): Map<unknown, unknown> {
 export function createCoreLibrary(rt: Runtime): Map<string, unknown> {
   const g = new Map<string, unknown>();
   const fn = (name: string, impl: Fn) => g.set(name, new NativeFunction(name, impl));
-  const type = (name: string, spec: CoreTypeSpec) => g.set(name, new CoreType(name, spec));
+  const type = (name: string, members: CoreTypeMembers) => g.set(name, new CoreType(name, members));
 
   fn("print", (a) => {
     rt.print(rt.str(a[0] ?? null));
@@ -364,12 +391,12 @@ export function createCoreLibrary(rt: Runtime): Map<string, unknown> {
     constructors: {
       "": (a) => DartDateTime.fromParts(false, a),
       utc: (a) => DartDateTime.fromParts(true, a),
-      now: () => new DartDateTime(Date.now(), false),
+      now: () => new DartDateTime(rt.now(), false),
       parse: dateParse(false),
       fromMillisecondsSinceEpoch: (a, n) => new DartDateTime(intArg(a[0]), namedArg(n, "isUtc") === true),
       fromMicrosecondsSinceEpoch: (a, n) =>
         new DartDateTime(Math.trunc(intArg(a[0]) / 1000), namedArg(n, "isUtc") === true),
-      timestamp: () => new DartDateTime(Date.now(), true),
+      timestamp: () => new DartDateTime(rt.now(), true),
     },
     statics: { tryParse: dateParse(true) },
     constants: Object.fromEntries(
@@ -402,8 +429,8 @@ export function createCoreLibrary(rt: Runtime): Map<string, unknown> {
   });
   type("Random", {
     constructors: {
-      "": (a) => new DartRandom(a[0] === undefined || a[0] === null ? null : intArg(a[0])),
-      secure: () => new DartRandom(null),
+      "": (a) => new DartRandom(a[0] === undefined || a[0] === null ? null : intArg(a[0]), () => rt.random()),
+      secure: () => new DartRandom(null, () => rt.random()),
     },
   });
   type("Exception", { constructors: { "": errorCtor("Exception") } });
@@ -496,7 +523,7 @@ export function createCoreLibrary(rt: Runtime): Map<string, unknown> {
       },
       microtask: (a) => delayed(rt, null, a[0]),
     },
-    statics: { wait: (a) => futureWait(rt, a[0]) },
+    statics: { wait: (a) => futureWait(rt, a[0]), forEach: (a) => futureForEach(rt, a[0], a[1]) },
   });
   type("Completer", { constructors: { "": () => new Completer(), sync: () => new Completer() } });
   type("JsonEncoder", {

@@ -313,9 +313,9 @@ export class DartRandom extends NativeObject {
   readonly typeName = "Random";
   readonly supertypes = ["Random"];
   private state: number;
-  constructor(seed: number | null) {
+  constructor(seed: number | null, random: () => number) {
     super();
-    this.state = seed === null ? Math.floor(Math.random() * 2 ** 31) : seed | 0;
+    this.state = seed === null ? Math.floor(random() * 2 ** 31) : seed | 0;
   }
   private next(): number {
     // mulberry32
@@ -338,5 +338,41 @@ export class DartRandom extends NativeObject {
         return this.next() < 0.5;
     }
     return MISSING;
+  }
+}
+
+/** A Dart record: positional fields `$1`, `$2`... and named fields; equal when all fields are. */
+export class DartRecord extends NativeObject {
+  readonly typeName = "Record";
+  readonly supertypes = ["Record"];
+  constructor(
+    readonly positional: readonly unknown[],
+    readonly named: ReadonlyMap<string, unknown>,
+  ) {
+    super();
+  }
+  override get(_rt: Runtime, name: string): unknown {
+    if (name.startsWith("$")) {
+      const i = Number(name.slice(1));
+      if (Number.isInteger(i) && i >= 1 && i <= this.positional.length) return this.positional[i - 1];
+    }
+    return this.named.has(name) ? this.named.get(name) : MISSING;
+  }
+  override toDartString(rt: Runtime): string {
+    const parts = this.positional.map((v) => rt.str(v));
+    for (const [k, v] of this.named) parts.push(`${k}: ${rt.str(v)}`);
+    return `(${parts.join(", ")}${this.positional.length === 1 && this.named.size === 0 ? "," : ""})`;
+  }
+  override dartEquals(other: unknown, rt: Runtime): boolean {
+    if (!(other instanceof DartRecord) || other.positional.length !== this.positional.length) return false;
+    if (other.named.size !== this.named.size) return false;
+    if (!this.positional.every((v, i) => rt.equals(v, other.positional[i]))) return false;
+    for (const [k, v] of this.named)
+      if (!other.named.has(k) || !rt.equals(v, other.named.get(k))) return false;
+    return true;
+  }
+
+  override dartHash(): number {
+    return this.positional.length * 31 + this.named.size;
   }
 }

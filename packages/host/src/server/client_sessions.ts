@@ -1,0 +1,119 @@
+import type { Platform } from "@vumo/platform";
+import type { SessionStart } from "@vumo/platform/rpc";
+import { type LostHoldings, RpcSession } from "./rpc_session.ts";
+
+/** One connection's hold on a session. */
+export interface SessionLink {
+  readonly start: SessionStart;
+  receive(text: string): void;
+  /** The connection closed: the session waits out the grace period, or goes at once without a client id. */
+  disconnect(): void;
+}
+
+interface Entry {
+  readonly session: RpcSession;
+  /** Ends the attached connection; null while the page is away. */
+  closeConnection: (() => void) | null;
+  link: SessionLink | null;
+  graceTimer: ReturnType<typeof setTimeout> | null;
+}
+
+/**
+ * The sessions of a server's pages by client id. A page whose socket drops gets its session back
+ * when it reconnects within the grace period; after it, the session is released and what it held is
+ * remembered, so the page's stale handles and writes under its lost locks are refused rather than
+ * racing another page that took the locks meanwhile.
+ */
+export class ClientSessions {
+  private readonly entries = new Map<string, Entry>();
+  private readonly anonymous = new Set<RpcSession>();
+  private readonly lost = new Map<string, LostHoldings>();
+  private readonly expiring = new Set<Promise<void>>();
+  private closed = false;
+  private nextHandle = 1;
+  private readonly allocateHandle = () => this.nextHandle++;
+
+  constructor(
+    private readonly platform: Platform,
+    private readonly graceMs: number,
+  ) {}
+
+  /**
+   * Binds a new connection. `clientId` null is a page that can't resume: its session ends with the
+   * connection. A second connection for a client id replaces the first, which `closeConnection` ends.
+   */
+  connect(clientId: string | null, send: (text: string) => void, closeConnection: () => void): SessionLink {
+    if (clientId === null) return this.connectAnonymous(send);
+    let entry = this.entries.get(clientId);
+    let start: SessionStart = "resumed";
+    if (entry) {
+      if (entry.graceTimer !== null) clearTimeout(entry.graceTimer);
+      entry.graceTimer = null;
+      const replaced = entry.closeConnection;
+      entry.link = null;
+      replaced?.();
+    } else {
+      const lost = this.lost.get(clientId);
+      start = lost ? "expired" : "new";
+      const session = new RpcSession(this.platform, send, {
+        allocateHandle: this.allocateHandle,
+        ...(lost ? { lost } : {}),
+      });
+      entry = { session, closeConnection: null, link: null, graceTimer: null };
+      this.entries.set(clientId, entry);
+    }
+    const current = entry;
+    current.session.attach(send);
+    current.closeConnection = closeConnection;
+    const link: SessionLink = {
+      start,
+      receive: (text) => {
+        if (current.link === link) void current.session.receive(text);
+      },
+      disconnect: () => {
+        if (current.link !== link || this.closed) return;
+        current.link = null;
+        current.closeConnection = null;
+        current.session.attach(null);
+        current.graceTimer = setTimeout(() => this.expire(clientId, current), this.graceMs);
+        current.graceTimer.unref?.();
+      },
+    };
+    current.link = link;
+    return link;
+  }
+
+  /** Releases every session at once (the server is closing). */
+  async closeAll(): Promise<void> {
+    this.closed = true;
+    const sessions = [...this.anonymous, ...[...this.entries.values()].map((entry) => entry.session)];
+    for (const entry of this.entries.values()) if (entry.graceTimer !== null) clearTimeout(entry.graceTimer);
+    this.entries.clear();
+    this.anonymous.clear();
+    await Promise.allSettled([...sessions.map((session) => session.release()), ...this.expiring]);
+  }
+
+  private connectAnonymous(send: (text: string) => void): SessionLink {
+    const session = new RpcSession(this.platform, send, { allocateHandle: this.allocateHandle });
+    this.anonymous.add(session);
+    return {
+      start: "new",
+      receive: (text) => void session.receive(text),
+      disconnect: () => {
+        this.anonymous.delete(session);
+        void session.release();
+      },
+    };
+  }
+
+  private expire(clientId: string, entry: Entry): void {
+    if (this.entries.get(clientId) !== entry) return;
+    this.entries.delete(clientId);
+    const done = entry.session.release();
+    // Noted before the releases finish, so a page coming back meanwhile is already refused.
+    const lost = entry.session.lostHoldings;
+    if (lost.locks.size > 0 || lost.stores.size > 0) this.lost.set(clientId, lost);
+    this.expiring.add(done);
+    void done.finally(() => this.expiring.delete(done));
+  }
+}
