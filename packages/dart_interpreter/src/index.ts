@@ -19,6 +19,7 @@ export type {
   StaticSetterAdapter,
 } from "./runtime/classes.ts";
 export { BridgedEnumValue, DartInstance } from "./runtime/classes.ts";
+export { DartUri } from "./runtime/core/uri.ts";
 export { CoreError, dartError, typeError } from "./runtime/errors.ts";
 export { DartFuture } from "./runtime/future.ts";
 export { DartBudgetExceeded, DartCallable, DartScriptError, DartThrow } from "./runtime/objects.ts";

@@ -49,10 +49,8 @@ export {
 export {
   configureDartExtensions,
   DartExtensionService,
-  type DartHost,
-  type DartHostOptions,
-  dartHost,
 } from "./Mangayomi/Eval/dart/dart_extension_service.ts";
+export { type DartHost, type DartHostOptions, dartHost } from "./Mangayomi/Eval/dart/dart_host.ts";
 export { DocumentExtension } from "./Mangayomi/Eval/dart/model/document_extension.ts";
 export { ElementtExtension } from "./Mangayomi/Eval/dart/model/elementt_extension.ts";
 export * from "./Mangayomi/Eval/dart/model/filter.ts";

@@ -3,6 +3,7 @@ import type { Platform } from "@vumo/platform";
 import {
   bridgeSchemas,
   configureApkPlatform,
+  configureDartExtensions,
   configureJavaScriptExtensions,
   configureScriptWeb,
   fileSaveMemory,
@@ -111,6 +112,8 @@ export async function main(options: MainOptions): Promise<void> {
     .ready()
     .catch((error: unknown) => Utils.log(`The JavaScript engine could not load: ${messageOf(error)}`));
   configureJavaScriptExtensions({ engines, temp: platform.folders.temp, log: developerLog });
+  // Dart scripts share the factory for their evalJs calls; their print goes to the developer log.
+  configureDartExtensions({ engines, print: developerLog });
   // APK extensions: the manager and the source adapter reach the same native side.
   configureApkPlatform(platform);
 

@@ -166,6 +166,12 @@ describe("getHeaders", () => {
       { From: "fallback" },
     ],
     ["nothing when neither is defined", ``, {}],
+    [
+      "getHeader when the getter is asynchronous",
+      `Future<Map<String, String>> get headers async => {"A": "1"};
+  Map<String, String> getHeader(String url) => {"From": "fallback"};`,
+      { From: "fallback" },
+    ],
     ["nothing when getHeader fails too", `Map<String, String> getHeader(String url) => throw "no";`, {}],
   ])("answers %s", (_case, members, expected) => {
     expect(fixture.service(extension(members)).getHeaders()).toEqual(expected);
@@ -264,7 +270,9 @@ describe("failures", () => {
     ).toEqual([]);
     expect(
       fixture
-        .service(extension(`Future<List<dynamic>> getSourcePreferences() async => [];`))
+        .service(
+          extension(`Future<List<dynamic>> getSourcePreferences() async => [CheckBoxPreference(key: "c")];`),
+        )
         .getSourcePreferences(),
     ).toEqual([]);
     expect(

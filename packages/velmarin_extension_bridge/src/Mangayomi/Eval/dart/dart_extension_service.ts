@@ -1,65 +1,17 @@
-import {
-  DartBudgetExceeded,
-  DartInterpreter,
-  DEFAULT_MAX_CALL_DEPTH,
-  DEFAULT_STEP_BUDGET,
-} from "@vumo/dart_interpreter";
+import { DartBudgetExceeded, DartInterpreter } from "@vumo/dart_interpreter";
 import type { MSource as StoredSource } from "../../Models/Source.ts";
 import { SourceCodeLanguage } from "../../Models/Source.ts";
 import { SourcePreference } from "../../Models/SourcePreference.ts";
-import { bridgePreferenceStore } from "../../preferences/source_preference_access.ts";
 import { type ExtensionService, setExtensionServiceFactory } from "../extension_service.ts";
-import { JsEngineFactory } from "../javascript/engine/js_engine_factory.ts";
 import { RegistrerBridge } from "./bridge/registrer_bridge.ts";
-import type { DartPreferenceStore, ScriptFunctionHost } from "./bridge/top_level_functions.ts";
+import { type DartHost, type DartHostOptions, dartHost } from "./dart_host.ts";
+import { checkedManga, checkedVideo, requireKind, requireList, textHeaders } from "./dart_results.ts";
 import { FilterList } from "./model/filter.ts";
-import { describeKind } from "./model/json_fields.ts";
-import { MChapter } from "./model/m_chapter.ts";
 import { MManga } from "./model/m_manga.ts";
 import { MPages } from "./model/m_pages.ts";
 import { type MSource, toMSource } from "./model/m_source.ts";
-import { MTrack } from "./model/m_track.ts";
 import { MVideo } from "./model/m_video.ts";
 import { PageUrl } from "./model/page_url.ts";
-
-/** What the Dart host runs scripts with. */
-export interface DartHost extends ScriptFunctionHost {
-  /** Loop iterations and calls one operation's script may make before it is stopped. */
-  readonly stepBudget: number;
-  readonly maxCallDepth: number;
-  /** Where a script's `print` goes. */
-  readonly print: (line: string) => void;
-}
-
-export interface DartHostOptions {
-  readonly engines?: JsEngineFactory;
-  readonly preferences?: DartPreferenceStore;
-  readonly stepBudget?: number;
-  readonly maxCallDepth?: number;
-  readonly print?: (line: string) => void;
-}
-
-/**
- * A host on the bridge's stored preferences. Without an engine factory one is made on first use; an
- * evalJsSync before it has loaded fails with the factory's error, evalJs waits for it.
- */
-export function dartHost(options: DartHostOptions = {}): DartHost {
-  let engines = options.engines;
-  return {
-    preferences: options.preferences ?? bridgePreferenceStore,
-    engines: () => {
-      if (engines === undefined) {
-        engines = new JsEngineFactory();
-        // Loads QuickJS now, so that a later evalJsSync finds it ready.
-        void engines.ready().catch(() => {});
-      }
-      return engines;
-    },
-    stepBudget: options.stepBudget ?? DEFAULT_STEP_BUDGET,
-    maxCallDepth: options.maxCallDepth ?? DEFAULT_MAX_CALL_DEPTH,
-    print: options.print ?? ((line) => console.log(line)),
-  };
-}
 
 /** The script's view of the stored record; an id in the safe range is a plain Dart int. */
 function scriptSource(record: StoredSource): MSource {
@@ -68,55 +20,6 @@ function scriptSource(record: StoredSource): MSource {
     ...record,
     id: id !== undefined && id >= Number.MIN_SAFE_INTEGER && id <= Number.MAX_SAFE_INTEGER ? Number(id) : id,
   });
-}
-
-function requireKind<T>(value: unknown, type: abstract new (...args: never[]) => T, what: string): T {
-  if (!(value instanceof type)) {
-    throw new TypeError(`${what} must answer a ${type.name}, not ${describeKind(value)}`);
-  }
-  return value;
-}
-
-function requireList(value: unknown, what: string): unknown[] {
-  if (!Array.isArray(value)) throw new TypeError(`${what} must answer a List, not ${describeKind(value)}`);
-  return value;
-}
-
-/** Lists a script assigned are checked here, where the host first reads them. */
-function checkedElements<T>(
-  list: unknown[] | null,
-  type: abstract new (...args: never[]) => T,
-  what: string,
-) {
-  for (const [index, element] of (list ?? []).entries())
-    requireKind(element, type, `${what} element ${index}`);
-}
-
-function checkedManga(manga: MManga, what: string): MManga {
-  manga.genre?.forEach((genre, index) => {
-    if (typeof genre !== "string") {
-      throw new TypeError(`${what} genre element ${index} must be a String, not ${describeKind(genre)}`);
-    }
-  });
-  checkedElements(manga.chapters, MChapter, `${what} chapters`);
-  return manga;
-}
-
-function checkedVideo(video: MVideo, what: string): MVideo {
-  checkedElements(video.subtitles, MTrack, `${what} subtitles`);
-  checkedElements(video.audios, MTrack, `${what} audios`);
-  return video;
-}
-
-/** A map from text to text as a record, or null when it is anything else. */
-function textHeaders(value: unknown): Record<string, string> | null {
-  if (!(value instanceof Map)) return null;
-  const headers: Record<string, string> = {};
-  for (const [name, text] of value) {
-    if (typeof name !== "string" || typeof text !== "string") return null;
-    headers[name] = text;
-  }
-  return headers;
 }
 
 /**
@@ -165,7 +68,7 @@ export class DartExtensionService implements ExtensionService {
   getSourcePreferences(): SourcePreference[] {
     let answer: unknown;
     try {
-      answer = this._executeLib().invokeSync("getSourcePreferences");
+      answer = this._executeLib().invokeNow("getSourcePreferences");
     } catch (failure) {
       if (failure instanceof DartBudgetExceeded || failure instanceof InvocationFailure) return [];
       throw failure;
@@ -178,7 +81,7 @@ export class DartExtensionService implements ExtensionService {
 
   getHeaders(): Record<string, string> {
     try {
-      const headers = textHeaders(this._executeLib().invokeSync("headers"));
+      const headers = textHeaders(this._executeLib().invokeNow("headers"));
       if (headers !== null) return headers;
     } catch {
       // falls back to getHeader below
@@ -186,7 +89,7 @@ export class DartExtensionService implements ExtensionService {
     const baseUrl = this.source.baseUrl;
     if (baseUrl === undefined || baseUrl === null) return {};
     try {
-      return textHeaders(this._executeLib().invokeSync("getHeader", [baseUrl])) ?? {};
+      return textHeaders(this._executeLib().invokeNow("getHeader", [baseUrl])) ?? {};
     } catch {
       return {};
     }
@@ -225,9 +128,10 @@ class LoadedInterpreter {
     return Promise.resolve(this.interpreter.invoke(member, positional));
   }
 
-  invokeSync(member: string, positional: readonly unknown[] = []): unknown {
+  /** The member's answer as it is, not awaited: an asynchronous member answers a future. */
+  invokeNow(member: string, positional: readonly unknown[] = []): unknown {
     try {
-      return this.interpreter.invokeSync(member, positional);
+      return this.interpreter.invoke(member, positional);
     } catch (failure) {
       throw new InvocationFailure(failure);
     }

@@ -1,4 +1,9 @@
-import type { DartInterpreter, GetterAdapter, MethodAdapter } from "@vumo/dart_interpreter";
+import {
+  type DartInterpreter,
+  DartUri,
+  type GetterAdapter,
+  type MethodAdapter,
+} from "@vumo/dart_interpreter";
 import { clientFromOptionsJson, MClient, type SendOptions } from "../../../http/m_client.ts";
 import { MRequest } from "../../../http/m_request.ts";
 import { MByteStream, MResponse, MStreamedResponse } from "../../../http/m_response.ts";
@@ -122,8 +127,7 @@ export class HttpBridge extends ClassBridge {
         getters: readers(REQUEST, "BaseRequest", {
           contentLength: (r) => r.contentLength,
           headers: (r) => new Map(r.headers.pairs()),
-          // The URL reaches scripts as its text.
-          url: (r) => r.url.href,
+          url: (r) => DartUri.parse(r.url.href),
           persistentConnection: (r) => r.persistentConnection,
           method: (r) => r.method,
           followRedirects: (r) => r.followRedirects,

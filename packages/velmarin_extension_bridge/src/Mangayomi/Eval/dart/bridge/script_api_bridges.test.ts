@@ -140,9 +140,9 @@ describe("Client", () => {
     );
     const reply = await evaluate(`await (() async {
       final res = await client.post(Uri.parse("${SITE}/form"), headers: {"X-A": "1"}, body: {"q": "a b"});
-      return [res.statusCode, res.body, res.headers["x-site"], res.bodyBytes.length, res.request.method].join("|");
+      return [res.statusCode, res.body, res.headers["x-site"], res.bodyBytes.length, res.request.method, res.request.url.path].join("|");
     })()`);
-    expect(reply).toBe("201|POST q=a+b|yes|10|POST");
+    expect(reply).toBe("201|POST q=a+b|yes|10|POST|/form");
     const sent = fixture.web.requestsTo("dart-site.test")[0];
     expect(sent?.headers).toContainEqual([
       "content-type",

@@ -1,7 +1,8 @@
+import { DartUri } from "@vumo/dart_interpreter";
 import type { ArgKind } from "./bridge_args.ts";
 
-// Core objects of the interpreter that the host reads without its internals: a parsed `Uri` and the
-// `dart:convert` encodings. Both answer to their Dart type names through `supertypes`.
+// Core objects of the interpreter that the host reads: a parsed `Uri`, and the `dart:convert`
+// encodings, which answer to their Dart type name through `supertypes`.
 
 interface NativeShape {
   readonly supertypes: readonly string[];
@@ -14,9 +15,9 @@ function answersTo(value: unknown, typeName: string): boolean {
 }
 
 /** A script `Uri`; its text is the interpreter's `toString()` of it. */
-export const URI: ArgKind<object> = {
+export const URI: ArgKind<DartUri> = {
   name: "Uri",
-  test: (value): value is object => answersTo(value, "Uri"),
+  test: (value): value is DartUri => value instanceof DartUri,
 };
 
 export const ENCODING: ArgKind<object> = {

@@ -5,7 +5,8 @@ import { configureScriptWeb } from "../../../http/script_web_environment.ts";
 import { MSource, type MSourceFields, SourceCodeLanguage } from "../../../Models/Source.ts";
 import { JsEngineFactory } from "../../javascript/engine/js_engine_factory.ts";
 import type { DartPreferenceStore } from "../bridge/top_level_functions.ts";
-import { DartExtensionService, type DartHostOptions, dartHost } from "../dart_extension_service.ts";
+import { DartExtensionService } from "../dart_extension_service.ts";
+import { type DartHostOptions, dartHost } from "../dart_host.ts";
 
 /** The site every fixture extension scrapes; the stand-in plays it. */
 export const SITE = "https://dart-site.test";
