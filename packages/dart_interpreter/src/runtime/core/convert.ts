@@ -2,7 +2,7 @@ import { DartFormatException, dartJsonDecode } from "../../values/dart_json.ts";
 import { DartDouble } from "../../values/dart_value.ts";
 import { dartError } from "../errors.ts";
 import { MISSING, NativeObject, type Runtime } from "../native.ts";
-import { doubleToString, intToString, normalizeBigInt } from "../numbers.ts";
+import { doubleToString, intToString } from "../numbers.ts";
 import type { NamedArgs } from "../objects.ts";
 import { intArg, strArg } from "./args.ts";
 import { iterableOf } from "./iterable.ts";
