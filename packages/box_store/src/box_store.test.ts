@@ -182,6 +182,19 @@ describe("an interrupted compaction", () => {
     expect(fs.bytes(BOX)).toEqual(frames);
     expect(lines).toEqual(["Restoring compacted file."]);
   });
+
+  it("fails an opening whose box file is there but can't be read, and changes no file", async () => {
+    const fs = new MemoryFileSystem();
+    fs.files.set(BOX, frames);
+    fs.files.set(COPY, frames.subarray(0, 5));
+    fs.failNext("readFile", { path: BOX });
+    const { store } = setUp(fs);
+    await expect(store.openBox("items")).rejects.toThrow("readFile");
+    expect(fs.bytes(BOX)).toEqual(frames);
+    expect(fs.files.has(COPY)).toBe(true);
+    expect(fs.isLocked(LOCK)).toBe(false);
+    expect((await store.openBox("items")).keys()).toEqual(["a", "b"]);
+  });
 });
 
 describe("writing", () => {

@@ -69,8 +69,7 @@ export class BoxStore {
     // The lock comes first, so an opening that loses to another holder changes no file.
     const lock = await fileSystem.lock(paths.lock);
     try {
-      await resolveBoxFile(fileSystem, paths, log);
-      const bytes = await fileSystem.readFile(paths.box);
+      const bytes = await readBoxFile(fileSystem, paths, log);
       const box = new Box({
         name,
         fileSystem,
@@ -99,16 +98,39 @@ export class BoxStore {
   }
 }
 
-/** Settles which file is the box after a compaction that may have been cut short. */
-async function resolveBoxFile(fileSystem: FileSystem, paths: BoxPaths, log: (line: string) => void) {
-  const [hasBox, hasCopy] = await Promise.all([fileSystem.exists(paths.box), fileSystem.exists(paths.copy)]);
-  if (hasBox) {
+/**
+ * Reads the box file, first settling which file is the box after a compaction that may have been cut
+ * short. The read and the look for a copy run together: the box file is there on almost every open.
+ */
+async function readBoxFile(
+  fileSystem: FileSystem,
+  paths: BoxPaths,
+  log: (line: string) => void,
+): Promise<Uint8Array> {
+  const [bytes, hasCopy] = await Promise.all([
+    readIfPresent(fileSystem, paths.box),
+    fileSystem.exists(paths.copy),
+  ]);
+  if (bytes !== null) {
     // The box file is only replaced once its copy is complete, so a copy beside it is unfinished.
     if (hasCopy) await fileSystem.delete(paths.copy);
-  } else if (hasCopy) {
+    return bytes;
+  }
+  if (hasCopy) {
     log(messages.restoring);
     await fileSystem.rename(paths.copy, paths.box);
-  } else {
-    await fileSystem.writeFile(paths.box, new Uint8Array(0));
+    return fileSystem.readFile(paths.box);
+  }
+  await fileSystem.writeFile(paths.box, new Uint8Array(0));
+  return new Uint8Array(0);
+}
+
+/** The file's bytes, or null when it does not exist; any other failure of the read is thrown. */
+async function readIfPresent(fileSystem: FileSystem, path: string): Promise<Uint8Array | null> {
+  try {
+    return await fileSystem.readFile(path);
+  } catch (error) {
+    if (await fileSystem.exists(path)) throw error;
+    return null;
   }
 }

@@ -1,5 +1,5 @@
 import { randomBytes } from "node:crypto";
-import { readFileSync, unlinkSync } from "node:fs";
+import { readFileSync, unlinkSync, writeFileSync } from "node:fs";
 import fs from "node:fs/promises";
 import os from "node:os";
 import { type FileLock, FileLockedError } from "@vumo/platform";
@@ -19,6 +19,13 @@ const ATTEMPTS = 5;
 
 const heldHere = new Map<string, string>();
 let exitHookInstalled = false;
+/** This process's own start time never changes: read once, not on every lock. */
+let ownStartTime: string | null | undefined;
+
+function ownStart(): string | null {
+  if (ownStartTime === undefined) ownStartTime = processStartTime(process.pid);
+  return ownStartTime;
+}
 
 /** Start time of a process from /proc (Linux), or null where that can't be read. */
 export function processStartTime(pid: number): string | null {
@@ -101,13 +108,14 @@ export async function takeFileLock(file: string, name: string): Promise<FileLock
   const token = randomBytes(16).toString("hex");
   const owner: LockOwner = {
     pid: process.pid,
-    start: processStartTime(process.pid),
+    start: ownStart(),
     host: os.hostname(),
     token,
   };
   for (let attempt = 0; attempt < ATTEMPTS; attempt++) {
     try {
-      await fs.writeFile(file, JSON.stringify(owner), { flag: "wx", mode: 0o644 });
+      // A blocking write of a few bytes: three round trips through the thread pool cost far more.
+      writeFileSync(file, JSON.stringify(owner), { flag: "wx", mode: 0o644 });
       heldHere.set(file, token);
       installExitHook();
       return lockHandle(file, token);

@@ -109,6 +109,12 @@ export class NodeFileSystem implements FileSystem {
   }
 
   async lock(relative: string): Promise<FileLock> {
+    // The folder almost always exists: create it only when the lock file can't be made without it.
+    try {
+      return await takeFileLock(this.resolve(relative), relative);
+    } catch (error) {
+      if (!isMissing(error)) throw error;
+    }
     return takeFileLock(await this.withParent(relative), relative);
   }
 
