@@ -34,19 +34,19 @@ export function fieldMembers<T extends object>(
 ): { getters: Record<string, GetterAdapter>; setters: Record<string, SetterAdapter> } {
   const getters: Record<string, GetterAdapter> = {};
   const setters: Record<string, SetterAdapter> = {};
-  for (const [name, spec] of Object.entries(fields)) {
+  for (const [name, field] of Object.entries(fields)) {
     const owner = `${className}.${name}`;
     getters[name] = (_i, target) => {
       const value = (receiver(target, hostKind, owner) as Record<string, unknown>)[name];
-      return spec.read ? spec.read(value) : value;
+      return field.read ? field.read(value) : value;
     };
-    if (spec.readOnly) continue;
+    if (field.readOnly) continue;
     setters[name] = (_i, target, value) => {
       const host = receiver(target, hostKind, `${owner}=`) as Record<string, unknown>;
-      const checked = spec.nullable
-        ? assigned(value, spec.kind, `${owner}=`, true)
-        : assigned(value, spec.kind, `${owner}=`, false);
-      host[name] = spec.write && checked !== null ? spec.write(checked, `${owner}=`) : checked;
+      const checked = field.nullable
+        ? assigned(value, field.kind, `${owner}=`, true)
+        : assigned(value, field.kind, `${owner}=`, false);
+      host[name] = field.write && checked !== null ? field.write(checked, `${owner}=`) : checked;
     };
   }
   return { getters, setters };

@@ -155,8 +155,8 @@ export class MSourceBridge extends ClassBridge {
         constructors: {
           "": (_i, _p, args) => {
             const fields: Record<string, unknown> = {};
-            for (const [name, spec] of Object.entries<FieldSpec>(SOURCE_FIELDS)) {
-              fields[name] = named(args, name, spec.kind, "MSource");
+            for (const [name, field] of Object.entries<FieldSpec>(SOURCE_FIELDS)) {
+              fields[name] = named(args, name, field.kind, "MSource");
             }
             return new MSource(fields);
           },
