@@ -26,12 +26,11 @@ export interface ExtensionService {
 /** Builds a language's service for a record. */
 export type ExtensionServiceFactory = (source: MSource) => ExtensionService;
 
-/** A service whose content operations all fail with the same reason; the two synchronous ones say so too or answer neutrally. */
+/** A service whose every operation fails with the same reason. */
 class RefusingExtensionService implements ExtensionService {
   constructor(
     readonly source: MSource,
     private readonly reason: string,
-    private readonly neutralSynchronous: boolean,
   ) {}
 
   private refusal(operation: string): Error {
@@ -55,24 +54,13 @@ class RefusingExtensionService implements ExtensionService {
   }
 
   getSourcePreferences(): SourcePreference[] {
-    if (this.neutralSynchronous) return [];
     throw this.refusal("getSourcePreferences");
   }
 
   getHeaders(): Record<string, string> {
-    if (this.neutralSynchronous) return {};
     throw this.refusal("getHeaders");
   }
 }
-
-export const DART_UNAVAILABLE = "Dart-source extensions are not available yet";
-
-/**
- * A stand-in for the Dart host: Dart sources install (with no headers and no declared preferences, the
- * neutral answers) and fail every content operation with a message that says why.
- */
-export const unavailableDartServices: ExtensionServiceFactory = (source) =>
-  new RefusingExtensionService(source, DART_UNAVAILABLE, true);
 
 // A missing JavaScript host is a set-up fault of the app, so even the synchronous operations fail:
 // installing with it would store headers that no script gave.
@@ -80,7 +68,6 @@ const unconfiguredJavaScriptServices: ExtensionServiceFactory = (source) =>
   new RefusingExtensionService(
     source,
     "The JavaScript extension host is not configured; call configureJavaScriptExtensions at start-up",
-    false,
   );
 
 const factories: { dart: ExtensionServiceFactory; javascript: ExtensionServiceFactory } = {
