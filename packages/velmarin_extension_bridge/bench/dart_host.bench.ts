@@ -3,23 +3,16 @@
  * its main and one getSourcePreferences call) beside the same operation of an equivalent JavaScript
  * extension in QuickJS. Run: npx tsx packages/velmarin_extension_bridge/bench/dart_host.bench.ts
  */
-import { mkdtemp, readFile, rm } from "node:fs/promises";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
-import { NodeFileSystem } from "@vumo/host";
+
+import { readFile } from "node:fs/promises";
 import { DartExtensionService } from "../src/Mangayomi/Eval/dart/dart_extension_service.ts";
 import { dartHost } from "../src/Mangayomi/Eval/dart/dart_host.ts";
 import { MemoryPreferences } from "../src/Mangayomi/Eval/dart/testing/dart_host_fixture.ts";
-import { JsEngineFactory } from "../src/Mangayomi/Eval/javascript/engine/js_engine_factory.ts";
-import { createJsHost, jsExtensionService } from "../src/Mangayomi/Eval/javascript/js_host.ts";
-import {
-  echoUtilities,
-  MemoryPreferenceStore,
-  recordingExtractors,
-} from "../src/Mangayomi/Eval/javascript/testing/standin_backends.ts";
+import { jsExtensionService } from "../src/Mangayomi/Eval/javascript/js_host.ts";
 import { configureScriptWeb } from "../src/Mangayomi/http/script_web_environment.ts";
 import { MSource, SourceCodeLanguage } from "../src/Mangayomi/Models/Source.ts";
 import { ItemType } from "../src/Models/ItemType.ts";
+import { offlineJsHost } from "./offline_js_host.ts";
 
 const TARGET_LINES = 1200;
 
@@ -104,21 +97,7 @@ async function main() {
     webView: { run: async () => "", cookies: async () => [] },
     log: () => {},
   });
-  const folder = await mkdtemp(join(tmpdir(), "vumo-dart-bench-"));
-  const engines = new JsEngineFactory({ log: () => {} });
-  await engines.ready();
-  const jsHost = createJsHost({
-    engines,
-    http: {
-      toHttpResponse: () => Promise.reject(new Error("no network in the benchmark")),
-      getBytes: () => Promise.reject(new Error("no network in the benchmark")),
-    },
-    extractors: recordingExtractors([]),
-    utilities: echoUtilities,
-    preferences: new MemoryPreferenceStore(),
-    temp: new NodeFileSystem(folder),
-    log: () => {},
-  });
+  const { engines, host: jsHost, close } = await offlineJsHost("vumo-dart-bench-");
   const jsSource = { id: 1, name: "Bench", baseUrl: "https://bench.test", sourceCode: jsExtension(sections) };
   const record = new MSource({
     id: 1n,
@@ -148,7 +127,7 @@ async function main() {
     `JavaScript operation in QuickJS, median:                     ${medians.javascript!.toFixed(3)} ms`,
   );
   console.log(`ratio Dart / JavaScript: ${ratio.toFixed(2)} (aim: at most 2)`);
-  await rm(folder, { recursive: true, force: true });
+  await close();
 }
 
 await main();

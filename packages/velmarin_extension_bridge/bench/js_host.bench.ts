@@ -3,21 +3,13 @@
  * one getSourcePreferences call) against a bare runtime evaluating the same text, and the heap over
  * 500 operations. Run: npx tsx packages/velmarin_extension_bridge/bench/js_host.bench.ts
  */
-import { mkdtemp, rm } from "node:fs/promises";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
+
 import v8 from "node:v8";
 import vm from "node:vm";
 import variant from "@jitl/quickjs-wasmfile-release-sync";
-import { NodeFileSystem } from "@vumo/host";
 import { newQuickJSWASMModuleFromVariant } from "quickjs-emscripten-core";
-import { JsEngineFactory } from "../src/Mangayomi/Eval/javascript/engine/js_engine_factory.ts";
-import { createJsHost, jsExtensionService } from "../src/Mangayomi/Eval/javascript/js_host.ts";
-import {
-  echoUtilities,
-  MemoryPreferenceStore,
-  recordingExtractors,
-} from "../src/Mangayomi/Eval/javascript/testing/standin_backends.ts";
+import { jsExtensionService } from "../src/Mangayomi/Eval/javascript/js_host.ts";
+import { offlineJsHost } from "./offline_js_host.ts";
 
 /** About 50 KB of extension: many small methods and a table, as bundled extensions look. */
 function extensionOf50Kb(): string {
@@ -50,21 +42,7 @@ const mib = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(1)} MiB`;
 
 async function main() {
   const sourceCode = extensionOf50Kb();
-  const folder = await mkdtemp(join(tmpdir(), "vumo-js-bench-"));
-  const engines = new JsEngineFactory({ log: () => {} });
-  await engines.ready();
-  const host = createJsHost({
-    engines,
-    http: {
-      toHttpResponse: () => Promise.reject(new Error("no network in the benchmark")),
-      getBytes: () => Promise.reject(new Error("no network in the benchmark")),
-    },
-    extractors: recordingExtractors([]),
-    utilities: echoUtilities,
-    preferences: new MemoryPreferenceStore(),
-    temp: new NodeFileSystem(folder),
-    log: () => {},
-  });
+  const { engines, host, close } = await offlineJsHost("vumo-js-bench-");
   const source = { id: 1, name: "Bench", baseUrl: "https://bench.test", sourceCode };
   const bareModule = await newQuickJSWASMModuleFromVariant(variant);
 
@@ -119,7 +97,7 @@ async function main() {
   console.log(
     `resident set: ${mib(before.rss)} before, ${mib(after.rss)} after; instances held: ${engines.pool.size}`,
   );
-  await rm(folder, { recursive: true, force: true });
+  await close();
 }
 
 await main();
