@@ -20,6 +20,7 @@ import {
 } from "@vumo/host";
 import type { Platform } from "@vumo/platform";
 import { type Browser, chromium, type Page } from "playwright-core";
+import { ensureHostBuilt, hostBundle } from "../../../scripts/build_host.mjs";
 import { BOX_OPENING_ORDER } from "../src/BoxClass/boxes.ts";
 import { openAppBoxes } from "../src/storage_provider.ts";
 
@@ -131,6 +132,7 @@ export interface ChildHostOptions {
    * second host started on it finds what the first one stored; the caller removes it.
    */
   readonly root?: string;
+  readonly args?: readonly string[];
 }
 
 /** A throw-away folder for `ChildHostOptions.root`. */
@@ -139,31 +141,28 @@ export function makeHostRoot(): Promise<string> {
 }
 
 /**
- * Starts the host as `npm start` does, as a child process (tsx running the host's entry), and waits
- * for the URL it prints. `env` adds settings, e.g. VUMO_RESOLVE for stand-ins.
+ * Starts the host as `npm start` does, as a child process running the built host (built first when
+ * stale), and waits for the URL it prints. `env` adds settings, e.g. VUMO_RESOLVE for stand-ins;
+ * `args` are the host's command-line arguments.
  */
 export async function startChildHost(
   env: NodeJS.ProcessEnv = {},
   options: ChildHostOptions = {},
 ): Promise<RunningHost> {
-  await ensureAppBuilt();
+  await Promise.all([ensureAppBuilt(), ensureHostBuilt()]);
   const root = options.root ?? (await makeHostRoot());
   const port = await freePort();
-  const child: ChildProcess = spawn(
-    process.execPath,
-    ["--import", "tsx", path.join(REPO_ROOT, "packages", "host", "src", "main.ts")],
-    {
-      cwd: REPO_ROOT,
-      env: {
-        ...process.env,
-        ...testEnvironment(root),
-        VUMO_PORT: String(port),
-        VUMO_BIND: "127.0.0.1",
-        ...env,
-      },
-      stdio: ["ignore", "pipe", "pipe"],
+  const child: ChildProcess = spawn(process.execPath, [hostBundle, ...(options.args ?? [])], {
+    cwd: REPO_ROOT,
+    env: {
+      ...process.env,
+      ...testEnvironment(root),
+      VUMO_PORT: String(port),
+      VUMO_BIND: "127.0.0.1",
+      ...env,
     },
-  );
+    stdio: ["ignore", "pipe", "pipe"],
+  });
   const exited = new Promise<void>((resolve) => child.once("exit", () => resolve()));
   const url = await new Promise<string>((resolve, reject) => {
     let output = "";
