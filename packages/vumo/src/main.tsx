@@ -1,34 +1,63 @@
 import type { Platform } from "@vumo/platform";
 import { createRoot } from "react-dom/client";
 import { HostStatus } from "./main/HostStatus.tsx";
+import { HostLink } from "./main/host_link.ts";
 import { MainApp } from "./main/MainApp.tsx";
 import { main } from "./main/main.ts";
-import { StartupScreen, startupFailureOf } from "./main/StartupErrorScreen.tsx";
+import { FailedStartupScreen, StartupScreen, startupFailureOf } from "./main/StartupErrorScreen.tsx";
+import { LockedStartupScreen } from "./main/TakeOverOffer.tsx";
 import {
+  chooseHostKey,
   createPlatformClient,
   HostConnection,
+  PAIRING_STORAGE_KEY,
+  PageControl,
   rpcUrlFor,
-  takeLaunchSecret,
 } from "./platform_client/index.ts";
+import { Utils } from "./utils/utils.ts";
 
 declare global {
   // The browser tests reach the ports through this.
   var vumoPlatform: Platform | undefined;
 }
 
-const secret = takeLaunchSecret({
+const hostKey = chooseHostKey({
   location: window.location,
   storage: window.sessionStorage,
+  local: window.localStorage,
   history: window.history,
 });
-const connection = secret === null ? null : new HostConnection({ url: rpcUrlFor(window.location), secret });
+const connection =
+  hostKey === null ? null : new HostConnection({ url: rpcUrlFor(window.location), secret: hostKey.key });
+// Watched from the start: the host's first greeting may come before anything is drawn.
+const link = new HostLink(connection, {
+  usedPairing: hostKey?.kind === "pairing",
+  isPaired: () => window.localStorage.getItem(PAIRING_STORAGE_KEY) !== null,
+});
 // A reload's new page must not wait for the old page's locks to time out.
 if (connection) window.addEventListener("pagehide", () => connection.leave());
+const control =
+  hostKey && connection && new PageControl(window.location.origin, hostKey.key, connection.clientId);
+if (control && hostKey?.kind === "launch") pairOnceConnected(control);
+
+/** The printed key pairs this browser, so the app icon and bookmarks connect after host restarts. */
+function pairOnceConnected(pageControl: PageControl): void {
+  let paired = false;
+  const stop = link.onChange((state) => {
+    if (state !== "open" || paired) return;
+    paired = true;
+    stop();
+    pageControl
+      .pairThisBrowser(window.localStorage)
+      .catch((error: unknown) => Utils.log(error instanceof Error ? error.message : String(error)));
+  });
+}
+
 const container = document.getElementById("root");
 if (container) {
   const root = createRoot(container);
-  const status = <HostStatus connection={connection} />;
-  if (connection === null) {
+  const status = <HostStatus link={link} />;
+  if (connection === null || control === null) {
     const failure = {
       what: "Connecting to the Vumo host",
       detail: "This address carries no connection key.",
@@ -49,7 +78,18 @@ if (container) {
         ),
     }).catch((error: unknown) => {
       console.error("Vumo could not start:", error);
-      root.render(<StartupScreen failure={startupFailureOf(error)}>{status}</StartupScreen>);
+      const failure = startupFailureOf(error);
+      root.render(
+        failure.locked ? (
+          <LockedStartupScreen failure={failure} host={control} restart={() => window.location.reload()}>
+            {status}
+          </LockedStartupScreen>
+        ) : (
+          <FailedStartupScreen failure={failure} link={link}>
+            {status}
+          </FailedStartupScreen>
+        ),
+      );
     });
   }
 }

@@ -1,18 +1,17 @@
-import { isClientId } from "@vumo/platform/rpc";
+import {
+  isClientId,
+  OTHER_SESSIONS_PATH,
+  type OtherSessions,
+  PAGE_CLIENT_HEADER,
+  PAGE_KEY_HEADER,
+  PAIR_PATH,
+  PAIRING_REPLACES_HEADER,
+  type PairingReply,
+  TAKE_OVER_PATH,
+} from "@vumo/platform/rpc";
 import { Hono } from "hono";
 import type { ClientSessions } from "./client_sessions.ts";
 import type { Pairings } from "./pairings.ts";
-
-/** The launch key or a pairing token, as the page offers it on these requests. */
-export const KEY_HEADER = "X-Vumo-Key";
-/** The asking page's client id. */
-export const CLIENT_HEADER = "X-Vumo-Client";
-/** On a pairing: the token of this browser's earlier pairing, which the new one replaces. */
-export const REPLACES_HEADER = "X-Vumo-Replaces";
-
-export const PAIR_PATH = "/pair";
-export const OTHERS_PATH = "/sessions/others";
-export const TAKE_OVER_PATH = "/sessions/take-over";
 
 export interface PageControlOptions {
   readonly pairings: Pairings;
@@ -31,7 +30,7 @@ export interface PageControlOptions {
 export function pageControlRoutes({ pairings, sessions, origins, isLaunchKey }: PageControlOptions): Hono {
   const app = new Hono();
   const accepted = (key: string) => isLaunchKey(key) || pairings.accepts(key);
-  for (const route of [PAIR_PATH, OTHERS_PATH, TAKE_OVER_PATH]) {
+  for (const route of [PAIR_PATH, OTHER_SESSIONS_PATH, TAKE_OVER_PATH]) {
     app.use(route, async (context, next) => {
       context.header("Cache-Control", "no-store");
       if (!origins().has(context.req.header("Origin") ?? "")) return context.body(null, 403);
@@ -40,24 +39,26 @@ export function pageControlRoutes({ pairings, sessions, origins, isLaunchKey }: 
   }
 
   app.post(PAIR_PATH, async (context) => {
-    const key = context.req.header(KEY_HEADER) ?? "";
+    const key = context.req.header(PAGE_KEY_HEADER) ?? "";
     // A pairing token can't make more of itself: only whoever has the printed address pairs.
     if (!isLaunchKey(key)) return context.body(null, 403);
-    const replacing = context.req.header(REPLACES_HEADER);
-    return context.json({ token: await pairings.pair(replacing || undefined) });
+    const replacing = context.req.header(PAIRING_REPLACES_HEADER);
+    const reply: PairingReply = { token: await pairings.pair(replacing || undefined) };
+    return context.json(reply);
   });
 
   const asker = (key: string, clientId: string | undefined) => {
     if (!accepted(key)) return null;
     return clientId !== undefined && isClientId(clientId) ? clientId : null;
   };
-  app.post(OTHERS_PATH, (context) => {
-    const clientId = asker(context.req.header(KEY_HEADER) ?? "", context.req.header(CLIENT_HEADER));
+  app.post(OTHER_SESSIONS_PATH, (context) => {
+    const clientId = asker(context.req.header(PAGE_KEY_HEADER) ?? "", context.req.header(PAGE_CLIENT_HEADER));
     if (clientId === null) return context.body(null, 403);
-    return context.json(sessions.othersHolding(clientId));
+    const reply: OtherSessions = sessions.othersHolding(clientId);
+    return context.json(reply);
   });
   app.post(TAKE_OVER_PATH, async (context) => {
-    const clientId = asker(context.req.header(KEY_HEADER) ?? "", context.req.header(CLIENT_HEADER));
+    const clientId = asker(context.req.header(PAGE_KEY_HEADER) ?? "", context.req.header(PAGE_CLIENT_HEADER));
     if (clientId === null) return context.body(null, 403);
     await sessions.endOthers(clientId);
     return context.body(null, 204);

@@ -4,22 +4,20 @@ import path from "node:path";
 import {
   decodeMessage,
   encodeMessage,
+  OTHER_SESSIONS_PATH,
+  PAGE_CLIENT_HEADER,
+  PAGE_KEY_HEADER,
+  PAIR_PATH,
+  PAIRING_REPLACES_HEADER,
   RPC_CLIENT_PROTOCOL_PREFIX,
   RPC_KEY_PROTOCOL_PREFIX,
   RPC_PROTOCOL,
+  TAKE_OVER_PATH,
 } from "@vumo/platform/rpc";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import WebSocket from "ws";
 import { createNodePlatform, type NodePlatform } from "../node_platform.ts";
 import { readHostSettings } from "../settings.ts";
-import {
-  CLIENT_HEADER,
-  KEY_HEADER,
-  OTHERS_PATH,
-  PAIR_PATH,
-  REPLACES_HEADER,
-  TAKE_OVER_PATH,
-} from "./page_control.ts";
 import { PAIRINGS_FILE, Pairings, PairingsFileError } from "./pairings.ts";
 import { type HostServer, startHostServer } from "./server.ts";
 
@@ -52,8 +50,8 @@ function post(server: HostServer, route: string, headers: Record<string, string>
 
 async function pair(server: HostServer, key: string, replacing?: string): Promise<string> {
   const reply = await post(server, PAIR_PATH, {
-    [KEY_HEADER]: key,
-    ...(replacing ? { [REPLACES_HEADER]: replacing } : {}),
+    [PAGE_KEY_HEADER]: key,
+    ...(replacing ? { [PAIRING_REPLACES_HEADER]: replacing } : {}),
   });
   expect(reply.status).toBe(200);
   expect(reply.headers.get("cache-control")).toBe("no-store");
@@ -131,11 +129,11 @@ describe("pairing a browser with the host", () => {
   });
 
   it.each([
-    ["a pairing token", (token: string) => ({ [KEY_HEADER]: token }), undefined],
-    ["a wrong key", () => ({ [KEY_HEADER]: "guess" }), undefined],
+    ["a pairing token", (token: string) => ({ [PAGE_KEY_HEADER]: token }), undefined],
+    ["a wrong key", () => ({ [PAGE_KEY_HEADER]: "guess" }), undefined],
     [
       "another origin",
-      () => ({ [KEY_HEADER]: "pair-launch-key-0123456789abcdefghijk" }),
+      () => ({ [PAGE_KEY_HEADER]: "pair-launch-key-0123456789abcdefghijk" }),
       "http://evil.example",
     ],
   ])("refuses to pair with %s", async (_name, headers, origin) => {
@@ -155,7 +153,9 @@ describe("taking over from another tab", () => {
   const first = "page-aaaaaaaaaaaaaaaa";
   const second = "page-bbbbbbbbbbbbbbbb";
   const others = async (server: HostServer, clientId: string) =>
-    (await post(server, OTHERS_PATH, { [KEY_HEADER]: key, [CLIENT_HEADER]: clientId })).json();
+    (
+      await post(server, OTHER_SESSIONS_PATH, { [PAGE_KEY_HEADER]: key, [PAGE_CLIENT_HEADER]: clientId })
+    ).json();
 
   it("tells a live tab from one whose link is down, and ends the holder's session at once", async () => {
     const server = await start(key);
@@ -171,9 +171,15 @@ describe("taking over from another tab", () => {
       await cut;
       await expect.poll(() => others(server, second)).toEqual({ linked: 0, unlinked: 1 });
 
-      const refused = await post(server, TAKE_OVER_PATH, { [KEY_HEADER]: "guess", [CLIENT_HEADER]: second });
+      const refused = await post(server, TAKE_OVER_PATH, {
+        [PAGE_KEY_HEADER]: "guess",
+        [PAGE_CLIENT_HEADER]: second,
+      });
       expect(refused.status).toBe(403);
-      const taken = await post(server, TAKE_OVER_PATH, { [KEY_HEADER]: key, [CLIENT_HEADER]: second });
+      const taken = await post(server, TAKE_OVER_PATH, {
+        [PAGE_KEY_HEADER]: key,
+        [PAGE_CLIENT_HEADER]: second,
+      });
       expect(taken.status).toBe(204);
       expect(await others(server, second)).toEqual({ linked: 0, unlinked: 0 });
 

@@ -1,11 +1,15 @@
 import { FileLockedError } from "@vumo/platform";
 import type { CSSProperties, ReactNode } from "react";
+import { linkFailureText, useLinkState } from "./HostStatus.tsx";
+import type { HostLink } from "./host_link.ts";
 import { StartupError } from "./main.ts";
 
 export interface StartupFailure {
   /** The step that failed, e.g. `Opening the box "auth"`. */
   readonly what: string;
   readonly detail: string;
+  /** Another page holds the boxes: this one may offer to take them over. */
+  readonly locked?: boolean;
 }
 
 function detailOf(cause: unknown): string {
@@ -16,8 +20,12 @@ function detailOf(cause: unknown): string {
 }
 
 export function startupFailureOf(error: unknown): StartupFailure {
-  if (error instanceof StartupError) return { what: error.step, detail: detailOf(error.cause) };
-  return { what: "Starting Vumo", detail: detailOf(error) };
+  const cause = error instanceof StartupError ? error.cause : error;
+  return {
+    what: error instanceof StartupError ? error.step : "Starting Vumo",
+    detail: detailOf(cause),
+    ...(cause instanceof FileLockedError ? { locked: true } : {}),
+  };
 }
 
 // No theme here: start-up may have failed before the theme could be read.
@@ -57,4 +65,22 @@ export function StartupScreen({ failure, children }: { failure?: StartupFailure;
       {children}
     </main>
   );
+}
+
+/**
+ * Start-up failed; when the cause is the link itself (a refused key, a forgotten pairing, a restarted
+ * host) the link's own words say what to do, not the call that happened to be cut off.
+ */
+export function FailedStartupScreen({
+  failure,
+  link,
+  children,
+}: {
+  failure: StartupFailure;
+  link: HostLink;
+  children?: ReactNode;
+}) {
+  const linkText = linkFailureText(useLinkState(link));
+  const shown = linkText === null ? failure : { what: "Connecting to the Vumo host", detail: linkText };
+  return <StartupScreen failure={shown}>{children}</StartupScreen>;
 }

@@ -8,5 +8,6 @@ export {
   type SocketFactory,
   type SocketLike,
 } from "./connection.ts";
-export { takeLaunchSecret } from "./launch_secret.ts";
+export { chooseHostKey, type HostKey, PAIRING_STORAGE_KEY, takeLaunchSecret } from "./launch_secret.ts";
+export { PageControl, PageControlError } from "./page_control.ts";
 export { createPlatformClient } from "./platform_client.ts";
