@@ -17,6 +17,8 @@ export const CONFIRM_TEXT =
 type Offer =
   | { readonly kind: "asking" }
   | { readonly kind: "down" }
+  /** Nobody holds them any more (the holder left meanwhile): starting again is enough. */
+  | { readonly kind: "free" }
   | { readonly kind: "live"; readonly confirming: boolean }
   | { readonly kind: "taking" }
   | { readonly kind: "failed"; readonly message: string };
@@ -59,8 +61,7 @@ export function LockedStartupScreen({
         if (!current) return;
         if (linked > 0) setOffer({ kind: "live", confirming: false });
         else if (unlinked > 0) setOffer({ kind: "down" });
-        // Nobody holds them any more: the holder left meanwhile.
-        else setOffer({ kind: "live", confirming: false });
+        else setOffer({ kind: "free" });
       },
       (error: unknown) => current && setOffer({ kind: "failed", message: messageOf(error) }),
     );
@@ -78,7 +79,7 @@ export function LockedStartupScreen({
   return (
     <StartupScreen failure={shown}>
       <div id="take-over" data-offer={offer.kind} style={{ display: "flex", flexWrap: "wrap", gap: 12 }}>
-        {offer.kind === "down" && (
+        {(offer.kind === "down" || offer.kind === "free") && (
           <button type="button" style={button} onClick={takeOver}>
             {TAKE_OVER_LABEL}
           </button>
