@@ -14,7 +14,13 @@ import {
 } from "./harness.ts";
 
 const artefacts = path.resolve(import.meta.dirname, "..", "test-results");
-const phone = { viewport: { width: 412, height: 915 }, hasTouch: true, isMobile: true, deviceScaleFactor: 1 };
+const touch = { hasTouch: true, isMobile: true, deviceScaleFactor: 1 };
+const phone = { viewport: { width: 412, height: 915 }, ...touch };
+const tablet = { viewport: { width: 800, height: 1280 }, ...touch };
+const screens = [
+  ["phone", phone],
+  ["tablet", tablet],
+] as const;
 const PAIRING = "vumo.pairing";
 
 let browser: Browser;
@@ -24,8 +30,11 @@ beforeAll(async () => {
 });
 afterAll(() => browser?.close());
 
-const shot = (page: Page, name: string) =>
-  page.screenshot({ path: path.join(artefacts, `host-link-${name}.png`) });
+/** The settled screen: the entrance animations have run their course. */
+async function shot(page: Page, name: string) {
+  await page.waitForTimeout(500);
+  await page.screenshot({ path: path.join(artefacts, `host-link-${name}.png`) });
+}
 const shellShown = (page: Page) =>
   page.locator('#home-page [data-shell-page="Anime"]').waitFor({ timeout: 15_000 });
 const status = (page: Page) => page.locator("#host-status");
@@ -113,15 +122,15 @@ describe("a browser paired with the host", () => {
 });
 
 describe("a tab left open across a host restart", () => {
-  it("says Vumo restarted and reloads into a working app", async () => {
+  it.each(screens)("says Vumo restarted and reloads into a working app (%s)", async (size, screen) => {
     const host = await startTestHost();
-    const context = await browser.newContext(phone);
+    const context = await browser.newContext(screen);
     try {
       const page = await openAndPair(context, host);
       await host.restartServer("a-new-launch-key-0123456789abcdefghij");
       await expect.poll(() => linkState(page), { timeout: 15_000 }).toBe("restarted");
       expect(await statusText(page)).toContain("Vumo restarted: reload to continue");
-      await shot(page, "restarted");
+      await shot(page, `restarted-${size}`);
       await page.locator("#host-reload").tap();
       await shellShown(page);
       expect(await linkState(page)).toBe("open");
@@ -133,10 +142,10 @@ describe("a tab left open across a host restart", () => {
 });
 
 describe("a tab whose browser was killed", () => {
-  it("lets the next tab take over at once with one tap", async () => {
+  it.each(screens)("lets the next tab take over at once with one tap (%s)", async (size, screen) => {
     const host = await startTestHost();
     const killable = await launchKillableBrowser();
-    const context = await browser.newContext(phone);
+    const context = await browser.newContext(screen);
     try {
       const gone = await killable.browser.newPage();
       await gone.goto(host.url);
@@ -152,10 +161,10 @@ describe("a tab whose browser was killed", () => {
         });
       });
       expect(await page.locator("#startup-detail").textContent()).toContain("link to the host is down");
-      await shot(page, "take-over-offer");
+      await shot(page, `take-over-offer-${size}`);
       await offer.getByRole("button", { name: "Use Vumo here" }).tap();
       await shellShown(page);
-      await shot(page, "taken-over");
+      await shot(page, `taken-over-${size}`);
     } finally {
       await context.close();
       await killable.browser.close().catch(() => undefined);
