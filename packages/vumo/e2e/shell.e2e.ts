@@ -435,6 +435,10 @@ describe("the release check", () => {
     expect(standin.requestsTo(releaseHost).map((request) => [request.method, request.path])).toEqual([
       ["GET", releasePath],
     ]);
+    // The real service refuses a request that doesn't name its client.
+    expect(
+      standin.requestsTo(releaseHost)[0]!.headers.filter(([name]) => name.toLowerCase() === "user-agent"),
+    ).toEqual([["User-Agent", "Vumo/1.4.0"]]);
     await shot(page, "release-sheet");
     await sheet.getByRole("button", { name: "Update" }).click();
     await expect.poll(() => opened).toEqual([releasePage]);

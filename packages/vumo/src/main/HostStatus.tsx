@@ -64,6 +64,14 @@ const reloadButton: CSSProperties = {
   fontWeight: 600,
 };
 
+export function ReloadButton({ reload = () => window.location.reload() }: { reload?: () => void }) {
+  return (
+    <button type="button" id="host-reload" onClick={reload} style={reloadButton}>
+      Reload
+    </button>
+  );
+}
+
 /** The link's state, drawn again at each change. */
 export function useLinkState(link: HostLink): LinkState {
   const [state, setState] = useState<LinkState>(link.state);
@@ -96,9 +104,7 @@ export function HostStatus({
     return (
       <div id="host-status" data-state={state} role="alert" style={banner}>
         <span>{STATUS_TEXT.restarted}</span>
-        <button type="button" id="host-reload" onClick={reload} style={reloadButton}>
-          Reload
-        </button>
+        <ReloadButton reload={reload} />
       </div>
     );
   }

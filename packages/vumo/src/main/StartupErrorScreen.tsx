@@ -1,6 +1,7 @@
 import { FileLockedError } from "@vumo/platform";
 import type { CSSProperties, ReactNode } from "react";
-import { linkFailureText, useLinkState } from "./HostStatus.tsx";
+import { HostConnectionError } from "../platform_client/index.ts";
+import { linkFailureText, ReloadButton, useLinkState } from "./HostStatus.tsx";
 import type { HostLink } from "./host_link.ts";
 import { StartupError } from "./main.ts";
 
@@ -10,7 +11,11 @@ export interface StartupFailure {
   readonly detail: string;
   /** Another page holds the boxes: this one may offer to take them over. */
   readonly locked?: boolean;
+  /** The link to the host broke while a step waited on it: a reload starts afresh. */
+  readonly linkLost?: boolean;
 }
+
+export const LINK_LOST_TEXT = "The link to the Vumo host was cut off while Vumo started: reload to continue.";
 
 function detailOf(cause: unknown): string {
   // The boxes are held by one page at a time.
@@ -25,6 +30,7 @@ export function startupFailureOf(error: unknown): StartupFailure {
     what: error instanceof StartupError ? error.step : "Starting Vumo",
     detail: detailOf(cause),
     ...(cause instanceof FileLockedError ? { locked: true } : {}),
+    ...(cause instanceof HostConnectionError ? { linkLost: true } : {}),
   };
 }
 
@@ -81,6 +87,19 @@ export function FailedStartupScreen({
   children?: ReactNode;
 }) {
   const linkText = linkFailureText(useLinkState(link));
-  const shown = linkText === null ? failure : { what: "Connecting to the Vumo host", detail: linkText };
-  return <StartupScreen failure={shown}>{children}</StartupScreen>;
+  if (linkText !== null)
+    return (
+      <StartupScreen failure={{ what: "Connecting to the Vumo host", detail: linkText }}>
+        {children}
+      </StartupScreen>
+    );
+  if (!failure.linkLost) return <StartupScreen failure={failure}>{children}</StartupScreen>;
+  return (
+    <StartupScreen failure={{ ...failure, detail: LINK_LOST_TEXT }}>
+      <div>
+        <ReloadButton />
+      </div>
+      {children}
+    </StartupScreen>
+  );
 }
