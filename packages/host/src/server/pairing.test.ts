@@ -98,6 +98,14 @@ describe("pairings file", () => {
     expect((await Pairings.open(dir)).accepts(second)).toBe(false);
   });
 
+  it("keeps every pairing made at the same time", async () => {
+    const dir = path.join(folder, "pairings-at-once");
+    const pairings = await Pairings.open(dir);
+    const tokens = await Promise.all([pairings.pair(), pairings.pair(), pairings.pair()]);
+    const reopened = await Pairings.open(dir);
+    expect(tokens.map((token) => reopened.accepts(token))).toEqual([true, true, true]);
+  });
+
   it.each([
     ["not JSON", "{"],
     ["another shape", '{"pairings": "all"}'],

@@ -47,6 +47,9 @@ function parsePairings(file: string, text: string): Map<string, number> {
  * are kept, in an owner-only file of the key folder.
  */
 export class Pairings {
+  /** Pairings are written one at a time, so two tabs pairing at once both keep theirs. */
+  private writing: Promise<unknown> = Promise.resolve();
+
   private constructor(
     /** Null keeps the pairings in memory only. */
     private readonly file: string | null,
@@ -94,7 +97,13 @@ export class Pairings {
    * Pairs a browser: a new token, stored before it is handed out. A `replacing` token of that
    * browser's earlier pairing is dropped, so visits with the printed key don't pile up pairings.
    */
-  async pair(replacing?: string): Promise<string> {
+  pair(replacing?: string): Promise<string> {
+    const paired = this.writing.then(() => this.pairNow(replacing));
+    this.writing = paired.catch(() => undefined);
+    return paired;
+  }
+
+  private async pairNow(replacing: string | undefined): Promise<string> {
     const token = randomBytes(TOKEN_BYTES).toString("base64url");
     const next = new Map(this.hashes);
     if (replacing !== undefined) next.delete(hashOf(replacing).toString("hex"));
