@@ -6,8 +6,9 @@ import {
   type EqualiserProperty,
   type HeaderPair,
   headerValue,
-  type PlayerEngine,
+  type KindedPlayerEngine,
   type PlayerEvent,
+  PlayerEventHub,
   type PlayerOpen,
   systemClock,
 } from "@vumo/platform";
@@ -60,12 +61,10 @@ function headerFields(headers: readonly HeaderPair[]): string[] {
  * Plays through Debian's mpv, one process per host, driven over its JSON IPC. mpv draws its own
  * window on the host's desktop. A process that dies is started again by the next call.
  */
-export class MpvEngine implements PlayerEngine {
+export class MpvEngine implements KindedPlayerEngine {
   readonly #options: MpvEngineOptions;
   readonly #clock: Clock;
-  readonly #listeners = new Set<(event: PlayerEvent) => void>();
-  /** Last value sent per event kind: each stream delivers changes only. */
-  readonly #last = new Map<PlayerEvent["kind"], unknown>();
+  readonly #events = new PlayerEventHub();
   #running: Promise<Running> | null = null;
   #current: Running | null = null;
   #closing = false;
@@ -151,8 +150,7 @@ export class MpvEngine implements PlayerEngine {
   }
 
   subscribe(listener: (event: PlayerEvent) => void): () => void {
-    this.#listeners.add(listener);
-    return () => this.#listeners.delete(listener);
+    return this.#events.subscribe(listener);
   }
 
   /** The mpv process now, if one runs (tests). */
@@ -239,7 +237,7 @@ export class MpvEngine implements PlayerEngine {
     this.#current = null;
     this.#running = null;
     this.#loaded = false;
-    this.#last.clear();
+    this.#events.forget();
     if (!this.#closing)
       this.#emit({ kind: "error", message: "mpv stopped; it starts again on the next open" });
     this.#emit({ kind: "playing", value: false });
@@ -293,17 +291,12 @@ export class MpvEngine implements PlayerEngine {
       case "eof-reached":
         this.#atEnd = data === true;
         if (this.#atEnd) this.#emit({ kind: "ended" });
-        else this.#last.delete("ended");
+        else this.#events.forget("ended");
         break;
     }
   }
 
   #emit(event: PlayerEvent): void {
-    const value = "value" in event ? event.value : "seconds" in event ? event.seconds : event.kind;
-    if (event.kind !== "error") {
-      if (this.#last.has(event.kind) && this.#last.get(event.kind) === value) return;
-      this.#last.set(event.kind, value);
-    }
-    for (const listener of this.#listeners) listener(event);
+    this.#events.emit(event);
   }
 }

@@ -1,8 +1,5 @@
-import type { PlayerEngine } from "@vumo/platform";
+import type { KindedPlayerEngine, PlayerEngine } from "@vumo/platform";
 import { RPC_PORTS } from "@vumo/platform/rpc";
-
-/** Which engine the page plays with; the page asks the host's player port. */
-export type PlayerKind = "page" | "mpv";
 
 export class PlaysInThePageError extends Error {
   constructor(method: string) {
@@ -15,7 +12,7 @@ export class PlaysInThePageError extends Error {
  * The host's player port while the page plays video itself: it tells the page so, and refuses the
  * engine's calls. Listening is harmless: no events come.
  */
-export function pagePlayerChoice(): PlayerEngine & { kind(): Promise<PlayerKind> } {
+export function pagePlayerChoice(): KindedPlayerEngine {
   const methods: Record<string, () => Promise<never>> = {};
   for (const method of RPC_PORTS.player)
     methods[method] = () => Promise.reject(new PlaysInThePageError(method));
