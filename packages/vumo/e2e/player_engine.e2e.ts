@@ -1,16 +1,20 @@
 import { mkdir } from "node:fs/promises";
 import path from "node:path";
-import type { PlayerEvent } from "@vumo/platform";
+import type { PlayerEngine, PlayerEvent } from "@vumo/platform";
 import {
   carriesMediaHeaders,
   MEDIA_HEADER_PAIRS,
+  MEDIA_HEADERS,
   mediaFixtures,
   serveCheckedMedia,
   VirtualHostStandin,
 } from "@vumo/standins";
+import { Source } from "@vumo/velmarin_extension_bridge";
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { PagePlatform } from "../src/platform_client/index.ts";
+import { WatchController } from "../src/Screens/Anime/Watch/WatchController.ts";
+import { fakeDevice, video } from "../src/Screens/Anime/Watch/watch_fakes.ts";
 import { APP_DIST, type InProcessHost, launchBrowser, openConnectedPage, startTestHost } from "./harness.ts";
 
 const MEDIA_HOST = "media.example";
@@ -18,6 +22,7 @@ const SHOTS = path.join(APP_DIST, "..", "test-results");
 
 declare global {
   var playerEvents: PlayerEvent[] | undefined;
+  var toNodePlayer: ((event: PlayerEvent) => void) | undefined;
 }
 
 let browser: Browser;
@@ -129,5 +134,86 @@ describe("the page's engine through the host's media proxy", () => {
     expect(await player((platform) => platform.device.getVolume(), null)).toBeCloseTo(0.3);
     await page.screenshot({ path: path.join(SHOTS, "player_engine_mp4_dimmed.png") });
     await player((platform) => platform.player.stop(), null);
+  });
+});
+
+/** The page's engine as a Node-side `PlayerEngine`: calls go into the page, events come back out. */
+async function pageEngineFromNode(): Promise<PlayerEngine> {
+  const listeners = new Set<(event: PlayerEvent) => void>();
+  await page.exposeFunction("toNodePlayer", (event: PlayerEvent) => {
+    for (const listener of listeners) listener(event);
+  });
+  await page.evaluate(() => {
+    globalThis.vumoPlatform!.player.subscribe((event) => globalThis.toNodePlayer!(event));
+  });
+  const call =
+    (method: Exclude<keyof PlayerEngine, "subscribe">) =>
+    async (...args: unknown[]): Promise<void> => {
+      await page.evaluate(
+        ([name, given]) =>
+          (globalThis.vumoPlatform!.player[name] as (...a: unknown[]) => Promise<void>)(...given),
+        [method, args] as const,
+      );
+    };
+  return {
+    open: call("open"),
+    play: call("play"),
+    pause: call("pause"),
+    seek: call("seek"),
+    setRate: call("setRate"),
+    setSubtitle: call("setSubtitle"),
+    setProperty: call("setProperty"),
+    stop: call("stop"),
+    subscribe(listener) {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
+  };
+}
+
+describe("WatchController over the page's engine", () => {
+  it("plays the checked stream through the proxy, switches episode and reports the one left", async () => {
+    const headers = { referer: MEDIA_HEADERS.referer, "user-agent": MEDIA_HEADERS.userAgent };
+    const reports: number[] = [];
+    const engine = await pageEngineFromNode();
+    const controller = new WatchController({
+      player: engine,
+      device: fakeDevice(),
+      sources: { activeSource: new Source({ name: "Src", baseUrl: MEDIA_HEADERS.origin }) },
+      listEditor: { animeEntry: {}, updateAnimeProgress: async (_, number) => void reports.push(number) },
+      tracking: { userData: { name: "kana" }, updateListEntry: async () => undefined },
+      videoListOf: () => ({
+        getVideoList: async () => [video("https://media.example/clip.webm", "720p", headers)],
+      }),
+      log: () => undefined,
+      snackBar: () => undefined,
+    });
+    standin.requests.length = 0;
+    controller.initializePlayer({
+      url: "https://media.example/hls/index.m3u8",
+      number: "1",
+      episodeTitle: "Episode 1",
+      episodeUrls: [video("https://media.example/hls/index.m3u8", "720p", headers)],
+      episodeList: [
+        { name: "Episode 1", url: "/ep/1", number: "1" },
+        { name: "Episode 2", url: "/ep/2", number: "2" },
+      ],
+    });
+    try {
+      await expect.poll(() => controller.duration, { timeout: 15_000 }).toBeCloseTo(6, 0);
+      await expect.poll(() => controller.position, { timeout: 15_000 }).toBeGreaterThanOrEqual(1);
+      controller.changeEpisode(true);
+      expect(reports).toEqual([1]);
+      await expect
+        .poll(() => standin.requestsTo(MEDIA_HOST).some((request) => request.path === "/clip.webm"), {
+          timeout: 15_000,
+        })
+        .toBe(true);
+      await expect.poll(() => controller.isPlaying, { timeout: 15_000 }).toBe(true);
+      expect(standin.requestsTo(MEDIA_HOST).every(carriesMediaHeaders)).toBe(true);
+      await page.screenshot({ path: path.join(SHOTS, "player_engine_watch_controller.png") });
+    } finally {
+      controller.onClose();
+    }
   });
 });
