@@ -12,6 +12,8 @@ import {
 import { Source } from "@vumo/velmarin_extension_bridge";
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { AnimeAllData } from "../src/Models/AnimeAllData.ts";
+import { Episode } from "../src/Models/Episode.ts";
 import type { PagePlatform } from "../src/platform_client/index.ts";
 import { WatchController } from "../src/Screens/Anime/Watch/WatchController.ts";
 import { fakeDevice, video } from "../src/Screens/Anime/Watch/watch_fakes.ts";
@@ -189,16 +191,18 @@ describe("WatchController over the page's engine", () => {
       snackBar: () => undefined,
     });
     standin.requests.length = 0;
-    controller.initializePlayer({
-      url: "https://media.example/hls/index.m3u8",
-      number: "1",
-      episodeTitle: "Episode 1",
-      episodeUrls: [video("https://media.example/hls/index.m3u8", "720p", headers)],
-      episodeList: [
-        { name: "Episode 1", url: "/ep/1", number: "1" },
-        { name: "Episode 2", url: "/ep/2", number: "2" },
-      ],
-    });
+    controller.initializePlayer(
+      new AnimeAllData({
+        url: "https://media.example/hls/index.m3u8",
+        number: "1",
+        episodeTitle: "Episode 1",
+        episodeUrls: [video("https://media.example/hls/index.m3u8", "720p", headers)],
+        episodeList: [
+          new Episode({ name: "Episode 1", url: "/ep/1", number: "1" }),
+          new Episode({ name: "Episode 2", url: "/ep/2", number: "2" }),
+        ],
+      }),
+    );
     try {
       await expect.poll(() => controller.duration, { timeout: 15_000 }).toBeCloseTo(6, 0);
       await expect.poll(() => controller.position, { timeout: 15_000 }).toBeGreaterThanOrEqual(1);

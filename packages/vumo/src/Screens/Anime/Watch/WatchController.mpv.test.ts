@@ -11,9 +11,10 @@ import {
 } from "@vumo/standins";
 import { Source } from "@vumo/velmarin_extension_bridge";
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
+import { AnimeAllData } from "../../../Models/AnimeAllData.ts";
+import { Episode } from "../../../Models/Episode.ts";
 import { WatchController } from "./WatchController.ts";
 import { fakeDevice, video } from "./watch_fakes.ts";
-import type { WatchData } from "./watch_neighbours.ts";
 
 let standin: VirtualHostStandin;
 let folder: string;
@@ -52,16 +53,16 @@ describe("WatchController over mpv", () => {
       log: () => undefined,
       snackBar: () => undefined,
     });
-    const data: WatchData = {
+    const data = new AnimeAllData({
       url: `${base}/hls/index.m3u8`,
       episodeTitle: "Episode 1",
       number: "1",
       episodeUrls: [video(`${base}/hls/index.m3u8`, "720p", headers)],
       episodeList: [
-        { name: "Episode 1", url: "/ep/1", number: "1" },
-        { name: "Episode 2", url: "/ep/2", number: "2" },
+        new Episode({ name: "Episode 1", url: "/ep/1", number: "1" }),
+        new Episode({ name: "Episode 2", url: "/ep/2", number: "2" }),
       ],
-    };
+    });
     try {
       controller.initializePlayer(data);
       await vi.waitFor(() => expect(controller.duration).toBeCloseTo(6, 0), { timeout: 15_000 });

@@ -1,17 +1,12 @@
 import type { Device, PlayerEngine, PlayerEvent } from "@vumo/platform";
 import { currentSourceMethods, DEpisode, type Video } from "@vumo/velmarin_extension_bridge";
 import { action, makeObservable, observable, observableRef, runInAction } from "mobx";
+import { AnimeAllData } from "../../../Models/AnimeAllData.ts";
+import type { Episode } from "../../../Models/Episode.ts";
 import type { Scheduler } from "../../../Widgets/common/snack_bar_service.ts";
 import { vumoSnackBar } from "../../../Widgets/VumoWidgets/vumoSnackBar.tsx";
 import { headersForLog, streamHeaders } from "./stream_headers.ts";
-import type {
-  VideoListOf,
-  WatchData,
-  WatchEpisode,
-  WatchListEditor,
-  WatchSources,
-  WatchTracking,
-} from "./watch_neighbours.ts";
+import type { VideoListOf, WatchListEditor, WatchSources, WatchTracking } from "./watch_neighbours.ts";
 
 export enum ResizeModes {
   contain = "contain",
@@ -72,10 +67,9 @@ function wholeEpisode(number: string): number | null {
   return number.trim() === "" || !Number.isFinite(value) ? null : Math.trunc(value);
 }
 
-/** A copy of the record with its own prototype, so an `AnimeAllData` stays one. */
-function changed<T extends object>(record: T, changes: Partial<T>): T {
-  return Object.assign(Object.create(Object.getPrototypeOf(record) as object) as T, record, changes);
-}
+/** A new record, so the views that read `animeData` see the change. */
+const changed = (data: AnimeAllData, changes: Partial<AnimeAllData>) =>
+  new AnimeAllData({ ...data, ...changes });
 
 /**
  * The watch screen's controller: the observable state of the player and its overlay, the gesture
@@ -85,8 +79,8 @@ export class WatchController<Entry = unknown> {
   showControls = true;
   isLocked = false;
   isEpisodeListOpen = false;
-  episodeList: WatchEpisode[] = [];
-  animeData: WatchData = { episodeUrls: [] };
+  episodeList: Episode[] = [];
+  animeData = new AnimeAllData();
   episodeNumber = "1";
   episodeTitle = "";
   /** Seconds, thinned to about one change a second. */
@@ -183,7 +177,7 @@ export class WatchController<Entry = unknown> {
   }
 
   /** The start sequence: full screen in landscape, the list entry re-sent, the stream opened. */
-  initializePlayer(data: WatchData): void {
+  initializePlayer(data: AnimeAllData): void {
     this.#quietly("full screen", this.#device.setImmersive(true));
     this.#quietly("landscape", this.#device.setOrientation("landscape"));
     void this.updateEntry();
@@ -201,7 +195,7 @@ export class WatchController<Entry = unknown> {
     this.openStream(data.url);
   }
 
-  intializeData(data: WatchData): void {
+  intializeData(data: AnimeAllData): void {
     this.animeData = data;
     this.episodeNumber = data.number ?? "";
     this.episodeTitle = data.episodeTitle ?? "";
@@ -317,7 +311,7 @@ export class WatchController<Entry = unknown> {
     this.resizeMode = RESIZE_ORDER[(RESIZE_ORDER.indexOf(this.resizeMode) + 1) % RESIZE_ORDER.length]!;
   }
 
-  onEpisodeSelected(episode: WatchEpisode): void {
+  onEpisodeSelected(episode: Episode): void {
     this.#reportProgress();
     this.#stopStream();
     this.#showEpisode(episode);
@@ -328,7 +322,7 @@ export class WatchController<Entry = unknown> {
   changeEpisode(isNext: boolean): void {
     this.#reportProgress();
     const index = this.episodeList.findIndex((episode) => episode.number === this.episodeNumber);
-    let target: WatchEpisode | undefined;
+    let target: Episode | undefined;
     if (isNext && index + 1 < this.episodeList.length) {
       target = this.episodeList[index + 1];
       this.#log("Next");
@@ -392,7 +386,7 @@ export class WatchController<Entry = unknown> {
     this.#rippleHides.clear();
   }
 
-  #showEpisode(episode: WatchEpisode): void {
+  #showEpisode(episode: Episode): void {
     this.episodeTitle = episode.name ?? "";
     this.episodeNumber = episode.number ?? "";
     this.animeData = changed(this.animeData, {

@@ -1,8 +1,9 @@
 import type { Device, PlayerEngine, PlayerEvent, PlayerOpen } from "@vumo/platform";
 import { type DEpisode, Source, Video } from "@vumo/velmarin_extension_bridge";
+import { AnimeAllData } from "../../../Models/AnimeAllData.ts";
+import { Episode } from "../../../Models/Episode.ts";
 import type { Scheduler } from "../../../Widgets/common/snack_bar_service.ts";
 import { WatchController } from "./WatchController.ts";
-import type { WatchData, WatchEpisode } from "./watch_neighbours.ts";
 
 /** Timers that run when the test moves the time on. */
 export class FakeScheduler implements Scheduler {
@@ -99,14 +100,14 @@ export function fakeDevice(calls: string[] = [], fail = false): Device {
   };
 }
 
-export const episodes = (...numbers: string[]): WatchEpisode[] =>
-  numbers.map((number) => ({ name: `Episode ${number}`, url: `/ep/${number}`, number }));
+export const episodes = (...numbers: string[]): Episode[] =>
+  numbers.map((number) => new Episode({ name: `Episode ${number}`, url: `/ep/${number}`, number }));
 
 export const video = (url: string, quality: string, headers?: Record<string, string>) =>
   new Video({ title: quality, url, quality, ...(headers ? { headers } : {}) });
 
-export function watchData(fields: Partial<WatchData> = {}): WatchData {
-  return {
+export function watchData(fields: Partial<AnimeAllData> = {}): AnimeAllData {
+  return new AnimeAllData({
     url: "https://cdn.example/1-720.m3u8",
     episodeTitle: "Episode 1",
     title: "A Show",
@@ -115,7 +116,7 @@ export function watchData(fields: Partial<WatchData> = {}): WatchData {
     episodeUrls: [video("https://cdn.example/1-720.m3u8", "720p", { Referer: "https://ref.example/" })],
     episodeList: episodes("1", "2", "3"),
     ...fields,
-  };
+  });
 }
 
 /** A video list answered when the test says so, so answers can come in any order. */
@@ -140,7 +141,7 @@ export function watchSetup(options: { loggedIn?: boolean; activeSource?: Source 
   const deviceCalls: string[] = [];
   const log: string[] = [];
   const snacks: string[] = [];
-  const reports: [WatchData, number][] = [];
+  const reports: [AnimeAllData, number][] = [];
   const entries: unknown[] = [];
   const lists = new PendingVideoLists();
   const entry = { id: 7, progress: 3 };

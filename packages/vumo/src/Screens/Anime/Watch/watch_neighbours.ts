@@ -1,33 +1,15 @@
 import type { DEpisode, Source, Video } from "@vumo/velmarin_extension_bridge";
+import type { AnimeAllData } from "../../../Models/AnimeAllData.ts";
 
 /**
  * What the player needs of its neighbours, each as narrow as the player's use of it, so the
  * controller runs over fakes in tests and over the app's controllers in the app.
  */
 
-/** An episode of the drawer: the list's `Episode` records. */
-export interface WatchEpisode {
-  name?: string | null;
-  url?: string | null;
-  number?: string | null;
-}
-
-/** What plays: the `AnimeAllData` the watch tab hands over. */
-export interface WatchData {
-  url?: string | null;
-  episodeTitle?: string | null;
-  title?: string | null;
-  image?: string | null;
-  number?: string | null;
-  id?: number | null;
-  episodeUrls: Video[];
-  episodeList?: WatchEpisode[] | null;
-}
-
 /** The list-entry editor: its entry of the title being watched, and the progress write. */
 export interface WatchListEditor<Entry> {
   readonly animeEntry: Entry;
-  updateAnimeProgress(data: WatchData, episodeNumber: number): Promise<unknown>;
+  updateAnimeProgress(data: AnimeAllData, episodeNumber: number): Promise<unknown>;
 }
 
 /** The active tracking service, through the service handler. */
