@@ -1,6 +1,14 @@
 import { describe, expect, it } from "vitest";
+import type { ServiceHandler } from "../../../Controllers/services/ServiceHandler.ts";
+import type { SourceController } from "../../../Controllers/source/SourceController.ts";
+import type { UserAnime } from "../../../Models/UserAnime.ts";
 import { DESKTOP_AGENT, headersForLog, streamHeaders } from "./stream_headers.ts";
 import { episodes, video, watchData, watchSetup } from "./watch_fakes.ts";
+import type { WatchSources, WatchTracking } from "./watch_neighbours.ts";
+
+// The app's own controllers are the neighbours, as they stand: these fail to compile otherwise.
+export const trackingOf = (handler: ServiceHandler): WatchTracking<UserAnime> => handler;
+export const sourcesOf = (controller: SourceController): WatchSources => controller;
 
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 const SCREEN = { width: 800 };
