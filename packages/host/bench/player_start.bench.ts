@@ -62,7 +62,7 @@ serveCheckedMedia(standin, "media.example", fixtures);
 const root = await mkdtemp(path.join(os.tmpdir(), "vumo-bench-player-"));
 
 // mpv over IPC.
-const mpv = new MpvEngine({ socketDir: root, extraArgs: ["--vo=null", "--ao=null"] });
+const mpv = new MpvEngine({ socketDir: root, extraArgs: ["--vo=null", "--ao=null"], localFiles: true });
 const overHttp = `http://127.0.0.1:${standin.port}/${fixtures.hls}`;
 const fromDisk = path.join(fixtures.folder, fixtures.hls);
 await timeToPlaying(mpv, () => mpv.open({ url: fromDisk, headers: [] }));

@@ -20,7 +20,12 @@ export {
   StandinPackageServices,
 } from "./native/index.ts";
 export { createNodePlatform, type NodePlatform, RECORDS_FOLDER } from "./node_platform.ts";
-export { MpvEngine, type MpvEngineOptions, MpvNotFoundError } from "./player/mpv_engine.ts";
+export {
+  MpvEngine,
+  type MpvEngineOptions,
+  MpvInputRefusedError,
+  MpvNotFoundError,
+} from "./player/mpv_engine.ts";
 export { MpvCommandError } from "./player/mpv_ipc.ts";
 export { SqliteRecordPersistence } from "./records/sqlite_persistence.ts";
 export { type HostServer, type HostServerOptions, startHostServer } from "./server/server.ts";

@@ -9,7 +9,7 @@ import {
 } from "@vumo/standins";
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { useTempFolder } from "../testing/temp_folder.ts";
-import { MpvEngine } from "./mpv_engine.ts";
+import { MpvEngine, MpvInputRefusedError } from "./mpv_engine.ts";
 import { MpvCommandError } from "./mpv_ipc.ts";
 
 const QUIET = ["--vo=null", "--ao=null"];
@@ -109,6 +109,19 @@ describe("the mpv engine over its IPC socket", () => {
     } finally {
       await engine.close();
     }
+  });
+
+  it.each([
+    ["a file of this machine", { url: "/etc/passwd", headers: [] }],
+    ["one of mpv's own protocols", { url: "av://lavfi:testsrc", headers: [] }],
+    [
+      "a header that adds headers",
+      { url: "https://a.example/v.m3u8", headers: [["X", "1\r\nCookie: a"]] as const },
+    ],
+  ])("refuses %s before mpv starts", async (_, media) => {
+    const engine = new MpvEngine({ socketDir: folder() });
+    await expect(engine.open(media)).rejects.toThrow(MpvInputRefusedError);
+    expect(engine.process).toBeNull();
   });
 
   it('fails an open with "mpv not found" when there is no binary', async () => {

@@ -6,6 +6,7 @@ import {
   type EqualiserProperty,
   type HeaderPair,
   headerValue,
+  isWebUrl,
   type KindedPlayerEngine,
   type PlayerEvent,
   PlayerEventHub,
@@ -32,6 +33,15 @@ export interface MpvEngineOptions {
   readonly clock?: Clock;
   /** How long mpv may take to open its socket; default 10 s. */
   readonly startTimeoutMs?: number;
+  /** Lets paths of this machine play too (benchmarks); default http and https URLs only. */
+  readonly localFiles?: boolean;
+}
+
+export class MpvInputRefusedError extends Error {
+  constructor(what: string) {
+    super(what);
+    this.name = "MpvInputRefusedError";
+  }
 }
 
 export const EQUALISER_PROPERTIES: readonly EqualiserProperty[] = [
@@ -84,8 +94,13 @@ export class MpvEngine implements KindedPlayerEngine {
 
   async open(media: PlayerOpen): Promise<void> {
     if (media.url === "") return this.stop();
-    const { ipc, defaultAgent } = await this.#mpv();
+    this.#checkUrl(media.url);
     const headers = media.headers;
+    // A line break would let a value add headers of its own.
+    if (headers.some(([name, value]) => /[\r\n\0]/.test(name + value) || name.includes(":"))) {
+      throw new MpvInputRefusedError("A stream header holds a line break or its name a colon");
+    }
+    const { ipc, defaultAgent } = await this.#mpv();
     // Each as a property of its own: mpv's option strings split on commas, and agents hold them.
     await ipc.command(["set_property", "user-agent", headerValue(headers, "user-agent") ?? defaultAgent]);
     await ipc.command(["set_property", "referrer", headerValue(headers, "referer") ?? ""]);
@@ -121,7 +136,10 @@ export class MpvEngine implements KindedPlayerEngine {
   async setSubtitle(url: string | null): Promise<void> {
     const { ipc } = await this.#mpv();
     if (url === null) await ipc.command(["set", "sid", "no"]);
-    else await ipc.command(["sub-add", url, "select"]);
+    else {
+      this.#checkUrl(url);
+      await ipc.command(["sub-add", url, "select"]);
+    }
   }
 
   async setProperty(name: EqualiserProperty, value: string): Promise<void> {
@@ -178,6 +196,15 @@ export class MpvEngine implements KindedPlayerEngine {
     } finally {
       this.#closing = false;
     }
+  }
+
+  /**
+   * Stream URLs come from extensions: mpv's own protocols (av://, edl://, memory:// …) and this
+   * machine's files are not theirs to open.
+   */
+  #checkUrl(url: string): void {
+    if (isWebUrl(url) || (this.#options.localFiles && path.isAbsolute(url))) return;
+    throw new MpvInputRefusedError("mpv plays http and https URLs only");
   }
 
   async #set(name: string, value: unknown): Promise<void> {

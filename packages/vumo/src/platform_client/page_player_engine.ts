@@ -128,9 +128,7 @@ export class PagePlayerEngine implements KindedPlayerEngine {
   }
 
   async setSubtitle(url: string | null): Promise<void> {
-    for (const track of [...this.video.querySelectorAll("track")]) track.remove();
-    if (this.#subtitleUrl) URL.revokeObjectURL(this.#subtitleUrl);
-    this.#subtitleUrl = null;
+    this.#dropSubtitle();
     if (url === null) return;
     const reply = await fetch(await this.#mediaProxy.register(url, this.#headers));
     if (!reply.ok) throw new Error(`The subtitle file could not be loaded (HTTP ${reply.status})`);
@@ -185,7 +183,15 @@ export class PagePlayerEngine implements KindedPlayerEngine {
     }
   }
 
+  #dropSubtitle(): void {
+    for (const track of [...this.video.querySelectorAll("track")]) track.remove();
+    if (this.#subtitleUrl) URL.revokeObjectURL(this.#subtitleUrl);
+    this.#subtitleUrl = null;
+  }
+
+  /** Ends the current stream; its subtitle file goes with it, as in mpv. */
   #detach(): void {
+    this.#dropSubtitle();
     this.#hls?.destroy();
     this.#hls = null;
     if (this.video.hasAttribute("src")) {
