@@ -2,7 +2,7 @@ import { type HeaderPair, headerValue } from "@vumo/platform";
 import { textReply, VirtualHostStandin } from "@vumo/standins";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { NodeHttpTransport } from "../http/transport.ts";
-import { HostMediaProxy, type MediaRequest } from "./media_proxy.ts";
+import { HostMediaProxy, type MediaRequest, RANGE_SLICE_BYTES } from "./media_proxy.ts";
 import { rewritePlaylist } from "./playlist_rewrite.ts";
 
 const ORIGIN = "http://127.0.0.1:4870";
@@ -100,6 +100,16 @@ describe("HostMediaProxy", () => {
       ...HEADERS,
       ["Range", "bytes=0-3"],
     ]);
+  });
+
+  it.each([
+    ["an open-ended range, limited to one slice", "bytes=100-", `bytes=100-${100 + RANGE_SLICE_BYTES - 1}`],
+    ["a closed range as asked", "bytes=0-99", "bytes=0-99"],
+    ["a suffix range as asked", "bytes=-500", "bytes=-500"],
+  ])("asks the target for %s", async (_, asked, sent) => {
+    standin.handle("cdn.example", () => textReply("part", 206));
+    await get(tokenOf(await proxy.register("https://cdn.example/film.mp4", [])), { range: asked });
+    expect(headerValue(standin.requestsTo("cdn.example")[0]!.headers, "range")).toBe(sent);
   });
 
   it("passes a target's errors through and answers 404 to unknown and idle tokens", async () => {

@@ -14,6 +14,11 @@ import { isPlaylist, rewritePlaylist } from "./playlist_rewrite.ts";
 /** Where the proxy's URLs live on the host's own server. */
 export const MEDIA_PATH = "/media/";
 export const DEFAULT_MEDIA_IDLE_MS = 2 * 60 * 60 * 1000;
+/**
+ * The most one answer carries for an open-ended range ("bytes=N-", which a video element asks
+ * first): the transport holds an answer in memory, so a long film comes in slices instead.
+ */
+export const RANGE_SLICE_BYTES = 8 * 1024 * 1024;
 /** Expired tokens are swept at most this often, on the next use. */
 const SWEEP_EVERY_MS = 60_000;
 
@@ -56,6 +61,12 @@ interface Registration {
 
 /** Content headers of the target that the client needs to play and seek. */
 const PASSED_HEADERS = ["content-type", "content-range", "accept-ranges", "last-modified", "etag"];
+
+/** An open-ended range limited to one slice; any other range as asked. */
+function sliced(range: string): string {
+  const open = /^bytes=(\d+)-$/.exec(range.trim());
+  return open ? `bytes=${open[1]}-${Number(open[1]) + RANGE_SLICE_BYTES - 1}` : range;
+}
 
 const text = (body: string): Uint8Array => new TextEncoder().encode(body);
 const answer = (status: number, body: string): MediaAnswer => ({
@@ -113,7 +124,7 @@ export class HostMediaProxy implements MediaProxy {
     entry.lastUsed = now;
     const headers = [...entry.headers];
     if (request.range !== undefined && headerValue(headers, "range") === undefined) {
-      headers.push(["Range", request.range]);
+      headers.push(["Range", sliced(request.range)]);
     }
     let response: Awaited<ReturnType<HttpTransport["request"]>>;
     try {
