@@ -1,6 +1,7 @@
 import type { AnyNode } from "domhandler";
 import { isComment, isTag, isText } from "domhandler";
 import { textOf } from "./html_tree.ts";
+import { attributesNamed } from "./xpath_axes.ts";
 import { isNodeSet, toText, type XPathData } from "./xpath_data.ts";
 import { CompiledXPath } from "./xpath_evaluator.ts";
 import { AttributeNode } from "./xpath_nodes.ts";
@@ -47,7 +48,7 @@ function valueOfStep(step: string): NodeValue | null {
   const attribute = /^(?:@|attribute::)([A-Za-z_:][-\w.:]*)$/.exec(step);
   if (attribute !== null) {
     const name = attribute[1]!;
-    return (node) => (isTag(node) ? node.attribs[name] : undefined);
+    return (node) => attributesNamed(node, name)[0]?.value;
   }
   const call = /^([a-z-]+)\(\s*\)$/.exec(step);
   switch (call?.[1]) {
