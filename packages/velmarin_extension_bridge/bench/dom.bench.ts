@@ -160,7 +160,7 @@ const [selectAlone, selectLayer] = compare(
 // The whole of a script's work on a page it has just fetched: parse, select and query a fresh document.
 // css-select has no XPath, so the layer's 20 queries must fit in what is left of the allowance.
 const [workloadAlone, workloadLayer] = compare(
-  "parse + selectors (+ XPath)",
+  "whole page (layer adds XPath)",
   ROUNDS,
   () => librarySelect(libraryParse(html)),
   () => {
@@ -185,17 +185,15 @@ verdict(
   1.3,
 );
 
-// A hostile page: 20 000 nested elements. Document order must not cost a climb to the root per comparison;
-// css-select visiting the same elements is the yardstick.
+// A hostile page: 20 000 nested elements, parsed afresh on both sides. Document order must not cost a climb
+// to the root per comparison; css-select visiting the same elements is the yardstick (no goal of its own).
 const deepHtml = `${"<div>".repeat(20_000)}x${"</div>".repeat(20_000)}`;
-const deepRoot = libraryParse(deepHtml);
-const deep = parsHtml(deepHtml);
 const [deepAlone, deepLayer] = compare(
   "20 000 nested elements",
   5,
-  () => selectAll<Element, Element>("div", deepRoot).length,
-  () => deep.xpath("//div/text()").length,
+  () => selectAll<Element, Element>("div", libraryParse(deepHtml)).length,
+  () => parsHtml(deepHtml).xpath("//div/text()").length,
 );
 console.log(
-  `XPath //div/text() over 20 000 nested elements: ${deepLayer.toFixed(1)} ms against css-select "div" ${deepAlone.toFixed(1)} ms, ratio ${(deepLayer / deepAlone).toFixed(2)}`,
+  `parse and //div/text() over 20 000 nested elements: layer ${deepLayer.toFixed(1)} ms, parse5 + css-select "div" ${deepAlone.toFixed(1)} ms, ratio ${(deepLayer / deepAlone).toFixed(2)}`,
 );

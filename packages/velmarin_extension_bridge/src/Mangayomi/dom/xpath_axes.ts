@@ -5,9 +5,6 @@ import { type Axis, type NodeTest, REVERSE_AXES } from "./xpath_syntax.ts";
 
 export type NodeMatcher = (node: XPathNodeItem, tree: XPathTree) => boolean;
 
-const XML_NAMESPACE = "http://www.w3.org/XML/1998/namespace";
-const XMLNS_NAMESPACE = "http://www.w3.org/2000/xmlns/";
-
 /** Names match without regard to case, as HTML names do; an unprefixed name skips elements with a prefix. */
 export function matcherOf(test: NodeTest): NodeMatcher {
   switch (test.kind) {
@@ -29,8 +26,9 @@ export function matcherOf(test: NodeTest): NodeMatcher {
 }
 
 function unprefixedNameMatcher(local: string | null): NodeMatcher {
-  if (local === null)
+  if (local === null) {
     return (node, tree) => node instanceof AttributeNode || (isTag(node) && node !== tree.root);
+  }
   const lower = local.toLowerCase();
   const sameName = (name: string) =>
     name === local || (name.length === local.length && name.toLowerCase() === lower);
@@ -40,15 +38,18 @@ function unprefixedNameMatcher(local: string | null): NodeMatcher {
   };
 }
 
-/** Only the xml and xmlns prefixes are bound, and no parsed HTML node lives in their namespaces. */
+/**
+ * Only the xml and xmlns prefixes are bound, and no parsed HTML node lives in their namespaces; any other
+ * prefix fails once an element or attribute is tested against it.
+ */
 function prefixedNameMatcher(prefix: string): NodeMatcher {
   const bound = prefix === "xml" || prefix === "xmlns";
   return (node, tree) => {
     const kind = tree.kindOf(node);
-    if (kind !== "element" && kind !== "attribute") return false;
-    if (!bound) throw new Error(`Cannot resolve QName ${prefix}`);
-    const namespace = node instanceof AttributeNode ? null : isTag(node) ? node.namespace : null;
-    return namespace === XML_NAMESPACE || namespace === XMLNS_NAMESPACE;
+    if ((kind === "element" || kind === "attribute") && !bound) {
+      throw new Error(`Cannot resolve QName ${prefix}`);
+    }
+    return false;
   };
 }
 
@@ -98,13 +99,15 @@ function collectFollowing(
   tree: XPathTree,
   found: XPathNodeItem[],
 ) {
-  let start = node;
-  if (node instanceof AttributeNode) {
-    start = node.owner;
-    collectDescendants(start, matches, tree, found);
-  }
-  for (let current: AnyNode | null = start as AnyNode; current !== null; current = tree.parentOf(current)) {
-    for (const sibling of siblingsOf(current, tree, "next")) {
+  const start = node instanceof AttributeNode ? node.owner : node;
+  if (node instanceof AttributeNode) collectDescendants(start, matches, tree, found);
+  // The root has no siblings in the tree an evaluation sees.
+  for (
+    let current: AnyNode | null = start;
+    current !== null && current !== tree.root;
+    current = current.parent
+  ) {
+    for (let sibling = current.next; sibling !== null; sibling = sibling.next) {
       if (matches(sibling, tree)) found.push(sibling);
       collectDescendants(sibling, matches, tree, found);
     }

@@ -1,8 +1,8 @@
 import type { AnyNode } from "domhandler";
 import { attributesNamed, axisNodes, isReverseAxis, matcherOf, type NodeMatcher } from "./xpath_axes.ts";
 import { compareValues, isNodeSet, toBoolean, toNumber, type XPathData } from "./xpath_data.ts";
-import { callOf, type Evaluator, type Focus, NUMBER_FUNCTIONS } from "./xpath_functions.ts";
-import { type XPathNodeItem, XPathTree } from "./xpath_nodes.ts";
+import { callOf, type Evaluator, type Focus, isCoreFunction, NUMBER_FUNCTIONS } from "./xpath_functions.ts";
+import { AttributeNode, type XPathNodeItem, XPathTree } from "./xpath_nodes.ts";
 import { parseXPath } from "./xpath_parser.ts";
 import type { Axis, Expression, NodeTest, Step } from "./xpath_syntax.ts";
 
@@ -116,6 +116,8 @@ interface CompiledStep {
   readonly attributeName: string | null;
   readonly predicates: readonly Evaluator[];
   readonly reverse: boolean;
+  /** A descendant step whose predicates ignore positions: nested context nodes add nothing to it. */
+  readonly skipsNested: boolean;
 }
 
 function compileSteps(steps: readonly Step[]): CompiledStep[] {
@@ -126,6 +128,9 @@ function compileSteps(steps: readonly Step[]): CompiledStep[] {
     attributeName: step.test.kind === "name" && step.test.prefix === null ? step.test.local : null,
     predicates: step.predicates.map(compile),
     reverse: isReverseAxis(step.axis),
+    skipsNested:
+      (step.axis === "descendant" || step.axis === "descendant-or-self") &&
+      !step.predicates.some(isPositional),
   }));
 }
 
@@ -144,9 +149,11 @@ function applySteps(steps: readonly CompiledStep[], start: readonly XPathNodeIte
     if (nodes.length === 1) {
       nodes = stepFrom(step, nodes[0]!, tree);
     } else {
+      // Without nested context nodes the descendants of each follow those of the one before.
+      const outermost = step.skipsNested && withoutAttributes(nodes) ? tree.outermost(nodes) : null;
       const found: XPathNodeItem[] = [];
-      for (const node of nodes) for (const next of stepFrom(step, node, tree)) found.push(next);
-      const inOrder = ORDER_KEEPING_AXES.has(step.axis) && tree.isFlat(nodes);
+      for (const node of outermost ?? nodes) for (const next of stepFrom(step, node, tree)) found.push(next);
+      const inOrder = outermost !== null || (ORDER_KEEPING_AXES.has(step.axis) && tree.isFlat(nodes));
       nodes = inOrder ? found : tree.inDocumentOrder(found);
     }
   }
@@ -169,6 +176,10 @@ function axisOf(step: CompiledStep, node: XPathNodeItem, tree: XPathTree): reado
     return attributesNamed(node, step.attributeName);
   }
   return axisNodes(step.axis, node, step.matches, tree);
+}
+
+function withoutAttributes(nodes: readonly XPathNodeItem[]): nodes is readonly AnyNode[] {
+  return !nodes.some((node) => node instanceof AttributeNode);
 }
 
 /** The step's nodes from one context node, in document order; predicates count along the axis. */
@@ -232,32 +243,12 @@ function isNumeric(expression: Expression): boolean {
     case "variable":
       return true;
     case "call":
-      return NUMBER_FUNCTIONS.has(expression.name) || !KNOWN_NON_NUMBER_FUNCTIONS.has(expression.name);
+      // An unknown function fails when called; counting it as numeric keeps its step as written.
+      return NUMBER_FUNCTIONS.has(expression.name) || !isCoreFunction(expression.name);
     default:
       return false;
   }
 }
-
-const KNOWN_NON_NUMBER_FUNCTIONS: ReadonlySet<string> = new Set([
-  "id",
-  "local-name",
-  "namespace-uri",
-  "name",
-  "string",
-  "concat",
-  "starts-with",
-  "contains",
-  "substring-before",
-  "substring-after",
-  "substring",
-  "normalize-space",
-  "translate",
-  "boolean",
-  "not",
-  "true",
-  "false",
-  "lang",
-]);
 
 function mentionsPosition(expression: Expression): boolean {
   switch (expression.kind) {

@@ -277,6 +277,10 @@ function singleNumber(name: string, args: readonly Evaluator[], focus: Focus, tr
   return toNumber(args[0]!(focus, tree));
 }
 
+export function isCoreFunction(name: string): boolean {
+  return CORE_FUNCTIONS.has(name);
+}
+
 /** The call of a core function; an unknown or prefixed name fails when the call is evaluated. */
 export function callOf(name: string, args: readonly Evaluator[]): Evaluator {
   const colon = name.indexOf(":");

@@ -23,7 +23,7 @@ export type NodeKind = "root" | "element" | "attribute" | "text" | "comment" | "
  * and "/" and "//" begin there.
  */
 export class XPathTree {
-  private orderOfNodes: Map<AnyNode, number> | undefined;
+  private numbering: TreeNumbering | undefined;
   private namesBelowRoot: Map<string, Element[]> | undefined;
 
   constructor(readonly root: AnyNode) {}
@@ -48,12 +48,31 @@ export class XPathTree {
     return this.namesBelowRoot.get(name) ?? [];
   }
 
+  private get numbered(): TreeNumbering {
+    this.numbering ??= numberingOf(topOf(this.root));
+    return this.numbering;
+  }
+
   /** A key that sorts nodes in document order; an element's attributes sit between it and its first child. */
   orderKey(node: XPathNodeItem): number {
-    this.orderOfNodes ??= orderOfTree(topOf(this.root));
-    if (!(node instanceof AttributeNode)) return this.orderOfNodes.get(node) ?? 0;
+    const { order } = this.numbered;
+    if (!(node instanceof AttributeNode)) return order.get(node) ?? 0;
     const names = Object.keys(node.owner.attribs);
-    return (this.orderOfNodes.get(node.owner) ?? 0) + (names.indexOf(node.name) + 1) / (names.length + 1);
+    return (order.get(node.owner) ?? 0) + (names.indexOf(node.name) + 1) / (names.length + 1);
+  }
+
+  /** Of nodes (attributes aside) in document order, those that lie below no other node of the set. */
+  outermost(nodes: readonly AnyNode[]): AnyNode[] {
+    const { order, subtreeEnds } = this.numbered;
+    const kept: AnyNode[] = [];
+    let end = -1;
+    for (const node of nodes) {
+      const place = order.get(node) ?? 0;
+      if (place < end) continue;
+      kept.push(node);
+      end = subtreeEnds[place]!;
+    }
+    return kept;
   }
 
   /**
@@ -99,8 +118,15 @@ export function stringValueOf(node: XPathNodeItem): string {
 
 // Parsed trees never change: each is numbered once, and the elements below a starting node are listed once
 // by name, so that "//name" from it costs a look-up instead of a walk.
-const documentOrder = new WeakMap<AnyNode, Map<AnyNode, number>>();
+const numberings = new WeakMap<AnyNode, TreeNumbering>();
 const namesBelow = new WeakMap<AnyNode, Map<string, Element[]>>();
+
+interface TreeNumbering {
+  /** Each node's place in document order. */
+  readonly order: Map<AnyNode, number>;
+  /** By a node's place: the place just past its last descendant. */
+  readonly subtreeEnds: number[];
+}
 
 function topOf(node: AnyNode): AnyNode {
   let top = node;
@@ -108,24 +134,32 @@ function topOf(node: AnyNode): AnyNode {
   return top;
 }
 
-function orderOfTree(top: AnyNode): Map<AnyNode, number> {
-  let order = documentOrder.get(top);
-  if (order === undefined) {
-    order = new Map();
-    const stack: AnyNode[] = [top];
-    let index = 0;
-    while (stack.length > 0) {
-      const current = stack.pop()!;
-      order.set(current, index++);
-      if ("children" in current) {
-        for (let i = current.children.length - 1; i >= 0; i--) stack.push(current.children[i]!);
-      }
+function numberingOf(top: AnyNode): TreeNumbering {
+  let numbering = numberings.get(top);
+  if (numbering !== undefined) return numbering;
+  numbering = { order: new Map(), subtreeEnds: [] };
+  const { order, subtreeEnds } = numbering;
+  // Nodes still to number, and markers (-1 - place) that close the subtree of a numbered node.
+  const stack: (AnyNode | number)[] = [top];
+  let next = 0;
+  while (stack.length > 0) {
+    const current = stack.pop()!;
+    if (typeof current === "number") {
+      subtreeEnds[-1 - current] = next;
+      continue;
     }
-    documentOrder.set(top, order);
+    const place = next++;
+    order.set(current, place);
+    if ("children" in current && current.children.length > 0) {
+      stack.push(-1 - place);
+      for (let i = current.children.length - 1; i >= 0; i--) stack.push(current.children[i]!);
+    } else {
+      subtreeEnds[place] = next;
+    }
   }
-  return order;
+  numberings.set(top, numbering);
+  return numbering;
 }
-
 /** The elements below `root` by lower-case name, and all of them under "*"; prefixed names only under "*". */
 function elementsByName(root: AnyNode): Map<string, Element[]> {
   let names = namesBelow.get(root);

@@ -301,3 +301,20 @@ describe("XPath failures", () => {
     expect(values("child :: body / child::div/ div /text()", page)).toEqual(["4"]);
   });
 });
+
+describe("XPath on a deeply nested page", () => {
+  const depth = 5_000;
+  const deep = htmlElementOf(parseHtmlDocument(`${"<div>".repeat(depth)}x${"</div>".repeat(depth)}`))!;
+
+  it.each<[string, string]>([
+    ["count(//div/div)", String(depth - 1)],
+    ["count(//div//div)", String(depth - 1)],
+    ["count(//div/..)", String(depth)],
+    ["count(//text()/ancestor::div)", String(depth)],
+    ["count(//div[1]/following::*)", "0"],
+    // Every other node is an ancestor of the innermost div, but for the head.
+    ["count((//div)[last()]/preceding::node())", "1"],
+  ])("%s", (expression, expected) => {
+    expect(values(expression, deep)).toEqual([expected]);
+  });
+});
