@@ -16,7 +16,12 @@ export class CompiledXPath {
 
   /** The value from the starting node, which stands as the root of the tree the expression sees. */
   evaluate(start: AnyNode): XPathData {
-    return this.evaluator({ node: start, position: 1, size: 1 }, new XPathTree(start));
+    try {
+      return this.evaluator({ node: start, position: 1, size: 1 }, new XPathTree(start));
+    } catch (error) {
+      const message = error instanceof Error ? error.message : String(error);
+      throw new Error(`XPath "${this.expression}": ${message}`, { cause: error });
+    }
   }
 }
 
