@@ -13,6 +13,7 @@ import {
   PAIRING_STORAGE_KEY,
   PageControl,
   rpcUrlFor,
+  withPagePlayer,
 } from "./platform_client/index.ts";
 import { Utils } from "./utils/utils.ts";
 
@@ -64,7 +65,12 @@ if (container) {
     };
     root.render(<StartupScreen failure={failure}>{status}</StartupScreen>);
   } else {
-    const platform = createPlatformClient(connection);
+    // The page plays video itself (or has the host's mpv play it) and reaches the browser's device APIs.
+    const platform = withPagePlayer(createPlatformClient(connection), {
+      document,
+      navigator,
+      screen: window.screen,
+    });
     globalThis.vumoPlatform = platform;
     root.render(<StartupScreen>{status}</StartupScreen>);
     main({

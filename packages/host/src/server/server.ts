@@ -17,6 +17,7 @@ import {
 } from "@vumo/platform/rpc";
 import { Hono } from "hono";
 import { WebSocketServer } from "ws";
+import { mediaRoutes, servedMediaProxy } from "../media/media_route.ts";
 import { DEFAULT_RECONNECT_GRACE_MS } from "../settings.ts";
 import { ClientSessions } from "./client_sessions.ts";
 import { offeredProtocolValue, sameSecret, servedOrigins } from "./origin.ts";
@@ -56,7 +57,8 @@ function refuse(socket: Duplex, status: string): void {
   socket.end(`HTTP/1.1 ${status}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`);
 }
 
-function appRoutes(staticDir: string, pageControl: Hono): Hono {
+/** The app's files, after the routes of the host's own (page control, media) that come first. */
+function appRoutes(staticDir: string, routes: readonly Hono[]): Hono {
   const app = new Hono();
   app.use("*", async (context, next) => {
     await next();
@@ -64,7 +66,7 @@ function appRoutes(staticDir: string, pageControl: Hono): Hono {
     context.header("X-Content-Type-Options", "nosniff");
     if (!context.res.headers.has("Cache-Control")) context.header("Cache-Control", "no-cache");
   });
-  app.route("/", pageControl);
+  for (const route of routes) app.route("/", route);
   app.use("*", serveStatic({ root: staticDir }));
   // Paths the app routes itself get the page.
   app.get("*", serveStatic({ root: staticDir, path: "index.html" }));
@@ -83,11 +85,14 @@ export async function startHostServer(options: HostServerOptions): Promise<HostS
   const isLaunchKey = (given: string) => sameSecret(given, secret);
   // The launch key pairs a browser; a paired browser's token stands in for the key after that.
   const acceptsKey = (given: string) => isLaunchKey(given) || pairings.accepts(given);
-  let origins: ReadonlySet<string> = new Set();
+  const mediaProxy = servedMediaProxy(options.platform);
+  let origins = new Set<string>();
   const pageControl = pageControlRoutes({ pairings, sessions, origins: () => origins, isLaunchKey });
+  const media = mediaProxy && mediaRoutes(mediaProxy, () => origins);
+  const routes = media ? [pageControl, media] : [pageControl];
   const server = await new Promise<Server>((resolve, reject) => {
     const created = serve(
-      { fetch: appRoutes(options.staticDir, pageControl).fetch, port: options.port, hostname: options.bind },
+      { fetch: appRoutes(options.staticDir, routes).fetch, port: options.port, hostname: options.bind },
       () => resolve(created as Server),
     ) as Server;
     created.once("error", reject);
@@ -97,6 +102,7 @@ export async function startHostServer(options: HostServerOptions): Promise<HostS
     options.publicHost ?? (options.bind === "0.0.0.0" || options.bind === "::" ? "127.0.0.1" : options.bind);
   origins = servedOrigins(host, port);
   const [origin] = origins;
+  mediaProxy?.useOrigin(origin!);
 
   // Every raw connection, upgraded ones included, so closing ends them all rather than leaving a
   // handshake hanging.
