@@ -22,10 +22,25 @@ declare global {
   var vumoPlatform: Platform | undefined;
 }
 
+/**
+ * The origin's lasting storage, or none where the browser refuses it (a private window, a policy):
+ * then the browser simply isn't paired and the printed key is needed at each visit.
+ */
+function lastingStorage(): Pick<Storage, "getItem" | "setItem"> {
+  try {
+    const storage = window.localStorage;
+    storage.getItem(PAIRING_STORAGE_KEY);
+    return storage;
+  } catch {
+    return { getItem: () => null, setItem: () => undefined };
+  }
+}
+const local = lastingStorage();
+
 const hostKey = chooseHostKey({
   location: window.location,
   storage: window.sessionStorage,
-  local: window.localStorage,
+  local,
   history: window.history,
 });
 const connection =
@@ -33,7 +48,7 @@ const connection =
 // Watched from the start: the host's first greeting may come before anything is drawn.
 const link = new HostLink(connection, {
   usedPairing: hostKey?.kind === "pairing",
-  isPaired: () => window.localStorage.getItem(PAIRING_STORAGE_KEY) !== null,
+  isPaired: () => local.getItem(PAIRING_STORAGE_KEY) !== null,
 });
 // A reload's new page must not wait for the old page's locks to time out.
 if (connection) window.addEventListener("pagehide", () => connection.leave());
@@ -49,7 +64,7 @@ function pairOnceConnected(pageControl: PageControl): void {
     paired = true;
     stop();
     pageControl
-      .pairThisBrowser(window.localStorage)
+      .pairThisBrowser(local)
       .catch((error: unknown) => Utils.log(error instanceof Error ? error.message : String(error)));
   });
 }
