@@ -13,8 +13,6 @@ const STATUS_TEXT: Record<LinkState, string> = {
   unpaired: "This browser is no longer paired with the Vumo host: open the address it printed.",
 };
 
-export const NO_KEY_TEXT = STATUS_TEXT["no-key"];
-
 // A thin line over the bottom edge; while the link is open it stays in place but can't be seen, so the
 // page is undisturbed and the browser tests can still wait on its state.
 const line: CSSProperties = {
