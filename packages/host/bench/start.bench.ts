@@ -96,7 +96,9 @@ try {
   const ratio = appMs / anchorMs;
   console.log(`bare node:http server, npm start to its address (anchor): ${anchorMs.toFixed(0)} ms`);
   console.log(`Vumo, npm start on a built tree to the printed address: ${appMs.toFixed(0)} ms`);
-  console.log(`ratio: ${ratio.toFixed(2)} (goal ≤ ${GOAL}): ${ratio <= GOAL ? "met" : "missed"}`);
+  console.log(
+    `ratio: ×${ratio.toFixed(2)} of anchor; goal ≤ ${GOAL}×: goal ${ratio <= GOAL ? "met" : "missed"}`,
+  );
 } finally {
   await rm(scratch, { recursive: true, force: true });
 }
