@@ -15,6 +15,7 @@ import {
   APK_ANIME_PACKAGE,
   APK_MANGA_PACKAGE,
   SCRIPT_INDEX,
+  SCRIPT_INDEX_V2,
   type StandinSources,
   startStandinSources,
 } from "./testing/standin_sources.ts";
@@ -148,6 +149,21 @@ describe("SourceController against both families on stand-ins", () => {
     await older;
     expect(controller.installedAnimeExtensions.map((source) => source.id)).toEqual([APK_ANIME_PACKAGE]);
     expect(names(controller.availableAnimeExtensions)).toEqual(["JS Anime"]);
+  });
+
+  it("shows a newer version offered for an installed script source until it is updated", async () => {
+    const { controller } = await fetched();
+    const script = controller.managerFor(ExtensionType.mangayomi);
+    await script.installSource(
+      controller.availableAnimeExtensions.find((source) => source.name === "JS Anime")!,
+    );
+    controller.activeAnimeRepo = SCRIPT_INDEX_V2;
+    await controller.fetchRepos();
+    const jsAnime = () => controller.installedAnimeExtensions.find((source) => source.name === "JS Anime");
+    expect(jsAnime()).toMatchObject({ hasUpdate: true, version: "0.1.0", versionLast: "0.2.0" });
+    await script.updateSource(jsAnime()!);
+    await controller.sortExtensions();
+    expect(jsAnime()).toMatchObject({ hasUpdate: false, version: "0.2.0" });
   });
 
   it("keeps isRepoSet once set, also when every URL is cleared", async () => {

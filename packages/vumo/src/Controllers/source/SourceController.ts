@@ -226,9 +226,15 @@ export class SourceController {
     const lists: SortedLists = { installed: [[], [], []], available: [[], [], []] };
     for (const type of ExtensionType.values) {
       const manager = this.managerFor(type);
-      lists.installed[0].push(...(await manager.getInstalledAnimeExtensions()));
-      lists.installed[1].push(...(await manager.getInstalledMangaExtensions()));
-      lists.installed[2].push(...(await manager.getInstalledNovelExtensions()));
+      lists.installed[0].push(
+        ...(await marked(manager, ItemType.anime, manager.getInstalledAnimeExtensions())),
+      );
+      lists.installed[1].push(
+        ...(await marked(manager, ItemType.manga, manager.getInstalledMangaExtensions())),
+      );
+      lists.installed[2].push(
+        ...(await marked(manager, ItemType.novel, manager.getInstalledNovelExtensions())),
+      );
       lists.available[0].push(...manager.availableAnimeExtensions);
       lists.available[1].push(...manager.availableMangaExtensions);
       lists.available[2].push(...manager.availableNovelExtensions);
@@ -296,6 +302,17 @@ export class SourceController {
     });
     this.saveRepoSettings();
   }
+}
+
+/**
+ * The installed list of a kind with its update marks. The script family answers fresh records from the
+ * database, without the marks its last repository fetch made, so the manager marks its list again.
+ */
+async function marked(manager: Extension, kind: ItemType, installed: Promise<Source[]>): Promise<Source[]> {
+  const sources = await installed;
+  // Marks in place: the list answered holds the manager's own entries.
+  await manager.checkForUpdates(kind);
+  return sources;
 }
 
 /** What start-up builds the controller from: the "theme-data" box and the platform's object store. */
