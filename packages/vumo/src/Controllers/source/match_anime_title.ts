@@ -1,3 +1,5 @@
+import { distance } from "fastest-levenshtein";
+
 // How well a title found on a source matches the two titles of a tracked entry: a blend of edit
 // distance, Jaro-Winkler, shared words and a season bonus. Pure and synchronous.
 
@@ -38,24 +40,21 @@ const NO_SIMILARITY: SimilarityResult = {
   totalScore: 0,
 };
 
-/** Edit distance over UTF-16 code units, by the full table. */
+function codeUnits(text: string): Uint16Array {
+  const units = new Uint16Array(text.length);
+  for (let index = 0; index < text.length; index++) units[index] = text.charCodeAt(index);
+  return units;
+}
+
+/**
+ * Edit distance (insertions, deletions and substitutions of one UTF-16 code unit, each costing 1).
+ * The same number the full table gives, by the bit-parallel method, which keeps a page of long
+ * titles fast to score.
+ */
 export function levenshtein(a: string, b: string): number {
   if (a.length === 0) return b.length;
   if (b.length === 0) return a.length;
-  let previous = Array.from({ length: a.length + 1 }, (_, column) => column);
-  for (let row = 1; row <= b.length; row++) {
-    const current = [row];
-    for (let column = 1; column <= a.length; column++) {
-      const cost = a.charCodeAt(column - 1) === b.charCodeAt(row - 1) ? 0 : 1;
-      current[column] = Math.min(
-        previous[column]! + 1,
-        current[column - 1]! + 1,
-        previous[column - 1]! + cost,
-      );
-    }
-    previous = current;
-  }
-  return previous[a.length]!;
+  return distance(a, b);
 }
 
 /** Jaro similarity with the Winkler prefix boost (prefix of at most 4, factor 0.1), over code units. */
@@ -64,15 +63,18 @@ export function jaroWinkler(a: string, b: string): number {
   if (a.length === 0 || b.length === 0) return 0.0;
   const window = Math.floor(Math.max(a.length, b.length) / 2) - 1;
   if (window < 0) return a === b ? 1.0 : 0.0;
-  const matchedA: boolean[] = new Array(a.length).fill(false);
-  const matchedB: boolean[] = new Array(b.length).fill(false);
+  const unitsA = codeUnits(a);
+  const unitsB = codeUnits(b);
+  const matchedA = new Uint8Array(a.length);
+  const matchedB = new Uint8Array(b.length);
   let matches = 0;
   for (let i = 0; i < a.length; i++) {
+    const unit = unitsA[i];
     const end = Math.min(i + window + 1, b.length);
     for (let j = Math.max(0, i - window); j < end; j++) {
-      if (matchedB[j] || a.charCodeAt(i) !== b.charCodeAt(j)) continue;
-      matchedA[i] = true;
-      matchedB[j] = true;
+      if (matchedB[j] === 1 || unitsB[j] !== unit) continue;
+      matchedA[i] = 1;
+      matchedB[j] = 1;
       matches++;
       break;
     }
@@ -81,15 +83,15 @@ export function jaroWinkler(a: string, b: string): number {
   let transpositions = 0;
   let j = 0;
   for (let i = 0; i < a.length; i++) {
-    if (!matchedA[i]) continue;
-    while (!matchedB[j]) j++;
-    if (a.charCodeAt(i) !== b.charCodeAt(j)) transpositions++;
+    if (matchedA[i] === 0) continue;
+    while (matchedB[j] === 0) j++;
+    if (unitsA[i] !== unitsB[j]) transpositions++;
     j++;
   }
   const jaro = (matches / a.length + matches / b.length + (matches - transpositions / 2) / matches) / 3;
   let prefix = 0;
   const shorter = Math.min(a.length, b.length, 4);
-  while (prefix < shorter && a.charCodeAt(prefix) === b.charCodeAt(prefix)) prefix++;
+  while (prefix < shorter && unitsA[prefix] === unitsB[prefix]) prefix++;
   return jaro + prefix * 0.1 * (1 - jaro);
 }
 

@@ -49,6 +49,30 @@ describe("the similarity terms", () => {
     expect(four(jaroWinkler(a, b))).toBe(expected);
   });
 
+  it("gives the full table's edit distance also past one machine word of length", () => {
+    const table = (a: string, b: string) => {
+      let row = Array.from({ length: a.length + 1 }, (_, column) => column);
+      for (let line = 1; line <= b.length; line++) {
+        const next = [line];
+        for (let column = 1; column <= a.length; column++) {
+          const cost = a[column - 1] === b[line - 1] ? 0 : 1;
+          next[column] = Math.min(row[column]! + 1, next[column - 1]! + 1, row[column - 1]! + cost);
+        }
+        row = next;
+      }
+      return row[a.length]!;
+    };
+    const long = "attack on titan the final season part two kanketsu-hen ";
+    const pairs: [string, string][] = [
+      [long.slice(0, 31), long.slice(1, 33)],
+      [long.slice(0, 32), `${long.slice(0, 30)}xx`],
+      [long.slice(0, 33), long.slice(0, 65)],
+      [long + long, `${long}season`],
+      ["😀 emoji", "😁 emoji"],
+    ];
+    for (const [a, b] of pairs) expect(levenshtein(a, b)).toBe(table(a, b));
+  });
+
   it("counts edits by code unit, an empty text giving the other's length", () => {
     expect([levenshtein("", "abc"), levenshtein("kitten", "sitting"), levenshtein("abc", "")]).toEqual([
       3, 3, 3,
