@@ -1,6 +1,7 @@
 import { DMedia, ItemType, Pages, Source } from "@vumo/velmarin_extension_bridge";
 import { observable } from "mobx";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { Anime } from "../../Models/Anime.ts";
 import { Utils } from "../../utils/utils.ts";
 import {
   calculateSimilarity,
@@ -9,7 +10,7 @@ import {
   levenshtein,
   matchAnimeTitle,
 } from "./match_anime_title.ts";
-import { matchSourceTitle, normalize } from "./source_mapper.ts";
+import { mapMedia, matchSourceTitle, normalize } from "./source_mapper.ts";
 
 const four = (value: number) => Number(value.toFixed(4));
 
@@ -238,6 +239,17 @@ describe("matching a tracked title on the active source", () => {
     const result = await run(["進撃の巨人*ANIME", "??"], { "": ["進撃の巨人", "x"] });
     expect(result.queries.map(([query]) => query)).toEqual([""]);
     expect(result.match).toMatchObject({ accepted: true, score: 1, media: { url: "//0" } });
+  });
+
+  it("hands the accepted result over as an Anime, an empty one when nothing was found", async () => {
+    const { methods } = recordingSource({ naruto: ["Naruto"] });
+    const dependencies = {
+      sources: { activeSource: anime, activeMangaSource: manga },
+      methodsOf: () => methods,
+    };
+    const found = await mapMedia(["Naruto*ANIME", "??"], observable.box(""), dependencies);
+    expect(found).toMatchObject({ url: "/naruto/0", title: "Naruto", status: "??", episodes: 0 });
+    expect(await mapMedia(["Bleach*ANIME", "??"], observable.box(""), dependencies)).toEqual(new Anime());
   });
 
   it("gives nothing, without touching the status, when the kind has no active source", async () => {

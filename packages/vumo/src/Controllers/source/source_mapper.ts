@@ -1,8 +1,14 @@
-import type { DMedia, Source, SourceMethods } from "@vumo/velmarin_extension_bridge";
+import {
+  currentSourceMethods,
+  type DMedia,
+  type Source,
+  type SourceMethods,
+} from "@vumo/velmarin_extension_bridge";
 import { runInAction } from "mobx";
+import { Anime } from "../../Models/Anime.ts";
 import { Utils } from "../../utils/utils.ts";
 import { MATCH_THRESHOLD, matchAnimeTitle } from "./match_anime_title.ts";
-import type { SourceController } from "./SourceController.ts";
+import { type SourceController, sourceController } from "./SourceController.ts";
 
 /** A score from which a result is taken at once and the search ends. */
 export const PERFECT_MATCH = 0.95;
@@ -111,4 +117,20 @@ export async function matchSourceTitle(
   const fallback = best.page[0] ?? null;
   setStatus(status, fallback === null ? "No match found" : (fallback.title ?? ""));
   return { media: fallback, score: best.score, accepted: false };
+}
+
+/**
+ * The title on the active source of its kind that matches a tracked title, as an `Anime` whose `url`
+ * the details screens load from. `titles` is the primary title with "*ANIME" or "*MANGA" after it, and
+ * a second title ("??" when there is none). Null when there is no active source of that kind; an empty
+ * `Anime` when neither search found anything. Errors of the source's search reach the caller.
+ */
+export async function mapMedia(
+  titles: readonly [string, string],
+  status: StatusText,
+  dependencies: SourceMatchDependencies = { sources: sourceController(), methodsOf: currentSourceMethods },
+): Promise<Anime | null> {
+  const match = await matchSourceTitle(titles, status, dependencies);
+  if (match === null) return null;
+  return match.media === null ? new Anime() : Anime.froDMedia(match.media);
 }
