@@ -1,4 +1,5 @@
 import { MemoryRecordPersistence, ObjectDatabase } from "@vumo/object_db";
+import type { Platform } from "@vumo/platform";
 import {
   bridgeDatabase,
   bridgeSchemas,
@@ -8,9 +9,11 @@ import {
   Source,
 } from "@vumo/velmarin_extension_bridge";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { setAppPlatform } from "../../utils/app_platform.ts";
 import { MemoryBox } from "../../utils/memory_box.ts";
 import { Utils } from "../../utils/utils.ts";
-import { SourceController } from "./SourceController.ts";
+import { deleteController, putController } from "../controller_registry.ts";
+import { SourceController, sourceController } from "./SourceController.ts";
 import {
   APK_ANIME_PACKAGE,
   APK_MANGA_PACKAGE,
@@ -236,6 +239,24 @@ describe("SourceController without a device", () => {
       'Error initializing extensions: "theme-data"/"activeMangaSourceId" holds the number 42, not the expected type',
     );
     expect(controller.installedMangaExtensions).toEqual([]);
+  });
+
+  it("sourceController gives the registered one, else registers a fresh one that says what it lacks", async () => {
+    const registered = putController(
+      new SourceController({ box: new MemoryBox(), storage: { initDB: openDatabase } }),
+    );
+    expect(sourceController()).toBe(registered);
+    await registered.initialization;
+    deleteController(SourceController);
+    setAppPlatform({} as Platform);
+    const fresh = sourceController();
+    expect(fresh).not.toBe(registered);
+    expect(sourceController()).toBe(fresh);
+    await fresh.initialization;
+    expect(appLog()).toContain(
+      "Extension sources could not start: Cannot open the object database: no documents folder.",
+    );
+    deleteController(SourceController);
   });
 
   it("logs a database that can't be opened, without failing its caller", async () => {

@@ -318,7 +318,7 @@ async function marked(manager: Extension, kind: ItemType, installed: Promise<Sou
 /** What start-up builds the controller from: the "theme-data" box and the platform's object store. */
 export function sourceControllerOptions(box: KeyValueBox, platform = appPlatform()): SourceControllerOptions {
   const storage = new StorageProvider({
-    documents: platform.folders.documents,
+    documents: platform.folders?.documents ?? null,
     records: platform.records,
     schemas: bridgeSchemas,
     onPersistenceFailure: (failure) => Utils.log(`Could not store extension data: ${messageOf(failure)}`),
@@ -326,13 +326,28 @@ export function sourceControllerOptions(box: KeyValueBox, platform = appPlatform
   return { box, storage };
 }
 
+/** The app's "theme-data" box, looked up at each use: it may be opened after this is made. */
+const appThemeData: KeyValueBox = {
+  get: (key, defaultValue) => appBoxStore.box(BoxNames.themeData).get(key, defaultValue),
+  put: (key, value) => appBoxStore.box(BoxNames.themeData).put(key, value),
+};
+
 /**
- * The registered controller. Start-up registers it; read before that, a fresh one is registered (and
- * started) over the app's "theme-data" box and platform.
+ * The registered controller. Start-up registers it; read before that, a fresh one is registered and
+ * started over the app's "theme-data" box and platform, whose absence it reports when it starts.
  */
 export function sourceController(): SourceController {
   if (!isControllerRegistered(SourceController)) {
-    putController(new SourceController(sourceControllerOptions(appBoxStore.box(BoxNames.themeData))));
+    const storage = () => sourceControllerOptions(appThemeData).storage;
+    putController(
+      new SourceController({
+        box: appThemeData,
+        storage: {
+          initDB: async () => storage().initDB(),
+          requestPermission: async () => (await storage().requestPermission?.()) ?? true,
+        },
+      }),
+    );
   }
   return findController(SourceController);
 }
