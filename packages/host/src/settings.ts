@@ -7,6 +7,7 @@ export const REPO_ROOT = path.resolve(import.meta.dirname, "../../..");
 export const DEFAULT_PORT = 4870;
 export const DEFAULT_BIND = "127.0.0.1";
 export const DEFAULT_RECONNECT_GRACE_MS = 30_000;
+export const DEFAULT_WEB_AUTH_TIMEOUT_MS = 5 * 60_000;
 
 export interface HostSettings {
   /** The documents folder (boxes, records). */
@@ -27,6 +28,8 @@ export interface HostSettings {
   readonly recordLaunches: boolean;
   /** How long a page whose connection dropped keeps its locks and record stores for its return. */
   readonly reconnectGraceMs: number;
+  /** How long a login waits for the service's callback. */
+  readonly webAuthTimeoutMs?: number;
   /** Sends chosen host names to local ports (stand-ins) instead of DNS. */
   readonly resolver?: HostResolver;
 }
@@ -68,14 +71,14 @@ export function parseResolveSetting(text: string): HostResolver {
     (fallback === undefined ? undefined : { host: "127.0.0.1", port: fallback, tls: false });
 }
 
-/** Milliseconds; 30 s unless set. */
-function parseGrace(text: string | undefined): number {
+/** Milliseconds of the setting `name`, `fallback` unless set. */
+function parseMilliseconds(name: string, text: string | undefined, fallback: number): number {
   const given = nonEmpty(text)?.trim();
-  if (given === undefined) return DEFAULT_RECONNECT_GRACE_MS;
+  if (given === undefined) return fallback;
   const value = Number(given);
   // setTimeout can't wait longer than this.
   if (!/^\d+$/.test(given) || value > 2_147_483_647)
-    throw new SettingsError(`VUMO_RECONNECT_GRACE_MS must be milliseconds, not ${JSON.stringify(text)}`);
+    throw new SettingsError(`${name} must be milliseconds, not ${JSON.stringify(text)}`);
   return value;
 }
 
@@ -97,7 +100,16 @@ export function readHostSettings(env: NodeJS.ProcessEnv = process.env, home = os
     staticDir: path.join(REPO_ROOT, "packages", "vumo", "dist"),
     appPackageJson: path.join(REPO_ROOT, "packages", "vumo", "package.json"),
     recordLaunches: env.VUMO_LAUNCHER === "record",
-    reconnectGraceMs: parseGrace(env.VUMO_RECONNECT_GRACE_MS),
+    reconnectGraceMs: parseMilliseconds(
+      "VUMO_RECONNECT_GRACE_MS",
+      env.VUMO_RECONNECT_GRACE_MS,
+      DEFAULT_RECONNECT_GRACE_MS,
+    ),
+    webAuthTimeoutMs: parseMilliseconds(
+      "VUMO_WEB_AUTH_TIMEOUT_MS",
+      env.VUMO_WEB_AUTH_TIMEOUT_MS,
+      DEFAULT_WEB_AUTH_TIMEOUT_MS,
+    ),
     ...(resolve ? { resolver: parseResolveSetting(resolve) } : {}),
     ...(publicHost ? { publicHost } : {}),
   };

@@ -1,11 +1,4 @@
-import type {
-  Device,
-  MediaProxy,
-  NativeChannel,
-  PackageServices,
-  PlayerEngine,
-  WebAuth,
-} from "@vumo/platform";
+import type { Device, MediaProxy, NativeChannel, PackageServices, PlayerEngine } from "@vumo/platform";
 import { RPC_PORTS } from "@vumo/platform/rpc";
 
 export class NotAvailableError extends Error {
@@ -18,7 +11,7 @@ export class NotAvailableError extends Error {
   }
 }
 
-type UnavailablePort = "mediaProxy" | "player" | "nativeChannel" | "packages" | "webAuth" | "device";
+type UnavailablePort = "mediaProxy" | "player" | "nativeChannel" | "packages" | "device";
 
 /** A port whose every method fails with a `NotAvailableError` naming it. */
 function unavailable<T>(port: UnavailablePort): T {
@@ -37,7 +30,6 @@ export function unavailablePorts() {
     player: { ...player, subscribe: () => () => {} } satisfies PlayerEngine,
     nativeChannel: unavailable<NativeChannel>("nativeChannel"),
     packages: unavailable<PackageServices>("packages"),
-    webAuth: unavailable<WebAuth>("webAuth"),
     // A desktop has no device colour palette: the theme then takes its fallback seed.
     device: { ...unavailable<Device>("device"), dynamicColors: async () => null } satisfies Device,
   };

@@ -7,4 +7,5 @@ export * from "./native.ts";
 export * from "./platform.ts";
 export * from "./records.ts";
 export * from "./time.ts";
+export * from "./token_exchange.ts";
 export * from "./webview.ts";

@@ -18,6 +18,7 @@ import {
 import { Hono } from "hono";
 import { WebSocketServer } from "ws";
 import { DEFAULT_RECONNECT_GRACE_MS } from "../settings.ts";
+import { oauthCallbackRoute } from "../web_auth/callback_route.ts";
 import { ClientSessions } from "./client_sessions.ts";
 import { offeredProtocolValue, sameSecret, servedOrigins } from "./origin.ts";
 
@@ -52,7 +53,7 @@ function refuse(socket: Duplex, status: string): void {
   socket.end(`HTTP/1.1 ${status}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`);
 }
 
-function appRoutes(staticDir: string): Hono {
+function appRoutes(staticDir: string, platform: Platform): Hono {
   const app = new Hono();
   app.use("*", async (context, next) => {
     await next();
@@ -60,6 +61,7 @@ function appRoutes(staticDir: string): Hono {
     context.header("X-Content-Type-Options", "nosniff");
     context.header("Cache-Control", "no-cache");
   });
+  oauthCallbackRoute(app, platform.webAuth);
   app.use("*", serveStatic({ root: staticDir }));
   // Paths the app routes itself get the page.
   app.get("*", serveStatic({ root: staticDir, path: "index.html" }));
@@ -76,7 +78,11 @@ export async function startHostServer(options: HostServerOptions): Promise<HostS
   );
   const server = await new Promise<Server>((resolve, reject) => {
     const created = serve(
-      { fetch: appRoutes(options.staticDir).fetch, port: options.port, hostname: options.bind },
+      {
+        fetch: appRoutes(options.staticDir, options.platform).fetch,
+        port: options.port,
+        hostname: options.bind,
+      },
       () => resolve(created as Server),
     ) as Server;
     created.once("error", reject);

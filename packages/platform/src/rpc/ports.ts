@@ -46,6 +46,7 @@ export const RPC_PORTS = {
   nativeChannel: ["invokeMethod"],
   packages: ["install", "isInstalled", "uninstall"],
   webAuth: ["authenticate"],
+  tokenExchange: ["exchange"],
   device: [
     "getVolume",
     "setVolume",

@@ -83,6 +83,7 @@ export function recordingPlatform(options: RecordingPlatformOptions = {}): Recor
     nativeChannel: untouched("nativeChannel"),
     packages: untouched("packages"),
     webAuth: untouched("webAuth"),
+    tokenExchange: untouched("tokenExchange"),
     device: recorded("device", device, events),
     launcher: untouched("launcher"),
     appInfo: untouched("appInfo"),
