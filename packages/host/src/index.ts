@@ -36,3 +36,17 @@ export {
   findChromium,
   sandboxAllowed,
 } from "./webview/index.ts";
+export {
+  HostTokenExchange,
+  OAUTH_ENDPOINTS,
+  PageEnvAsset,
+  TokenExchangeError,
+} from "./web_auth/host_token_exchange.ts";
+export {
+  callbackPage,
+  isOAuthCallbackReceiver,
+  LoopbackWebAuth,
+  OAUTH_CALLBACK_PATH,
+  type OAuthCallbackReceiver,
+  WebAuthError,
+} from "./web_auth/loopback_web_auth.ts";

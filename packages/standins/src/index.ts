@@ -1,1 +1,2 @@
+export * from "./anilist/index.ts";
 export * from "./virtual_host.ts";

@@ -7,7 +7,7 @@ import type { UserAnime } from "../../Models/UserAnime.ts";
 import type { UserListsModel } from "../../Models/UserListsModel.ts";
 import { type KeyValueBox, readTyped } from "../../utils/stored_records.ts";
 import { errorText, Utils } from "../../utils/utils.ts";
-import { findController } from "../controller_registry.ts";
+import { findController, isControllerRegistered } from "../controller_registry.ts";
 import { AnilistService } from "./AnilistService.ts";
 import { MalService } from "./MalService.ts";
 import type { ServiceRow, TrackingService, UpdateOutcome } from "./TrackingService.ts";
@@ -134,4 +134,11 @@ export function serviceHandler(): ServiceHandler {
 /** The AniList service, which the player's login test and the recommendations page read directly. */
 export function anilistAuthController(): AnilistService {
   return findController(AnilistService);
+}
+
+/** The service active now, which decides the ids that titles are read with; AniList before the handler exists. */
+export function activeServiceType(): ServicesType {
+  return isControllerRegistered(ServiceHandler)
+    ? findController(ServiceHandler).serviceType
+    : ServicesType.anilist;
 }
