@@ -31,12 +31,6 @@ export {
 } from "./settings.ts";
 export { NotAvailableError } from "./unavailable.ts";
 export {
-  ChromiumWebView,
-  type ChromiumWebViewOptions,
-  findChromium,
-  sandboxAllowed,
-} from "./webview/index.ts";
-export {
   HostTokenExchange,
   OAUTH_ENDPOINTS,
   PageEnvAsset,
@@ -50,3 +44,9 @@ export {
   type OAuthCallbackReceiver,
   WebAuthError,
 } from "./web_auth/loopback_web_auth.ts";
+export {
+  ChromiumWebView,
+  type ChromiumWebViewOptions,
+  findChromium,
+  sandboxAllowed,
+} from "./webview/index.ts";

@@ -230,7 +230,11 @@ export class AnilistService extends TrackingService {
         return Anime.fromJson(media, service);
       }),
     );
-    runInAction(() => read.forEach((titles, index) => lists[index]!.replace(titles)));
+    runInAction(() => {
+      read.forEach((titles, index) => {
+        lists[index]!.replace(titles);
+      });
+    });
   }
 
   async refresh(): Promise<void> {

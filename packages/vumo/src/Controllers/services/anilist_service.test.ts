@@ -4,7 +4,6 @@ import { jsonReply } from "@vumo/standins";
 import { controllers } from "@vumo/velmarin_extension_bridge";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { AppDataKeys, BoxNames } from "../../BoxClass/boxes.ts";
-import { ServicesType } from "../../Models/ServicesType.ts";
 import { UserAnime } from "../../Models/UserAnime.ts";
 import { Environment } from "../../utils/environment.ts";
 import { Utils } from "../../utils/utils.ts";
@@ -27,7 +26,6 @@ afterEach(async () => {
   restoreLog();
   controllers.clear();
   rig.standin.reset();
-  rig.anilist = undefined as never;
 });
 
 /** A fresh stand-in and files for every test. */
