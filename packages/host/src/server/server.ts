@@ -59,7 +59,7 @@ function appRoutes(staticDir: string, platform: Platform): Hono {
     await next();
     context.header("Referrer-Policy", "no-referrer");
     context.header("X-Content-Type-Options", "nosniff");
-    context.header("Cache-Control", "no-cache");
+    if (!context.res.headers.has("Cache-Control")) context.header("Cache-Control", "no-cache");
   });
   oauthCallbackRoute(app, platform.webAuth);
   app.use("*", serveStatic({ root: staticDir }));

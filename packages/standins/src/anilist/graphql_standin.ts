@@ -133,8 +133,11 @@ class Resolvers {
       },
       rankings: title.averageScore === null ? [] : [{ id: 1, rank: 10, type: "RATED", year: null }],
       nextAiringEpisode: () => {
-        const next = this.world.schedules.find((schedule) => schedule.mediaId === title.id);
-        return next === undefined ? null : this.schedule(next, Math.trunc(Date.now() / 1000));
+        const now = this.world.now();
+        const next = this.world.schedules
+          .filter((schedule) => schedule.mediaId === title.id && schedule.airingAt > now)
+          .sort((a, b) => a.airingAt - b.airingAt)[0];
+        return next === undefined ? null : this.schedule(next, now);
       },
     };
   }
@@ -188,7 +191,7 @@ class Resolvers {
         airingAt_lesser?: number;
         sort?: readonly string[];
       }) => {
-        const now = Math.trunc(Date.now() / 1000);
+        const now = this.world.now();
         const within = this.world.schedules
           .filter(
             (schedule) =>
@@ -358,7 +361,7 @@ export function anilistGraphqlStandin(world: AnilistWorld): AnilistGraphqlStandi
         return jsonReply({ data: null, errors: [{ message: "Too Many Requests.", status: 429 }] }, 429, [
           ...rateHeaders(0),
           ["Retry-After", String(retryAfter)],
-          ["X-RateLimit-Reset", String(Math.trunc(Date.now() / 1000) + retryAfter)],
+          ["X-RateLimit-Reset", String(world.now() + retryAfter)],
         ]);
       }
       const headers = rateHeaders(RATE_LIMIT - 1);

@@ -85,6 +85,8 @@ export interface AnilistWorld {
   readonly schedules: StandinSchedule[];
   /** AniList's page size cap is 50; tests lower it to see paging. */
   maxPerPage: number;
+  /** Seconds since 1970: when "now" is for airing times. */
+  readonly now: () => number;
 }
 
 const noDate: FuzzyDate = { year: null, month: null, day: null };
@@ -242,11 +244,14 @@ export function sampleSchedules(nowSeconds: number): StandinSchedule[] {
   ];
 }
 
-export function sampleWorld(nowSeconds = Math.trunc(Date.now() / 1000)): AnilistWorld {
+/** The sample, its airings around `nowSeconds` (a fixed now), or around the real time when not given. */
+export function sampleWorld(nowSeconds?: number): AnilistWorld {
+  const now = nowSeconds === undefined ? () => Math.trunc(Date.now() / 1000) : () => nowSeconds;
   return {
     media: new Map(sampleCatalogue().map((title) => [title.id, title])),
     tokens: new Map(),
-    schedules: sampleSchedules(nowSeconds),
+    schedules: sampleSchedules(now()),
     maxPerPage: 50,
+    now,
   };
 }

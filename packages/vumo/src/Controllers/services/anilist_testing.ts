@@ -4,7 +4,13 @@ import { BoxStore } from "@vumo/box_store";
 import { MemoryFileSystem } from "@vumo/box_store/testing";
 import { HostTokenExchange, LoopbackWebAuth, NodeHttpTransport } from "@vumo/host";
 import { type Clock, headerValue, SECRET_HELD_BY_HOST, type WebAuth } from "@vumo/platform";
-import { type AnilistStandin, installAnilist, type OAuthClient, VirtualHostStandin } from "@vumo/standins";
+import {
+  type AnilistStandin,
+  installAnilist,
+  type OAuthClient,
+  sampleWorld,
+  VirtualHostStandin,
+} from "@vumo/standins";
 import { BOX_OPENING_ORDER, BoxNames } from "../../BoxClass/boxes.ts";
 import { ServicesType } from "../../Models/ServicesType.ts";
 import { openAppBoxes } from "../../storage_provider.ts";
@@ -65,7 +71,10 @@ export function browserWebAuth(
 
 export interface AnilistRig {
   readonly standin: VirtualHostStandin;
+  /** The AniList hosts, as installed afresh by the last `reset`. */
   readonly anilist: AnilistStandin;
+  /** Forgets recorded requests and handler changes, and installs a fresh AniList. */
+  reset(): void;
   readonly http: NodeHttpTransport;
   readonly documents: MemoryFileSystem;
   readonly clock: ReturnType<typeof fakeClock>;
@@ -82,7 +91,8 @@ export interface AnilistRig {
 export async function anilistRig(now = Date.now()): Promise<AnilistRig> {
   const standin = await VirtualHostStandin.start();
   const http = new NodeHttpTransport({ resolver: standin.resolver });
-  const anilist = installAnilist(standin, TEST_CLIENT);
+  const install = () => installAnilist(standin, TEST_CLIENT, sampleWorld(Math.trunc(now / 1000)));
+  let anilist = install();
   const documents = new MemoryFileSystem();
   const clock = fakeClock(now);
   const tokenExchange = new HostTokenExchange(http, {
@@ -91,7 +101,13 @@ export async function anilistRig(now = Date.now()): Promise<AnilistRig> {
   let running: BoxStore | undefined;
   return {
     standin,
-    anilist,
+    get anilist() {
+      return anilist;
+    },
+    reset() {
+      standin.reset();
+      anilist = install();
+    },
     http,
     documents,
     clock,

@@ -56,3 +56,60 @@ describe("logout", () => {
     expect(mal.hasStoredLogin()).toBe(false);
   });
 });
+
+describe("start-up of the services", () => {
+  /** Both services with their start steps replaced by ones that note when they start and end. */
+  function scripted(
+    home: () => Promise<void>,
+    malLogin: () => Promise<void>,
+    anilistLogin: () => Promise<void>,
+  ) {
+    const steps: string[] = [];
+    const note = (name: string, run: () => Promise<void>) => async (): Promise<void> => {
+      steps.push(`${name} started`);
+      try {
+        await run();
+      } finally {
+        steps.push(`${name} ended`);
+      }
+    };
+    const anilist = new AnilistService({ box: new MemoryBox() });
+    const mal = new MalService({ box: new MemoryBox() });
+    anilist.fetchhomeData = note("home", home);
+    mal.autoLogin = note("mal login", malLogin);
+    anilist.autoLogin = note("anilist login", anilistLogin);
+    putController(anilist);
+    putController(mal);
+    const handler = new ServiceHandler({ box: new MemoryBox() });
+    handler.changeService(ServicesType.anilist);
+    return { steps, handler };
+  }
+  const fails = (message: string) => () => Promise.reject(new Error(message));
+  const passes = () => Promise.resolve();
+
+  it("loads the home rows, then runs both logins side by side, MyAnimeList's started first", async () => {
+    const { steps, handler } = scripted(passes, passes, passes);
+    await handler.startServices();
+    expect(steps).toEqual([
+      "home started",
+      "home ended",
+      "mal login started",
+      "anilist login started",
+      "mal login ended",
+      "anilist login ended",
+    ]);
+  });
+
+  it("waits for both logins when one fails first, and passes on the first failure", async () => {
+    const { steps, handler } = scripted(passes, fails("mal down"), fails("anilist down"));
+    await expect(handler.autoLogin()).rejects.toThrow("mal down");
+    expect(steps).toContain("anilist login ended");
+  });
+
+  it("still signs the stored accounts in when the public home rows fail", async () => {
+    const { steps, handler } = scripted(fails("Failed to load data"), passes, passes);
+    await expect(handler.startServices()).rejects.toThrow("Failed to load data");
+    expect(steps).toContain("anilist login ended");
+    expect(steps).toContain("mal login ended");
+  });
+});
