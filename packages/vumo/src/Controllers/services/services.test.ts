@@ -3,6 +3,7 @@ import { afterEach, describe, expect, it } from "vitest";
 import { User } from "../../Models/User.ts";
 import { UserAnime } from "../../Models/UserAnime.ts";
 import { MemoryBox } from "../../utils/memory_box.ts";
+import { Utils } from "../../utils/utils.ts";
 import { putController } from "../controller_registry.ts";
 import { AnilistService } from "./AnilistService.ts";
 import { MalService } from "./MalService.ts";
@@ -106,9 +107,16 @@ describe("start-up of the services", () => {
     expect(steps).toContain("anilist login ended");
   });
 
-  it("still signs the stored accounts in when the public home rows fail", async () => {
-    const { steps, handler } = scripted(fails("Failed to load data"), passes, passes);
-    await expect(handler.startServices()).rejects.toThrow("Failed to load data");
+  it("still signs the stored accounts in when the public home rows fail, and logs both failures", async () => {
+    const logged: string[] = [];
+    const previous = Utils.setLogSink((line) => logged.push(line));
+    const { steps, handler } = scripted(fails("Failed to load data"), passes, fails("Invalid token"));
+    await handler.startServices();
+    Utils.setLogSink(previous);
+    expect(logged).toEqual([
+      "[Vumo]: The AniList home rows could not load: Failed to load data",
+      "[Vumo]: Automatic login failed: Invalid token",
+    ]);
     expect(steps).toContain("anilist login ended");
     expect(steps).toContain("mal login ended");
   });
