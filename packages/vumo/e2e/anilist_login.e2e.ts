@@ -124,11 +124,10 @@ describe("AniList sign-in through the browser", () => {
       .poll(() => again.locator("[data-header]").first().innerText(), { timeout: 15_000 })
       .toContain("Mina");
     await shot(again, "tablet-after-restart");
-    // Public AniList data answers from the stand-in too: the calendar loads at start.
-    const calendar = standin
-      .requestsTo("graphql.anilist.co")
-      .filter((request) => request.text.includes("airingSchedules"));
-    expect(calendar.length).toBeGreaterThan(0);
+    // Public AniList data comes from the stand-in too: the home lists and the calendar load at start.
+    const sent = standin.requestsTo("graphql.anilist.co").map((request) => request.text);
+    expect(sent.some((text) => text.includes("airingSchedules"))).toBe(true);
+    expect(sent.some((text) => text.includes("trending: Page"))).toBe(true);
     await again.context().close();
     await second.stop();
   });
