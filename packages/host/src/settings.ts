@@ -1,6 +1,7 @@
 import os from "node:os";
 import path from "node:path";
 import { type HostResolver, tableResolver } from "./http/resolver.ts";
+import { DEFAULT_MEDIA_IDLE_MS } from "./media/media_proxy.ts";
 
 /** Root of the checkout, found from this file's place in it. */
 export const REPO_ROOT = path.resolve(import.meta.dirname, "../../..");
@@ -8,6 +9,9 @@ export const DEFAULT_PORT = 4870;
 export const DEFAULT_BIND = "127.0.0.1";
 export const DEFAULT_RECONNECT_GRACE_MS = 30_000;
 export const DEFAULT_WEB_AUTH_TIMEOUT_MS = 5 * 60_000;
+
+/** Where video plays: the page's own video element, or mpv's window on the host's desktop. */
+export type PlayerChoice = "page" | "mpv";
 
 export interface HostSettings {
   /** The documents folder (boxes, records). */
@@ -32,6 +36,12 @@ export interface HostSettings {
   readonly webAuthTimeoutMs?: number;
   /** Sends chosen host names to local ports (stand-ins) instead of DNS. */
   readonly resolver?: HostResolver;
+  /** Default "page". */
+  readonly player?: PlayerChoice;
+  /** The mpv binary the mpv engine starts; default "mpv" on PATH. */
+  readonly mpvBinary?: string;
+  /** A media-proxy token unused this long is forgotten; default 2 h. */
+  readonly mediaIdleMs?: number;
 }
 
 export class SettingsError extends Error {
@@ -71,8 +81,8 @@ export function parseResolveSetting(text: string): HostResolver {
     (fallback === undefined ? undefined : { host: "127.0.0.1", port: fallback, tls: false });
 }
 
-/** Milliseconds of the setting `name`, `fallback` unless set. */
-function parseMilliseconds(name: string, text: string | undefined, fallback: number): number {
+/** Milliseconds, `fallback` unless set. */
+function parseMilliseconds(text: string | undefined, name: string, fallback: number): number {
   const given = nonEmpty(text)?.trim();
   if (given === undefined) return fallback;
   const value = Number(given);
@@ -80,6 +90,13 @@ function parseMilliseconds(name: string, text: string | undefined, fallback: num
   if (!/^\d+$/.test(given) || value > 2_147_483_647)
     throw new SettingsError(`${name} must be milliseconds, not ${JSON.stringify(text)}`);
   return value;
+}
+
+function parsePlayer(text: string | undefined): PlayerChoice {
+  const given = nonEmpty(text)?.trim() ?? "page";
+  if (given !== "page" && given !== "mpv")
+    throw new SettingsError(`VUMO_PLAYER must be page or mpv, not ${JSON.stringify(text)}`);
+  return given;
 }
 
 /** Settings from the environment, each with its default. */
@@ -101,13 +118,16 @@ export function readHostSettings(env: NodeJS.ProcessEnv = process.env, home = os
     appPackageJson: path.join(REPO_ROOT, "packages", "vumo", "package.json"),
     recordLaunches: env.VUMO_LAUNCHER === "record",
     reconnectGraceMs: parseMilliseconds(
-      "VUMO_RECONNECT_GRACE_MS",
       env.VUMO_RECONNECT_GRACE_MS,
+      "VUMO_RECONNECT_GRACE_MS",
       DEFAULT_RECONNECT_GRACE_MS,
     ),
+    player: parsePlayer(env.VUMO_PLAYER),
+    mpvBinary: nonEmpty(env.VUMO_MPV) ?? "mpv",
+    mediaIdleMs: parseMilliseconds(env.VUMO_MEDIA_IDLE_MS, "VUMO_MEDIA_IDLE_MS", DEFAULT_MEDIA_IDLE_MS),
     webAuthTimeoutMs: parseMilliseconds(
-      "VUMO_WEB_AUTH_TIMEOUT_MS",
-      env.VUMO_WEB_AUTH_TIMEOUT_MS,
+      env.VUMO_LOGIN_TIMEOUT_MS,
+      "VUMO_LOGIN_TIMEOUT_MS",
       DEFAULT_WEB_AUTH_TIMEOUT_MS,
     ),
     ...(resolve ? { resolver: parseResolveSetting(resolve) } : {}),

@@ -17,6 +17,7 @@ import {
 } from "@vumo/platform/rpc";
 import { Hono } from "hono";
 import { WebSocketServer } from "ws";
+import { mediaRoutes, servedMediaProxy } from "../media/media_route.ts";
 import { DEFAULT_RECONNECT_GRACE_MS } from "../settings.ts";
 import { oauthCallbackRoute } from "../web_auth/callback_route.ts";
 import { ClientSessions } from "./client_sessions.ts";
@@ -53,7 +54,7 @@ function refuse(socket: Duplex, status: string): void {
   socket.end(`HTTP/1.1 ${status}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`);
 }
 
-function appRoutes(staticDir: string, platform: Platform): Hono {
+function appRoutes(staticDir: string, media: Hono | null, platform: Platform): Hono {
   const app = new Hono();
   app.use("*", async (context, next) => {
     await next();
@@ -61,6 +62,7 @@ function appRoutes(staticDir: string, platform: Platform): Hono {
     context.header("X-Content-Type-Options", "nosniff");
     if (!context.res.headers.has("Cache-Control")) context.header("Cache-Control", "no-cache");
   });
+  if (media) app.route("/", media);
   oauthCallbackRoute(app, platform.webAuth);
   app.use("*", serveStatic({ root: staticDir }));
   // Paths the app routes itself get the page.
@@ -76,10 +78,13 @@ export async function startHostServer(options: HostServerOptions): Promise<HostS
     options.platform,
     options.reconnectGraceMs ?? DEFAULT_RECONNECT_GRACE_MS,
   );
+  const mediaProxy = servedMediaProxy(options.platform);
+  let origins = new Set<string>();
+  const media = mediaProxy && mediaRoutes(mediaProxy, () => origins);
   const server = await new Promise<Server>((resolve, reject) => {
     const created = serve(
       {
-        fetch: appRoutes(options.staticDir, options.platform).fetch,
+        fetch: appRoutes(options.staticDir, media, options.platform).fetch,
         port: options.port,
         hostname: options.bind,
       },
@@ -90,8 +95,9 @@ export async function startHostServer(options: HostServerOptions): Promise<HostS
   const port = (server.address() as AddressInfo).port;
   const host =
     options.publicHost ?? (options.bind === "0.0.0.0" || options.bind === "::" ? "127.0.0.1" : options.bind);
-  const origins = servedOrigins(host, port);
+  origins = servedOrigins(host, port);
   const [origin] = origins;
+  mediaProxy?.useOrigin(origin!);
 
   // Every raw connection, upgraded ones included, so closing ends them all rather than leaving a
   // handshake hanging.
