@@ -29,7 +29,8 @@ export interface PopupWebAuthOptions {
 }
 
 const browserOpener = (): PopupOpener => ({
-  open: (url, target, features) => window.open(url, target, features),
+  open: (url, target, features) =>
+    typeof window === "undefined" ? null : window.open(url, target, features),
 });
 
 /**
