@@ -97,9 +97,16 @@ export function graphqlErrors(reply: GraphqlReply): unknown {
   return errors === null ? undefined : errors;
 }
 
-/** The first error message of an answer, else its status. */
+/** The first error message of an answer with its field messages, else its status. */
 export function graphqlErrorText(reply: GraphqlReply): string {
   const errors = graphqlErrors(reply);
-  const first = Array.isArray(errors) ? (errors[0] as { message?: unknown } | undefined) : undefined;
-  return typeof first?.message === "string" ? first.message : `AniList answered ${reply.status}`;
+  const first = Array.isArray(errors)
+    ? (errors[0] as { message?: unknown; validation?: unknown } | undefined)
+    : undefined;
+  if (typeof first?.message !== "string") return `AniList answered ${reply.status}`;
+  const fields =
+    typeof first.validation === "object" && first.validation !== null
+      ? Object.values(first.validation).flatMap((messages) => (Array.isArray(messages) ? messages : []))
+      : [];
+  return fields.length > 0 ? `${first.message}: ${fields.join(" ")}` : first.message;
 }

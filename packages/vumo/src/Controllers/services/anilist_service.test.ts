@@ -222,7 +222,7 @@ describe("account requests", () => {
     });
     expect(service.userAnimeList.repeating.map((entry) => [entry.id, entry.score])).toEqual([[20, 7.5]]);
     const refused = await service.updateEntry(new UserAnime({ id: 20, score: 11 }), true);
-    expect(refused).toEqual({ ok: false, error: "validation" });
+    expect(refused).toEqual({ ok: false, error: "validation: The score may not be greater than 100." });
     expect(sent()).toEqual([
       { mediaId: 30013, progress: 1101 },
       { mediaId: 20, status: "REPEATING", scoreRaw: 75 },
