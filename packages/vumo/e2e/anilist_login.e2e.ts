@@ -71,7 +71,7 @@ async function shot(page: Page, name: string) {
 describe("AniList sign-in through the browser", () => {
   let anilist: AnilistStandin;
 
-  it("signs in from the header menu, greets the account, and stays signed in after a restart", async () => {
+  it("signs in from the header menu, greets the account, stays signed in after a restart, and signs out", async () => {
     const first = await startHost();
     const origin = new URL(first.url).origin;
     Object.assign(envValues, {
@@ -128,6 +128,12 @@ describe("AniList sign-in through the browser", () => {
     const sent = standin.requestsTo("graphql.anilist.co").map((request) => request.text);
     expect(sent.some((text) => text.includes("airingSchedules"))).toBe(true);
     expect(sent.some((text) => text.includes("trending: Page"))).toBe(true);
+
+    // Signing out from the same menu greets the guest again.
+    await again.locator("[data-avatar-button]").first().tap();
+    await again.locator('[data-menu-item="LogOut"]').tap();
+    await expect.poll(() => again.locator("[data-header]").first().innerText()).toContain("Guest");
+    await shot(again, "tablet-signed-out");
     await again.context().close();
     await second.stop();
   });
