@@ -15,13 +15,15 @@ export const VIEWER_QUERY = `query {
   }
 }`;
 
-export const USER_ANIME_LIST_QUERY = `query GetUserAnimeList($userId: Int) {
-  MediaListCollection(userId: $userId, type: ANIME) {
+/** One user's list of a type; custom lists repeat entries, so the list entry's own id is read too. */
+function userListQuery(name: string, type: "ANIME" | "MANGA", counts: string): string {
+  return `query ${name}($userId: Int) {
+  MediaListCollection(userId: $userId, type: ${type}) {
     lists {
       name
       entries {
         id
-        media { id title { romaji english native } episodes format genres status averageScore coverImage { large } }
+        media { id title { romaji english native } ${counts} format genres status averageScore coverImage { large } }
         progress
         status
         score(format: POINT_10_DECIMAL)
@@ -29,21 +31,11 @@ export const USER_ANIME_LIST_QUERY = `query GetUserAnimeList($userId: Int) {
     }
   }
 }`;
+}
 
-export const USER_MANGA_LIST_QUERY = `query GetUserMangaList($userId: Int) {
-  MediaListCollection(userId: $userId, type: MANGA) {
-    lists {
-      name
-      entries {
-        id
-        media { id title { romaji english native } chapters volumes format genres status averageScore coverImage { large } }
-        progress
-        status
-        score(format: POINT_10_DECIMAL)
-      }
-    }
-  }
-}`;
+export const USER_ANIME_LIST_QUERY = userListQuery("GetUserAnimeList", "ANIME", "episodes");
+
+export const USER_MANGA_LIST_QUERY = userListQuery("GetUserMangaList", "MANGA", "chapters volumes");
 
 export const HOME_ANIME_QUERY = `query {
   trending: Page {
