@@ -8,6 +8,7 @@ export const REPO_ROOT = path.resolve(import.meta.dirname, "../../..");
 export const DEFAULT_PORT = 4870;
 export const DEFAULT_BIND = "127.0.0.1";
 export const DEFAULT_RECONNECT_GRACE_MS = 30_000;
+export const DEFAULT_WEB_AUTH_TIMEOUT_MS = 5 * 60_000;
 
 /** Where video plays: the page's own video element, or mpv's window on the host's desktop. */
 export type PlayerChoice = "page" | "mpv";
@@ -31,6 +32,8 @@ export interface HostSettings {
   readonly recordLaunches: boolean;
   /** How long a page whose connection dropped keeps its locks and record stores for its return. */
   readonly reconnectGraceMs: number;
+  /** How long a login waits for the service's callback. */
+  readonly webAuthTimeoutMs?: number;
   /** Sends chosen host names to local ports (stand-ins) instead of DNS. */
   readonly resolver?: HostResolver;
   /** Default "page". */
@@ -122,6 +125,11 @@ export function readHostSettings(env: NodeJS.ProcessEnv = process.env, home = os
     player: parsePlayer(env.VUMO_PLAYER),
     mpvBinary: nonEmpty(env.VUMO_MPV) ?? "mpv",
     mediaIdleMs: parseMilliseconds(env.VUMO_MEDIA_IDLE_MS, "VUMO_MEDIA_IDLE_MS", DEFAULT_MEDIA_IDLE_MS),
+    webAuthTimeoutMs: parseMilliseconds(
+      env.VUMO_LOGIN_TIMEOUT_MS,
+      "VUMO_LOGIN_TIMEOUT_MS",
+      DEFAULT_WEB_AUTH_TIMEOUT_MS,
+    ),
     ...(resolve ? { resolver: parseResolveSetting(resolve) } : {}),
     ...(publicHost ? { publicHost } : {}),
   };

@@ -198,9 +198,9 @@ describe("host server calls", () => {
     expect(await call(socket, "recordStore", "loadAll", handle)).toMatchObject({ type: "error" });
   });
 
-  it("answers ports this host lacks with a clear error", async () => {
+  it("answers a login the host can't wait for with a clear error", async () => {
     expect(await call(socket, "webAuth", "authenticate", "https://a.example/auth", "vumo")).toMatchObject({
-      error: { message: "not available on this host yet: webAuth.authenticate" },
+      error: { message: "The authorisation address carries no state" },
     });
   });
 

@@ -19,6 +19,7 @@ import { Hono } from "hono";
 import { WebSocketServer } from "ws";
 import { mediaRoutes, servedMediaProxy } from "../media/media_route.ts";
 import { DEFAULT_RECONNECT_GRACE_MS } from "../settings.ts";
+import { oauthCallbackRoute } from "../web_auth/callback_route.ts";
 import { ClientSessions } from "./client_sessions.ts";
 import { offeredProtocolValue, sameSecret, servedOrigins } from "./origin.ts";
 import { pageControlRoutes } from "./page_control.ts";
@@ -57,8 +58,8 @@ function refuse(socket: Duplex, status: string): void {
   socket.end(`HTTP/1.1 ${status}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`);
 }
 
-/** The app's files, after the routes of the host's own (page control, media) that come first. */
-function appRoutes(staticDir: string, routes: readonly Hono[]): Hono {
+/** The app's files, after the routes of the host's own (page control, media, login callback) that come first. */
+function appRoutes(staticDir: string, routes: readonly Hono[], platform: Platform): Hono {
   const app = new Hono();
   app.use("*", async (context, next) => {
     await next();
@@ -67,6 +68,7 @@ function appRoutes(staticDir: string, routes: readonly Hono[]): Hono {
     if (!context.res.headers.has("Cache-Control")) context.header("Cache-Control", "no-cache");
   });
   for (const route of routes) app.route("/", route);
+  oauthCallbackRoute(app, platform.webAuth);
   app.use("*", serveStatic({ root: staticDir }));
   // Paths the app routes itself get the page.
   app.get("*", serveStatic({ root: staticDir, path: "index.html" }));
@@ -92,7 +94,11 @@ export async function startHostServer(options: HostServerOptions): Promise<HostS
   const routes = media ? [pageControl, media] : [pageControl];
   const server = await new Promise<Server>((resolve, reject) => {
     const created = serve(
-      { fetch: appRoutes(options.staticDir, routes).fetch, port: options.port, hostname: options.bind },
+      {
+        fetch: appRoutes(options.staticDir, routes, options.platform).fetch,
+        port: options.port,
+        hostname: options.bind,
+      },
       () => resolve(created as Server),
     ) as Server;
     created.once("error", reject);

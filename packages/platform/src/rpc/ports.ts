@@ -48,6 +48,7 @@ export const RPC_PORTS = {
   nativeChannel: ["invokeMethod"],
   packages: ["install", "isInstalled", "uninstall"],
   webAuth: ["authenticate"],
+  tokenExchange: ["exchange"],
   device: [
     "getVolume",
     "setVolume",
