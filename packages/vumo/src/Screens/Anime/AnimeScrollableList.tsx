@@ -4,6 +4,7 @@ import { getCarousaleData } from "../../Models/CarousaleData.ts";
 import type { CarousaleVarient } from "../../Models/CarousaleVarient.ts";
 import type { UserAnime } from "../../Models/UserAnime.ts";
 import { useNavigator } from "../../navigation/BuildContext.tsx";
+import { occurrenceKeys } from "../../Widgets/anime/card_rules.ts";
 import { ItemCard } from "../../Widgets/anime/ItemCard.tsx";
 import { SlideAndScaleAnimation } from "../../Widgets/common/SlideAndScaleAnimation.tsx";
 import { GradientTitle } from "../../Widgets/theme_widgets/GradientTitle.tsx";
@@ -33,6 +34,7 @@ export const AnimeScrollableList = observer(function AnimeScrollableList({
   // Only titles with an id on this service can open; a row never shows what it can't open.
   const cards = getCarousaleData(items.filter(hasId), variant);
   if (cards.length === 0) return null;
+  const keys = occurrenceKeys(cards.map((card) => card.id));
   return (
     <section data-row={title} data-variant={variant} data-manga={isManga} style={{ padding: "8px 0" }}>
       <div style={{ padding: "0 6px" }}>
@@ -54,12 +56,17 @@ export const AnimeScrollableList = observer(function AnimeScrollableList({
         }}
       >
         {cards.map((data, index) => {
+          const key = keys[index];
           const tag = `${title}${data.id}`;
           return (
             <SlideAndScaleAnimation
-              key={`${data.id}-${index}`}
+              key={key}
               child={
-                <ItemCard data={data} tag={tag} onTap={() => openDetails(navigator, { isManga, tag, data })} />
+                <ItemCard
+                  data={data}
+                  tag={tag}
+                  onTap={() => openDetails(navigator, { isManga, tag, data })}
+                />
               }
             />
           );

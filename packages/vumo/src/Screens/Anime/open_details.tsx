@@ -19,11 +19,20 @@ export function openDetails(navigator: Navigator, { isManga, tag, data }: Detail
   void navigator.push({
     name: isManga ? "manga-details" : "anime-details",
     build: () => (
-      <PlaceholderPage name={isManga ? "manga-details" : "anime-details"} title={data.title ?? ""} icon={DocumentText}>
+      <PlaceholderPage
+        name={isManga ? "manga-details" : "anime-details"}
+        title={data.title ?? ""}
+        icon={DocumentText}
+      >
         <div data-details-id={data.id} data-details-tag={tag}>
           <Hero tag={tag}>
             {data.image && (
-              <img src={data.image} alt="" referrerPolicy="no-referrer" style={{ width: 200, height: 280, objectFit: "cover", borderRadius: 20 }} />
+              <img
+                src={data.image}
+                alt=""
+                referrerPolicy="no-referrer"
+                style={{ width: 200, height: 280, objectFit: "cover", borderRadius: 20 }}
+              />
             )}
           </Hero>
         </div>

@@ -13,8 +13,16 @@ const describeElements = (service: ServicesType, tab: Tab) =>
 
 describe("the rows of each service and tab", () => {
   it.each<[ServicesType, Tab, string[]]>([
-    [ServicesType.anilist, "home", ['"Upcoming Animes" ← latestReleasingAnime', '"Trending Manga" ← recentlyCompletedManga (manga)']],
-    [ServicesType.mal, "home", ['"Upcoming Animes" ← rankingUpcoming', '"Trending Manga" ← rankingManhwa (manga)']],
+    [
+      ServicesType.anilist,
+      "home",
+      ['"Upcoming Animes" ← latestReleasingAnime', '"Trending Manga" ← recentlyCompletedManga (manga)'],
+    ],
+    [
+      ServicesType.mal,
+      "home",
+      ['"Upcoming Animes" ← rankingUpcoming', '"Trending Manga" ← rankingManhwa (manga)'],
+    ],
     [
       ServicesType.anilist,
       "anime",

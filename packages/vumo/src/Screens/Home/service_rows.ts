@@ -77,7 +77,9 @@ export function tabElements(service: ServicesType, tab: Tab): TabElement[] {
 
 /** The lists a tab's elements read, each once. */
 export function tabLists(service: ServicesType, tab: Tab): HomeListName[] {
-  const names = tabElements(service, tab).flatMap((element) => (element.kind === "search" ? [] : [element.list]));
+  const names = tabElements(service, tab).flatMap((element) =>
+    element.kind === "search" ? [] : [element.list],
+  );
   return [...new Set(names)];
 }
 

@@ -6,8 +6,8 @@ import { MainCarousale } from "../../Widgets/anime/MainCarousale.tsx";
 import { AnimeScrollableList } from "../Anime/AnimeScrollableList.tsx";
 import { SearchScreen } from "../search/SearchScreen.tsx";
 import { buildSearchButton } from "./buildSearchButton.tsx";
-import { homeList, type TabElement, tabElements, tabLists } from "./service_rows.ts";
 import { Spinner } from "./Spinner.tsx";
+import { homeList, type TabElement, tabElements, tabLists } from "./service_rows.ts";
 
 // The views the active service's home lists make for the three tabs. Reading `handler.service` and
 // the lists' lengths inside an observer makes it rebuild on a service switch and as the lists fill.
@@ -63,7 +63,12 @@ export function animeWidgets(handler: ServiceHandler, context: BuildContext): Re
     return (
       <div
         data-anime-waiting=""
-        style={{ height: context.screenHeight * 0.8, display: "flex", alignItems: "center", justifyContent: "center" }}
+        style={{
+          height: context.screenHeight * 0.8,
+          display: "flex",
+          alignItems: "center",
+          justifyContent: "center",
+        }}
       >
         <Spinner />
       </div>

@@ -1,7 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { Anime } from "../../Models/Anime.ts";
 import { Utils } from "../../utils/utils.ts";
-import { type SearchFilters, SearchController, type TitleQuery, type TitleSearch } from "./SearchController.ts";
+import {
+  SearchController,
+  type SearchFilters,
+  type TitleQuery,
+  type TitleSearch,
+} from "./SearchController.ts";
 
 interface Call {
   readonly kind: "anime" | "manga";
@@ -65,14 +70,28 @@ describe("filter operations", () => {
       name: "an empty map searches by the default sort",
       start: {},
       run: (search) => void search.onQuery(),
-      sent: { query: "", format: null, season: null, seasonYear: null, genres: null, sort: ["POPULARITY_DESC"] },
+      sent: {
+        query: "",
+        format: null,
+        season: null,
+        seasonYear: null,
+        genres: null,
+        sort: ["POPULARITY_DESC"],
+      },
       count: 0,
     },
     {
       name: "applying a map counts it and sends every filter",
       start: {},
       run: (search) => search.updateFilters(seasonal),
-      sent: { format: "TV", season: "WINTER", seasonYear: 2024, genres: ["Drama", "Action"], tags: ["Magic"], sort: ["SCORE_DESC"] },
+      sent: {
+        format: "TV",
+        season: "WINTER",
+        seasonYear: 2024,
+        genres: ["Drama", "Action"],
+        tags: ["Magic"],
+        sort: ["SCORE_DESC"],
+      },
       count: 5,
     },
     {

@@ -1,6 +1,6 @@
 import { type IObservableArray, makeObservable, observable, observableRef, runInAction } from "mobx";
-import { AnilistDataController } from "../../Controllers/services/AnilistDataController.ts";
 import { findController } from "../../Controllers/controller_registry.ts";
+import { AnilistDataController } from "../../Controllers/services/AnilistDataController.ts";
 import type { Anime } from "../../Models/Anime.ts";
 import { errorText, Utils } from "../../utils/utils.ts";
 import { TextEditingController } from "../../Widgets/common/TextEditingController.ts";

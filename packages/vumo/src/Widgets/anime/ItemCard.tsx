@@ -54,13 +54,19 @@ export function ItemCard({ data, tag, onTap }: ItemCardProps) {
               color: themeColor("primary"),
             }}
           >
-            <VumoText text={data.rating} variant={FontVariant.bold} fontSize={12} color={themeColor("primary")} />
+            <VumoText
+              text={data.rating}
+              variant={FontVariant.bold}
+              fontSize={12}
+              color={themeColor("primary")}
+            />
             <Star1 variant="Broken" size={16} color={themeColor("primary")} aria-hidden="true" />
           </span>
         )}
         {isOngoing(data.extraData) && (
           <span
             data-ongoing=""
+            role="img"
             aria-label="Ongoing"
             style={{
               position: "absolute",
@@ -98,7 +104,7 @@ export function ItemCard({ data, tag, onTap }: ItemCardProps) {
   return onTap ? (
     <button
       type="button"
-      data-card={tag}
+      data-item-card={tag}
       className="vumo-pressable vumo-focus-ring"
       aria-label={title}
       onClick={onTap}
@@ -107,7 +113,7 @@ export function ItemCard({ data, tag, onTap }: ItemCardProps) {
       {body}
     </button>
   ) : (
-    <div data-card={tag} data-unlinked="" style={style}>
+    <div data-item-card={tag} data-unlinked="" style={style}>
       {body}
     </div>
   );

@@ -9,12 +9,14 @@ import { useBuildContext } from "../../navigation/BuildContext.tsx";
 import { useThemeProvider } from "../../Providers/ThemeScope.tsx";
 import { themeColor, themeColorAlpha } from "../../Providers/theme_css.ts";
 import { openDetails } from "../../Screens/Anime/open_details.tsx";
+import { Spinner } from "../../Screens/Home/Spinner.tsx";
 import { Hero } from "../common/Hero.tsx";
 import { ShimmerEffect } from "../VumoWidgets/ShimmerEffect.tsx";
 import { FontVariant, VumoText } from "../VumoWidgets/VumoText.tsx";
 import {
   activeDot,
   dotCount,
+  occurrenceKeys,
   plainText,
   type ScreenClass,
   screenClass,
@@ -94,7 +96,10 @@ function RatingStars({ rating, desktop }: { rating: string | null; desktop: bool
   const value = starValue(rating);
   const size = desktop ? 22 : 18;
   return (
-    <div data-stars={value.toFixed(1)} style={{ display: "flex", flexDirection: "column", alignItems: "center" }}>
+    <div
+      data-stars={value.toFixed(1)}
+      style={{ display: "flex", flexDirection: "column", alignItems: "center" }}
+    >
       <div style={{ display: "flex", gap: 4 }}>
         {starsOf(value).map((star, index) => (
           <span
@@ -158,7 +163,12 @@ function KindBadge({ isManga, large }: { isManga: boolean; large: boolean }) {
       }}
     >
       <Glyph variant="Bold" size={large ? 18 : 14} color="#ffffff" aria-hidden="true" />
-      <VumoText text={isManga ? "MANGA" : "ANIME"} variant={FontVariant.bold} fontSize={large ? 13 : 11} color="#ffffff" />
+      <VumoText
+        text={isManga ? "MANGA" : "ANIME"}
+        variant={FontVariant.bold}
+        fontSize={large ? 13 : 11}
+        color="#ffffff"
+      />
     </span>
   );
 }
@@ -186,11 +196,22 @@ function CarouselSlide({ anime, isManga, layout, kind, dark, onOpen }: SlideProp
         radius={20}
         style={{ boxShadow: "0 8px 20px rgb(0 0 0 / 0.45)" }}
         loading={
-          <div style={{ background: `linear-gradient(135deg, ${themeColor("surface")}, ${themeColor("primary")})` }}>
+          <div
+            style={{
+              background: `linear-gradient(135deg, ${themeColor("surface")}, ${themeColor("primary")})`,
+            }}
+          >
             <ShimmerEffect width={posterWidth} height={posterHeight} />
           </div>
         }
-        fallback={<GalleryRemove variant="Broken" size={40} color={themeColor("onSurfaceVariant")} aria-label="No image" />}
+        fallback={
+          <GalleryRemove
+            variant="Broken"
+            size={40}
+            color={themeColor("onSurfaceVariant")}
+            aria-label="No image"
+          />
+        }
       />
     </Hero>
   );
@@ -224,8 +245,25 @@ function CarouselSlide({ anime, isManga, layout, kind, dark, onOpen }: SlideProp
     </>
   );
   const content = desktop ? (
-    <div style={{ display: "flex", alignItems: "center", padding: layout.inset, height: "100%", boxSizing: "border-box" }}>
-      <div style={{ width: 250, display: "flex", flexDirection: "column", alignItems: "center", gap: 20, flex: "none" }}>
+    <div
+      style={{
+        display: "flex",
+        alignItems: "center",
+        padding: layout.inset,
+        height: "100%",
+        boxSizing: "border-box",
+      }}
+    >
+      <div
+        style={{
+          width: 250,
+          display: "flex",
+          flexDirection: "column",
+          alignItems: "center",
+          gap: 20,
+          flex: "none",
+        }}
+      >
         {poster}
         <RatingStars rating={anime.rating} desktop />
       </div>
@@ -263,9 +301,22 @@ function CarouselSlide({ anime, isManga, layout, kind, dark, onOpen }: SlideProp
           width="100%"
           height="100%"
           loading={
-            <div style={{ position: "absolute", inset: 0, background: `linear-gradient(180deg, ${themeColor("surface")}, ${themeColor("surfaceContainerHigh")})` }} />
+            <div
+              style={{
+                position: "absolute",
+                inset: 0,
+                background: `linear-gradient(180deg, ${themeColor("surface")}, ${themeColor("surfaceContainerHigh")})`,
+              }}
+            />
           }
-          fallback={<GalleryRemove variant="Broken" size={desktop ? 80 : 60} color={themeColor("onSurfaceVariant")} aria-label="No image" />}
+          fallback={
+            <GalleryRemove
+              variant="Broken"
+              size={desktop ? 80 : 60}
+              color={themeColor("onSurfaceVariant")}
+              aria-label="No image"
+            />
+          }
         />
       </Hero>
       <div
@@ -294,7 +345,13 @@ function CarouselSlide({ anime, isManga, layout, kind, dark, onOpen }: SlideProp
     transition: "width 300ms, height 300ms",
   } as const;
   return onOpen ? (
-    <button type="button" data-carousel-open="" aria-label={anime.title ?? "Unknown Title"} onClick={onOpen} style={frame}>
+    <button
+      type="button"
+      data-carousel-open=""
+      aria-label={anime.title ?? "Unknown Title"}
+      onClick={onOpen}
+      style={frame}
+    >
       {card}
     </button>
   ) : (
@@ -335,27 +392,25 @@ export const MainCarousale = observer(function MainCarousale({ items, isManga }:
 
   if (titles.length === 0) {
     return (
-      <div data-carousel="loading" style={{ display: "flex", flexDirection: "column", alignItems: "center", padding: 20 }}>
-        <span
-          role="progressbar"
-          aria-label="Loading"
-          style={{
-            width: 32,
-            height: 32,
-            borderRadius: "50%",
-            border: `3px solid ${themeColor("surfaceContainerHighest")}`,
-            borderTopColor: themeColor("primary"),
-            animation: "vumo-spin 0.9s linear infinite",
-          }}
-        />
+      <div
+        data-carousel="loading"
+        style={{ display: "flex", flexDirection: "column", alignItems: "center", padding: 20 }}
+      >
+        <Spinner padding={0} />
         <div style={{ height: 16 }} />
-        <VumoText text="Loading amazing content..." variant={FontVariant.regular} fontSize={14} color={themeColorAlpha("onSurface", 0.7)} />
+        <VumoText
+          text="Loading amazing content..."
+          variant={FontVariant.regular}
+          fontSize={14}
+          color={themeColorAlpha("onSurface", 0.7)}
+        />
       </div>
     );
   }
 
   const margin = kind === "desktop" ? 30 : 20;
   const current = Math.min(page, titles.length - 1);
+  const keys = occurrenceKeys(titles.map((anime) => anime.id));
   return (
     <motion.div
       data-carousel={isManga ? "manga" : "anime"}
@@ -380,7 +435,7 @@ export const MainCarousale = observer(function MainCarousale({ items, isManga }:
                     });
             return (
               <div
-                key={`${anime.id}-${index}`}
+                key={keys[index]}
                 data-slide={index}
                 style={{
                   flex: `0 0 ${layout.slideWidth}%`,
@@ -392,7 +447,14 @@ export const MainCarousale = observer(function MainCarousale({ items, isManga }:
                   transition: "transform 300ms ease-in-out",
                 }}
               >
-                <CarouselSlide anime={anime} isManga={isManga} layout={layout} kind={kind} dark={dark} onOpen={open} />
+                <CarouselSlide
+                  anime={anime}
+                  isManga={isManga}
+                  layout={layout}
+                  kind={kind}
+                  dark={dark}
+                  onOpen={open}
+                />
               </div>
             );
           })}

@@ -33,7 +33,8 @@ export function PosterImage({
   const source = imageUrl(url);
   const [state, setState] = useState<{ source: string | null; load: LoadState }>({ source, load: "loading" });
   const load: LoadState = source === null ? "failed" : state.source === source ? state.load : "loading";
-  const numeric = (size: number | string, fallbackSize: number) => (typeof size === "number" ? size : fallbackSize);
+  const numeric = (size: number | string, fallbackSize: number) =>
+    typeof size === "number" ? size : fallbackSize;
   return (
     <div
       data-poster={source === null ? "none" : load}
@@ -57,7 +58,9 @@ export function PosterImage({
         </div>
       )}
       {load === "failed"
-        ? (fallback ?? <Danger variant="Broken" size={32} color={themeColor("error")} aria-label="No image" />)
+        ? (fallback ?? (
+            <Danger variant="Broken" size={32} color={themeColor("error")} aria-label="No image" />
+          ))
         : source !== null && (
             <img
               src={source}
@@ -82,5 +85,7 @@ export function PosterImage({
 
 /** The picture icon shown in the place of a missing image. */
 export function MissingImage({ size }: { size: number }) {
-  return <Gallery variant="Broken" size={size} color={themeColor("onSurfaceVariant")} aria-label="No image" />;
+  return (
+    <Gallery variant="Broken" size={size} color={themeColor("onSurfaceVariant")} aria-label="No image" />
+  );
 }

@@ -83,7 +83,8 @@ export function plainText(html: string): string {
     .replace(/<[^>]*>/g, "")
     .replace(/&(#x[0-9a-f]+|#\d+|[a-z]+);/gi, (whole, name: string) => {
       if (name[0] === "#") {
-        const code = name[1] === "x" || name[1] === "X" ? Number.parseInt(name.slice(2), 16) : Number(name.slice(1));
+        const code =
+          name[1] === "x" || name[1] === "X" ? Number.parseInt(name.slice(2), 16) : Number(name.slice(1));
         return Number.isInteger(code) && code > 0 && code <= 0x10ffff ? String.fromCodePoint(code) : whole;
       }
       return ENTITIES[name.toLowerCase()] ?? whole;
@@ -96,4 +97,15 @@ export function plainText(html: string): string {
 export function imageUrl(url: string | null | undefined): string | null {
   if (!url) return null;
   return /^https?:\/\//i.test(url) ? url : null;
+}
+
+/** Stable view keys for items that may repeat (a title listed twice): the id and its occurrence. */
+export function occurrenceKeys(ids: readonly (number | null)[]): string[] {
+  const seen = new Map<string, number>();
+  return ids.map((id) => {
+    const base = String(id);
+    const count = seen.get(base) ?? 0;
+    seen.set(base, count + 1);
+    return `${base}#${count}`;
+  });
 }
