@@ -1,3 +1,4 @@
 export * from "./anilist/index.ts";
+export * from "./delay_switch.ts";
 export * from "./media_fixtures.ts";
 export * from "./virtual_host.ts";
