@@ -1,4 +1,4 @@
-import { mkdir, mkdtemp, rm, writeFile } from "node:fs/promises";
+import { mkdir, mkdtemp, rm, symlink, writeFile } from "node:fs/promises";
 import os from "node:os";
 import path from "node:path";
 import {
@@ -228,6 +228,15 @@ describe("host server app files", () => {
 
   it("keeps files outside the app folder out of reach", async () => {
     const reply = await fetch(`${server.origin}/..%2Foutside.txt`);
+    expect(await reply.text()).not.toContain("private");
+  });
+
+  it.each([
+    ["a link to a file outside", "leak.txt", () => path.join(folder, "outside.txt"), "/leak.txt"],
+    ["a link to a folder outside", "leaks", () => folder, "/leaks/outside.txt"],
+  ])("follows no link out of the app folder: %s", async (_name, link, target, route) => {
+    await symlink(target(), path.join(folder, "dist", link));
+    const reply = await fetch(`${server.origin}${route}`);
     expect(await reply.text()).not.toContain("private");
   });
 });

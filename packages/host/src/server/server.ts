@@ -20,6 +20,7 @@ import { WebSocketServer } from "ws";
 import { DEFAULT_RECONNECT_GRACE_MS } from "../settings.ts";
 import { ClientSessions } from "./client_sessions.ts";
 import { offeredProtocolValue, sameSecret, servedOrigins } from "./origin.ts";
+import { staysInside } from "./static_inside.ts";
 
 export interface HostServerOptions {
   readonly platform: Platform;
@@ -60,7 +61,7 @@ function appRoutes(staticDir: string): Hono {
     context.header("X-Content-Type-Options", "nosniff");
     context.header("Cache-Control", "no-cache");
   });
-  app.use("*", serveStatic({ root: staticDir }));
+  app.use("*", staysInside(staticDir), serveStatic({ root: staticDir }));
   // Paths the app routes itself get the page.
   app.get("*", serveStatic({ root: staticDir, path: "index.html" }));
   return app;
