@@ -251,7 +251,8 @@ describe("tail repair", () => {
   const tooShort = last.slice();
   new DataView(tooShort.buffer).setUint32(0, 7, true);
 
-  const damagedName = async () => (await readdir(root)).find((name) => name.startsWith("torn.vbox.damaged-"));
+  const damagedName = async () =>
+    (await readdir(root)).find((name) => name.startsWith("torn.vbox.damaged-")) ?? "no damaged copy";
 
   it.each([
     ["fewer than four bytes", bytesOf("0d00")],
