@@ -8,6 +8,7 @@ import {
   RPC_KEY_PROTOCOL_PREFIX,
   RPC_LEFT_CLOSE_CODE,
   RPC_PROTOCOL,
+  type WireMessage,
 } from "@vumo/platform/rpc";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import WebSocket from "ws";
@@ -78,9 +79,15 @@ function closeAndWait(socket: WebSocket, how: "close" | "cut" | number = "close"
   return closed;
 }
 
+function wireForm(data: WebSocket.RawData, isBinary: boolean): WireMessage {
+  return isBinary ? (data as Buffer) : String(data);
+}
+
 function nextMessage(socket: WebSocket): Promise<Record<string, unknown>> {
   return new Promise((resolve) =>
-    socket.once("message", (data) => resolve(decodeMessage(String(data)) as Record<string, unknown>)),
+    socket.once("message", (data, isBinary) =>
+      resolve(decodeMessage(wireForm(data, isBinary)) as Record<string, unknown>),
+    ),
   );
 }
 

@@ -10,6 +10,7 @@ import {
   isClientId,
   RPC_CLIENT_PROTOCOL_PREFIX,
   RPC_KEY_PROTOCOL_PREFIX,
+  RPC_MAX_MESSAGE_BYTES,
   RPC_PATH,
   RPC_PROTOCOL,
   SESSION_EVENT_TOPIC,
@@ -20,6 +21,7 @@ import { WebSocketServer } from "ws";
 import { DEFAULT_RECONNECT_GRACE_MS } from "../settings.ts";
 import { ClientSessions } from "./client_sessions.ts";
 import { offeredProtocolValue, sameSecret, servedOrigins } from "./origin.ts";
+import { relayMessages, SocketReplySink } from "./socket_link.ts";
 import { staysInside } from "./static_inside.ts";
 
 export interface HostServerOptions {
@@ -70,7 +72,11 @@ function appRoutes(staticDir: string): Hono {
 /** Serves the built app and the one RPC endpoint; resolves once listening. */
 export async function startHostServer(options: HostServerOptions): Promise<HostServer> {
   const secret = options.secret ?? randomBytes(32).toString("base64url");
-  const sockets = new WebSocketServer({ noServer: true, handleProtocols: () => RPC_PROTOCOL });
+  const sockets = new WebSocketServer({
+    noServer: true,
+    handleProtocols: () => RPC_PROTOCOL,
+    maxPayload: RPC_MAX_MESSAGE_BYTES,
+  });
   const sessions = new ClientSessions(
     options.platform,
     options.reconnectGraceMs ?? DEFAULT_RECONNECT_GRACE_MS,
@@ -109,29 +115,13 @@ export async function startHostServer(options: HostServerOptions): Promise<HostS
     const clientId = offeredProtocolValue(protocols, RPC_CLIENT_PROTOCOL_PREFIX);
     if (clientId !== null && !isClientId(clientId)) return refuse(socket, "400 Bad Request");
     sockets.handleUpgrade(request, socket, head, (connection) => {
-      const session = sessions.connect(
-        clientId,
-        (text) => connection.send(text),
-        () => connection.close(REPLACED_CLOSE_CODE, "Replaced by a newer connection of this page"),
+      const sink = new SocketReplySink(connection);
+      const session = sessions.connect(clientId, sink, () =>
+        connection.close(REPLACED_CLOSE_CODE, "Replaced by a newer connection of this page"),
       );
       const greeting: SessionEventPayload = { start: session.start };
       connection.send(encodeMessage({ type: "event", topic: SESSION_EVENT_TOPIC, payload: greeting }));
-      connection.on("message", (data, isBinary) => {
-        if (isBinary) {
-          connection.send(
-            JSON.stringify({
-              type: "error",
-              id: null,
-              error: { name: "RpcCodecError", message: "Binary messages are not understood" },
-            }),
-          );
-          return;
-        }
-        session.receive(data.toString());
-      });
-      // A broken frame from the page ends that connection, not the host.
-      connection.on("error", () => connection.terminate());
-      connection.on("close", (code) => session.disconnect(code));
+      relayMessages(connection, session, sink);
     });
   });
 
