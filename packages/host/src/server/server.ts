@@ -37,6 +37,8 @@ export interface HostServerOptions {
   readonly publicHost?: string;
   /** How long a dropped page keeps its locks and record stores for its reconnection; default 30 s. */
   readonly reconnectGraceMs?: number;
+  /** Largest message a page may send; a larger one ends its connection (close code 1009). */
+  readonly maxMessageBytes?: number;
 }
 
 /** Close code for a connection another one with the same client id took over. */
@@ -75,7 +77,7 @@ export async function startHostServer(options: HostServerOptions): Promise<HostS
   const sockets = new WebSocketServer({
     noServer: true,
     handleProtocols: () => RPC_PROTOCOL,
-    maxPayload: RPC_MAX_MESSAGE_BYTES,
+    maxPayload: options.maxMessageBytes ?? RPC_MAX_MESSAGE_BYTES,
   });
   const sessions = new ClientSessions(
     options.platform,

@@ -5,6 +5,7 @@ import {
   RPC_CLIENT_PROTOCOL_PREFIX,
   RPC_KEY_PROTOCOL_PREFIX,
   RPC_LEFT_CLOSE_CODE,
+  RPC_MAX_MESSAGE_BYTES,
   RPC_PATH,
   RPC_PROTOCOL,
   type RpcErrorInfo,
@@ -64,6 +65,8 @@ export interface HostConnectionOptions {
   readonly clientId?: string;
   /** Whether the host answers at all, asked after a refused handshake; default: a HEAD of "/". */
   readonly probeHost?: () => Promise<boolean>;
+  /** Largest call sent; a larger one fails at once and the connection stays up. */
+  readonly maxMessageBytes?: number;
 }
 
 interface Pending {
@@ -170,7 +173,10 @@ export class HostConnection {
     let message: WireMessage;
     try {
       // Refuses a call larger than the host takes here, before the connection is at stake.
-      message = encodeMessage({ type: "call", id, port, method, args: [...args] });
+      message = encodeMessage(
+        { type: "call", id, port, method, args: [...args] },
+        this.options.maxMessageBytes ?? RPC_MAX_MESSAGE_BYTES,
+      );
     } catch (error) {
       return Promise.reject(error);
     }
