@@ -7,6 +7,7 @@ export const REPO_ROOT = path.resolve(import.meta.dirname, "../../..");
 export const DEFAULT_PORT = 4870;
 export const DEFAULT_BIND = "127.0.0.1";
 export const DEFAULT_RECONNECT_GRACE_MS = 30_000;
+export const DEFAULT_HTTP_MAX_BODY_BYTES = 128 * 1024 * 1024;
 
 export interface HostSettings {
   /** The documents folder (boxes, records). */
@@ -29,6 +30,8 @@ export interface HostSettings {
   readonly reconnectGraceMs: number;
   /** Sends chosen host names to local ports (stand-ins) instead of DNS. */
   readonly resolver?: HostResolver;
+  /** Largest HTTP answer body the transport takes; a request may ask for less, never more. */
+  readonly httpMaxBodyBytes?: number;
 }
 
 export class SettingsError extends Error {
@@ -79,6 +82,18 @@ function parseGrace(text: string | undefined): number {
   return value;
 }
 
+/** Bytes; 128 MiB unless set, which fits the largest file the app downloads (an APK). */
+function parseBodyCap(text: string | undefined): number {
+  const given = nonEmpty(text)?.trim();
+  if (given === undefined) return DEFAULT_HTTP_MAX_BODY_BYTES;
+  const value = Number(given);
+  if (!/^\d+$/.test(given) || !Number.isSafeInteger(value) || value === 0)
+    throw new SettingsError(
+      `VUMO_HTTP_MAX_BODY_BYTES must be a number of bytes, not ${JSON.stringify(text)}`,
+    );
+  return value;
+}
+
 /** Settings from the environment, each with its default. */
 export function readHostSettings(env: NodeJS.ProcessEnv = process.env, home = os.homedir()): HostSettings {
   const dataHome = nonEmpty(env.XDG_DATA_HOME) ?? path.join(home, ".local", "share");
@@ -98,6 +113,7 @@ export function readHostSettings(env: NodeJS.ProcessEnv = process.env, home = os
     appPackageJson: path.join(REPO_ROOT, "packages", "vumo", "package.json"),
     recordLaunches: env.VUMO_LAUNCHER === "record",
     reconnectGraceMs: parseGrace(env.VUMO_RECONNECT_GRACE_MS),
+    httpMaxBodyBytes: parseBodyCap(env.VUMO_HTTP_MAX_BODY_BYTES),
     ...(resolve ? { resolver: parseResolveSetting(resolve) } : {}),
     ...(publicHost ? { publicHost } : {}),
   };
