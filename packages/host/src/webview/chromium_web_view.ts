@@ -7,6 +7,7 @@ import {
   type Page,
   type Route,
 } from "playwright-core";
+import { tiedExecutable } from "../process/child_tie.ts";
 import { CHROMIUM_FLAGS, findChromium, sandboxAllowed } from "./chromium_launch.ts";
 
 export interface ChromiumWebViewOptions {
@@ -129,7 +130,8 @@ export class ChromiumWebView implements WebView {
 
   private async launch(): Promise<Session> {
     const browser = await chromium.launch({
-      executablePath: this.options.executablePath ?? findChromium(),
+      // Tied to the host, so a host killed outright leaves no browser behind.
+      executablePath: tiedExecutable(this.options.executablePath ?? findChromium()),
       headless: true,
       chromiumSandbox: sandboxAllowed(),
       args: [...CHROMIUM_FLAGS],

@@ -1,0 +1,80 @@
+import { type ChildProcess, type SpawnOptions, spawn } from "node:child_process";
+import { accessSync, constants, mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import os from "node:os";
+import path from "node:path";
+
+/**
+ * Ties child processes (the web view's chromium, the player's mpv) to the host's life: the kernel
+ * kills them when the host ends, even by SIGKILL, when no exit handler runs. On Linux this is the
+ * parent-death signal, set by util-linux's `setpriv --pdeathsig KILL` between the host and the child.
+ */
+
+let setprivPath: string | null | undefined;
+
+/** util-linux's setpriv on PATH, or null where there is none (not Linux, or not installed). */
+export function findSetpriv(environment: NodeJS.ProcessEnv = process.env): string | null {
+  if (environment === process.env && setprivPath !== undefined) return setprivPath;
+  let found: string | null = null;
+  if (process.platform === "linux") {
+    for (const folder of (environment.PATH ?? "").split(path.delimiter)) {
+      if (folder === "") continue;
+      const candidate = path.join(folder, "setpriv");
+      try {
+        accessSync(candidate, constants.X_OK);
+        found = candidate;
+        break;
+      } catch {
+        // Not in this folder.
+      }
+    }
+  }
+  if (environment === process.env) setprivPath = found;
+  return found;
+}
+
+export interface TiedCommand {
+  readonly command: string;
+  readonly args: readonly string[];
+  /** False where nothing can tie the child: it then runs as an ordinary child. */
+  readonly tied: boolean;
+}
+
+/** The command line that runs `command args` tied to this process's life. */
+export function tiedCommand(command: string, args: readonly string[], setpriv = findSetpriv()): TiedCommand {
+  if (setpriv === null) return { command, args, tied: false };
+  return { command: setpriv, args: ["--pdeathsig", "KILL", "--", command, ...args], tied: true };
+}
+
+/** Spawns a child that ends when this process ends. */
+export function spawnTied(
+  command: string,
+  args: readonly string[],
+  options: SpawnOptions = {},
+): ChildProcess {
+  const tied = tiedCommand(command, args);
+  return spawn(tied.command, [...tied.args], options);
+}
+
+let launcherFolder: string | null = null;
+
+function quoted(text: string): string {
+  return `'${text.replaceAll("'", `'\\''`)}'`;
+}
+
+/**
+ * An executable that runs `command` tied to this process's life, for launchers that take only the
+ * path of a program (playwright's `executablePath`). It lives in a folder of this process's own
+ * (mode 0700), removed when the process exits; `exec` keeps the child's pid and descriptors.
+ */
+export function tiedExecutable(command: string, setpriv = findSetpriv()): string {
+  if (setpriv === null) return command;
+  if (launcherFolder === null) {
+    const folder = mkdtempSync(path.join(os.tmpdir(), "vumo-tied-"));
+    launcherFolder = folder;
+    process.once("exit", () => rmSync(folder, { recursive: true, force: true }));
+  }
+  const launcher = path.join(launcherFolder, path.basename(command));
+  const script = `#!/bin/sh\nexec ${quoted(setpriv)} --pdeathsig KILL -- ${quoted(command)} "$@"\n`;
+  writeFileSync(launcher, script, { mode: 0o700 });
+  return launcher;
+}
