@@ -40,9 +40,9 @@ describe("readHostSettings", () => {
 
   it("reads the HTTP body cap in bytes, 128 MiB unless set", () => {
     expect(readHostSettings({}).httpMaxBodyBytes).toBe(128 * 1024 * 1024);
-    expect(readHostSettings({ VUMO_HTTP_MAX_BODY_BYTES: "1048576" }).httpMaxBodyBytes).toBe(1_048_576);
+    expect(readHostSettings({ VUMO_HTTP_MAX_BODY: "1048576" }).httpMaxBodyBytes).toBe(1_048_576);
     for (const wrong of ["0", "-1", "1e6", "lots"]) {
-      expect(() => readHostSettings({ VUMO_HTTP_MAX_BODY_BYTES: wrong })).toThrow(SettingsError);
+      expect(() => readHostSettings({ VUMO_HTTP_MAX_BODY: wrong })).toThrow(SettingsError);
     }
   });
 

@@ -88,9 +88,7 @@ function parseBodyCap(text: string | undefined): number {
   if (given === undefined) return DEFAULT_HTTP_MAX_BODY_BYTES;
   const value = Number(given);
   if (!/^\d+$/.test(given) || !Number.isSafeInteger(value) || value === 0)
-    throw new SettingsError(
-      `VUMO_HTTP_MAX_BODY_BYTES must be a number of bytes, not ${JSON.stringify(text)}`,
-    );
+    throw new SettingsError(`VUMO_HTTP_MAX_BODY must be a number of bytes, not ${JSON.stringify(text)}`);
   return value;
 }
 
@@ -113,7 +111,7 @@ export function readHostSettings(env: NodeJS.ProcessEnv = process.env, home = os
     appPackageJson: path.join(REPO_ROOT, "packages", "vumo", "package.json"),
     recordLaunches: env.VUMO_LAUNCHER === "record",
     reconnectGraceMs: parseGrace(env.VUMO_RECONNECT_GRACE_MS),
-    httpMaxBodyBytes: parseBodyCap(env.VUMO_HTTP_MAX_BODY_BYTES),
+    httpMaxBodyBytes: parseBodyCap(env.VUMO_HTTP_MAX_BODY),
     ...(resolve ? { resolver: parseResolveSetting(resolve) } : {}),
     ...(publicHost ? { publicHost } : {}),
   };
