@@ -57,22 +57,29 @@ export class NodeFileSystem implements FileSystem {
   }
 
   async readFile(relative: string): Promise<Uint8Array> {
-    return this.withOpened(relative, O_RDONLY, async (handle) => new Uint8Array(await handle.readFile()));
+    return this.withOpened(relative, O_RDONLY, async (handle) => {
+      // Read at its size in one buffer: FileHandle.readFile reads in chunks and joins them.
+      const { size } = await handle.stat();
+      const bytes = await readInto(handle, new Uint8Array(size), 0);
+      if (bytes.length < size) return bytes;
+      // A file that grew since its size was taken is read to its end.
+      const parts = [bytes];
+      let at = size;
+      for (;;) {
+        const more = await readInto(handle, new Uint8Array(64 * 1024), at);
+        if (more.length === 0) break;
+        parts.push(more);
+        at += more.length;
+      }
+      return parts.length === 1 ? bytes : new Uint8Array(Buffer.concat(parts));
+    });
   }
 
   async readAt(relative: string, offset: number, length: number): Promise<Uint8Array> {
     checkRange(offset, length, relative);
     return this.withOpened(relative, O_RDONLY, async (handle) => {
       const { size } = await handle.stat();
-      const buffer = new Uint8Array(Math.max(0, Math.min(length, size - offset)));
-      length = buffer.length;
-      let read = 0;
-      while (read < length) {
-        const { bytesRead } = await handle.read(buffer, read, length - read, offset + read);
-        if (bytesRead === 0) break;
-        read += bytesRead;
-      }
-      return read === length ? buffer : buffer.slice(0, read);
+      return readInto(handle, new Uint8Array(Math.max(0, Math.min(length, size - offset))), offset);
     });
   }
 
@@ -198,6 +205,17 @@ export class NodeFileSystem implements FileSystem {
     await fs.mkdir(path.dirname(target), { recursive: true });
     return target;
   }
+}
+
+/** Fills `buffer` from `position` on; gives the part filled, shorter where the file ended sooner. */
+async function readInto(handle: fs.FileHandle, buffer: Uint8Array, position: number): Promise<Uint8Array> {
+  let read = 0;
+  while (read < buffer.length) {
+    const { bytesRead } = await handle.read(buffer, read, buffer.length - read, position + read);
+    if (bytesRead === 0) break;
+    read += bytesRead;
+  }
+  return read === buffer.length ? buffer : buffer.slice(0, read);
 }
 
 function checkRange(offset: number, length: number, relative: string): void {

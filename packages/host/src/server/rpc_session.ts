@@ -7,7 +7,7 @@ import {
   type RecordStore,
 } from "@vumo/platform";
 import {
-  encodeMessage,
+  encodeMessagePieces,
   isRpcMethod,
   MalformedCallError,
   PLAYER_EVENT_TOPIC,
@@ -92,9 +92,12 @@ export interface RpcSessionOptions {
   readonly limits?: CallLimits;
 }
 
+/** A reply as it goes out: text, or the pieces of one binary frame. */
+export type ReplyPieces = string | readonly Uint8Array[];
+
 /** Where a session's replies go: the page's connection. */
 export interface ReplySink {
-  send(message: WireMessage): void;
+  send(message: ReplyPieces): void;
   /** Null while the connection keeps up with its replies; else resolves once it has caught up. */
   caughtUp(): Promise<void> | null;
 }
@@ -189,12 +192,12 @@ export class RpcSession {
 
   private reply(message: RpcServerMessage): void {
     if (this.closed || !this.sink) return;
-    let encoded: WireMessage;
+    let encoded: ReplyPieces;
     try {
-      encoded = encodeMessage(message);
+      encoded = encodeMessagePieces(message);
     } catch (error) {
       const id = message.type === "event" ? null : message.id;
-      encoded = encodeMessage({ type: "error", id, error: describe(error) });
+      encoded = encodeMessagePieces({ type: "error", id, error: describe(error) });
     }
     this.sink.send(encoded);
   }

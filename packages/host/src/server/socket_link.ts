@@ -1,10 +1,12 @@
-import type { WireMessage } from "@vumo/platform/rpc";
+import { joinPieces } from "@vumo/platform/rpc";
 import type { WebSocket } from "ws";
 import type { SessionLink } from "./client_sessions.ts";
-import type { ReplySink } from "./rpc_session.ts";
+import type { ReplyPieces, ReplySink } from "./rpc_session.ts";
 
 /** Unsent reply bytes above which a connection's calls wait and its socket is no longer read. */
 export const REPLY_BACKLOG_BYTES = 16 * 1024 * 1024;
+/** Beyond this many pieces a message goes out joined: many fragments cost ws more than one copy. */
+const MAX_FRAGMENTS = 4;
 
 /**
  * A connection's replies, with backpressure: while more than `bound` bytes sit unsent (the page
@@ -26,13 +28,25 @@ export class SocketReplySink implements ReplySink {
     return this.unsent;
   }
 
-  send(message: WireMessage): void {
-    const size = message.length;
+  /** Text, or the pieces of a binary message, as one frame. */
+  send(message: ReplyPieces): void {
+    const size =
+      typeof message === "string" ? message.length : message.reduce((sum, piece) => sum + piece.length, 0);
     this.unsent += size;
-    this.socket.send(message, { binary: typeof message !== "string" }, () => {
+    const sent = () => {
       this.unsent -= size;
       if (this.unsent <= this.bound) this.caughtUpNow();
-    });
+    };
+    if (typeof message === "string" || message.length > MAX_FRAGMENTS) {
+      const frame = typeof message === "string" ? message : joinPieces(message);
+      this.socket.send(frame, { binary: typeof frame !== "string" }, sent);
+    } else {
+      // A few large pieces go out as fragments of one message, so their megabytes are not copied.
+      const last = message.length - 1;
+      message.forEach((piece, index) => {
+        this.socket.send(piece, { binary: true, fin: index === last }, index === last ? sent : undefined);
+      });
+    }
     if (this.unsent > this.bound && !this.paused) {
       this.paused = true;
       this.socket.pause();

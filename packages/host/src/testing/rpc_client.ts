@@ -31,7 +31,7 @@ export class RpcTestClient {
   }
 
   /** Connects and waits for the host's greeting. */
-  static async open(server: HostServer): Promise<RpcTestClient> {
+  static async open(server: Pick<HostServer, "port" | "secret" | "origin">): Promise<RpcTestClient> {
     const socket = new WebSocket(
       `ws://127.0.0.1:${server.port}/rpc`,
       [RPC_PROTOCOL, RPC_KEY_PROTOCOL_PREFIX + server.secret],

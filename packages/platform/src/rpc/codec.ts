@@ -119,7 +119,7 @@ export function decodeValue(json: unknown, body: Uint8Array | null = null): unkn
   throw new RpcCodecError(`Malformed tagged value: ${JSON.stringify(record).slice(0, 80)}`);
 }
 
-/** A copy, so what a caller keeps doesn't hold the whole message in memory. */
+/** A view into the message, without a copy: a part of megabytes is not copied again. */
 function bytesPart(payload: unknown, body: Uint8Array | null): Uint8Array {
   if (!Array.isArray(payload) || payload.length !== 2 || body === null) {
     throw new RpcCodecError(`Malformed bytes in a message: ${JSON.stringify(payload)?.slice(0, 80)}`);
@@ -134,22 +134,21 @@ function bytesPart(payload: unknown, body: Uint8Array | null): Uint8Array {
   ) {
     throw new RpcCodecError(`Bytes [${String(offset)}, ${String(length)}] lie outside the message`);
   }
-  // Not `slice`: on a Node Buffer that gives a view, not a copy.
-  const part = new Uint8Array(length as number);
-  part.set(body.subarray(offset as number, (offset as number) + (length as number)));
-  return part;
+  // A plain Uint8Array even over a Node Buffer, whose own views are Buffers.
+  return new Uint8Array(body.buffer, body.byteOffset + (offset as number), length as number);
 }
 
 function decodeEntries(record: Record<string, unknown>, body: Uint8Array | null): Record<string, unknown> {
   const out: Record<string, unknown> = {};
-  for (const [key, item] of Object.entries(record)) {
+  for (const key in record) {
+    if (!Object.hasOwn(record, key)) continue;
+    const value = decodeValue(record[key], body);
     // defineProperty keeps "__proto__" an ordinary key instead of a prototype change.
-    Object.defineProperty(out, key, {
-      value: decodeValue(item, body),
-      enumerable: true,
-      writable: true,
-      configurable: true,
-    });
+    if (key === "__proto__") {
+      Object.defineProperty(out, key, { value, enumerable: true, writable: true, configurable: true });
+    } else {
+      out[key] = value;
+    }
   }
   return out;
 }
@@ -157,8 +156,12 @@ function decodeEntries(record: Record<string, unknown>, body: Uint8Array | null)
 const utf8 = new TextEncoder();
 const fromUtf8 = new TextDecoder("utf-8", { fatal: true });
 
-/** Text when the value carries no bytes, else one binary frame; refuses one larger than `maxBytes`. */
-export function encodeMessage(value: unknown, maxBytes = RPC_MAX_MESSAGE_BYTES): WireMessage {
+/**
+ * A message as the pieces of its binary frame (the length and JSON first, then each byte part), or
+ * its text when it carries no bytes; refuses one larger than `maxBytes`. A sender that can send a
+ * frame in fragments sends the pieces as they are, so megabytes are never copied into one buffer.
+ */
+export function encodeMessagePieces(value: unknown, maxBytes = RPC_MAX_MESSAGE_BYTES): string | Uint8Array[] {
   const parts: Parts = { list: [], size: 0 };
   const text = JSON.stringify(encodeAt(value, new Set(), parts));
   if (parts.list.length === 0) {
@@ -169,18 +172,65 @@ export function encodeMessage(value: unknown, maxBytes = RPC_MAX_MESSAGE_BYTES):
     }
     return text;
   }
-  const header = utf8.encode(text);
-  const size = HEADER_LENGTH_BYTES + header.length + parts.size;
+  const json = utf8.encode(text);
+  const size = HEADER_LENGTH_BYTES + json.length + parts.size;
   if (size > maxBytes) throw new RpcMessageTooLargeError(size, maxBytes);
-  const frame = new Uint8Array(size);
-  new DataView(frame.buffer).setUint32(0, header.length, true);
-  frame.set(header, HEADER_LENGTH_BYTES);
-  let at = HEADER_LENGTH_BYTES + header.length;
-  for (const part of parts.list) {
-    frame.set(part, at);
-    at += part.length;
+  const header = new Uint8Array(HEADER_LENGTH_BYTES + json.length);
+  new DataView(header.buffer).setUint32(0, json.length, true);
+  header.set(json, HEADER_LENGTH_BYTES);
+  return coalesced([header, ...parts.list]);
+}
+
+/** Pieces below this size are joined with their neighbours: a fragment each would cost far more. */
+const SEPARATE_PIECE_BYTES = 64 * 1024;
+
+function coalesced(pieces: readonly Uint8Array[]): Uint8Array[] {
+  const out: Uint8Array[] = [];
+  let run: Uint8Array[] = [];
+  let runSize = 0;
+  const flush = () => {
+    if (run.length === 1) out.push(run[0]!);
+    else if (run.length > 1) out.push(joinPieces(run, runSize));
+    run = [];
+    runSize = 0;
+  };
+  for (const piece of pieces) {
+    if (piece.length >= SEPARATE_PIECE_BYTES) {
+      flush();
+      out.push(piece);
+    } else {
+      run.push(piece);
+      runSize += piece.length;
+    }
   }
-  return frame;
+  flush();
+  return out;
+}
+
+/** The pieces laid end to end in one buffer. */
+export function joinPieces(
+  pieces: readonly Uint8Array[],
+  size = pieces.reduce((sum, piece) => sum + piece.length, 0),
+): Uint8Array {
+  const joined = new Uint8Array(size);
+  let at = 0;
+  for (const piece of pieces) {
+    joined.set(piece, at);
+    at += piece.length;
+  }
+  return joined;
+}
+
+/** Text when the value carries no bytes, else one binary frame; refuses one larger than `maxBytes`. */
+export function encodeMessage(value: unknown, maxBytes = RPC_MAX_MESSAGE_BYTES): WireMessage {
+  const pieces = encodeMessagePieces(value, maxBytes);
+  if (typeof pieces === "string") return pieces;
+  return pieces.length === 1
+    ? pieces[0]!
+    : joinPieces(
+        pieces,
+        pieces.reduce((sum, piece) => sum + piece.length, 0),
+      );
 }
 
 /** A message's JSON, before its tagged values are read, and the bytes it carries. */
