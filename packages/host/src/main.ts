@@ -1,6 +1,7 @@
 // The host process `npm start` runs: the Node platform behind the server, on the settings from the environment.
 import { FileLockedError } from "@vumo/platform";
 import { createNodePlatform } from "./node_platform.ts";
+import { mpvNotice } from "./player/mpv_notice.ts";
 import { startHostServer } from "./server/server.ts";
 import { readHostSettings } from "./settings.ts";
 
@@ -25,6 +26,8 @@ async function main(): Promise<void> {
     ...(settings.publicHost ? { publicHost: settings.publicHost } : {}),
   });
   process.stdout.write(`Vumo is running. Open this address in your browser:\n\n  ${server.url}\n\n`);
+  const notice = mpvNotice(settings.player ?? "page", settings.mpvBinary ?? "mpv");
+  if (notice) process.stdout.write(`${notice}\n`);
   let stopping = false;
   const stop = async () => {
     if (stopping) return;

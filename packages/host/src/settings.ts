@@ -1,6 +1,7 @@
 import os from "node:os";
 import path from "node:path";
 import { type HostResolver, tableResolver } from "./http/resolver.ts";
+import { DEFAULT_MEDIA_IDLE_MS } from "./media/media_proxy.ts";
 
 /** Root of the checkout, found from this file's place in it. */
 export const REPO_ROOT = path.resolve(import.meta.dirname, "../../..");
@@ -8,6 +9,9 @@ export const DEFAULT_PORT = 4870;
 export const DEFAULT_BIND = "127.0.0.1";
 export const DEFAULT_RECONNECT_GRACE_MS = 30_000;
 export const DEFAULT_HTTP_MAX_BODY_BYTES = 128 * 1024 * 1024;
+
+/** Where video plays: the page's own video element, or mpv's window on the host's desktop. */
+export type PlayerChoice = "page" | "mpv";
 
 export interface HostSettings {
   /** The documents folder (boxes, records). */
@@ -32,6 +36,12 @@ export interface HostSettings {
   readonly resolver?: HostResolver;
   /** Largest HTTP answer body the transport takes; a request may ask for less, never more. */
   readonly httpMaxBodyBytes?: number;
+  /** Default "page". */
+  readonly player?: PlayerChoice;
+  /** The mpv binary the mpv engine starts; default "mpv" on PATH. */
+  readonly mpvBinary?: string;
+  /** A media-proxy token unused this long is forgotten; default 2 h. */
+  readonly mediaIdleMs?: number;
 }
 
 export class SettingsError extends Error {
@@ -71,14 +81,14 @@ export function parseResolveSetting(text: string): HostResolver {
     (fallback === undefined ? undefined : { host: "127.0.0.1", port: fallback, tls: false });
 }
 
-/** Milliseconds; 30 s unless set. */
-function parseGrace(text: string | undefined): number {
+/** Milliseconds, `fallback` unless set. */
+function parseMilliseconds(text: string | undefined, name: string, fallback: number): number {
   const given = nonEmpty(text)?.trim();
-  if (given === undefined) return DEFAULT_RECONNECT_GRACE_MS;
+  if (given === undefined) return fallback;
   const value = Number(given);
   // setTimeout can't wait longer than this.
   if (!/^\d+$/.test(given) || value > 2_147_483_647)
-    throw new SettingsError(`VUMO_RECONNECT_GRACE_MS must be milliseconds, not ${JSON.stringify(text)}`);
+    throw new SettingsError(`${name} must be milliseconds, not ${JSON.stringify(text)}`);
   return value;
 }
 
@@ -90,6 +100,13 @@ function parseBodyCap(text: string | undefined): number {
   if (!/^\d+$/.test(given) || !Number.isSafeInteger(value) || value === 0)
     throw new SettingsError(`VUMO_HTTP_MAX_BODY must be a number of bytes, not ${JSON.stringify(text)}`);
   return value;
+}
+
+function parsePlayer(text: string | undefined): PlayerChoice {
+  const given = nonEmpty(text)?.trim() ?? "page";
+  if (given !== "page" && given !== "mpv")
+    throw new SettingsError(`VUMO_PLAYER must be page or mpv, not ${JSON.stringify(text)}`);
+  return given;
 }
 
 /** Settings from the environment, each with its default. */
@@ -110,7 +127,14 @@ export function readHostSettings(env: NodeJS.ProcessEnv = process.env, home = os
     staticDir: path.join(REPO_ROOT, "packages", "vumo", "dist"),
     appPackageJson: path.join(REPO_ROOT, "packages", "vumo", "package.json"),
     recordLaunches: env.VUMO_LAUNCHER === "record",
-    reconnectGraceMs: parseGrace(env.VUMO_RECONNECT_GRACE_MS),
+    reconnectGraceMs: parseMilliseconds(
+      env.VUMO_RECONNECT_GRACE_MS,
+      "VUMO_RECONNECT_GRACE_MS",
+      DEFAULT_RECONNECT_GRACE_MS,
+    ),
+    player: parsePlayer(env.VUMO_PLAYER),
+    mpvBinary: nonEmpty(env.VUMO_MPV) ?? "mpv",
+    mediaIdleMs: parseMilliseconds(env.VUMO_MEDIA_IDLE_MS, "VUMO_MEDIA_IDLE_MS", DEFAULT_MEDIA_IDLE_MS),
     httpMaxBodyBytes: parseBodyCap(env.VUMO_HTTP_MAX_BODY),
     ...(resolve ? { resolver: parseResolveSetting(resolve) } : {}),
     ...(publicHost ? { publicHost } : {}),

@@ -47,7 +47,8 @@ describe("start-up on a host started as npm start does", () => {
           .poll(() => readdir(path.join(first.dataDir, RECORDS_FOLDER)).catch(() => []))
           .not.toEqual([]);
         await page.waitForTimeout(200);
-        expect(logged.some((line) => line.startsWith("[Vumo]: Immersive mode unavailable"))).toBe(true);
+        // Full screen needs a gesture: the page's device notes the refusal and goes on.
+        expect(logged.some((line) => line.startsWith("Device: full screen unavailable here"))).toBe(true);
         expect(logged.filter((line) => /could not start|Error initializing/.test(line))).toEqual([]);
         await page.close();
       } finally {

@@ -9,6 +9,7 @@ import {
   HostConnection,
   rpcUrlFor,
   takeLaunchSecret,
+  withPagePlayer,
 } from "./platform_client/index.ts";
 
 declare global {
@@ -35,7 +36,12 @@ if (container) {
     };
     root.render(<StartupScreen failure={failure}>{status}</StartupScreen>);
   } else {
-    const platform = createPlatformClient(connection);
+    // The page plays video itself (or has the host's mpv play it) and reaches the browser's device APIs.
+    const platform = withPagePlayer(createPlatformClient(connection), {
+      document,
+      navigator,
+      screen: window.screen,
+    });
     globalThis.vumoPlatform = platform;
     root.render(<StartupScreen>{status}</StartupScreen>);
     main({

@@ -1,8 +1,10 @@
 import { spawn } from "node:child_process";
 import { readdirSync, readFileSync } from "node:fs";
+import { rm } from "node:fs/promises";
+import os from "node:os";
 import path from "node:path";
 import { describe, expect, it } from "vitest";
-import { findSetpriv, tiedCommand } from "./child_tie.ts";
+import { findSetpriv, spawnTied, tiedCommand } from "./child_tie.ts";
 
 const repoRoot = path.resolve(import.meta.dirname, "../../../..");
 
@@ -58,6 +60,12 @@ describe("tiedCommand", () => {
     expect(tiedCommand("mpv", ["--idle"], null)).toEqual({ command: "mpv", args: ["--idle"], tied: false });
     expect(findSetpriv({ PATH: "/no/such/folder" })).toBeNull();
   });
+
+  it("leaves a command that can't be found to fail as it would untied", async () => {
+    const child = spawnTied("/no/such/program", []);
+    const error = await new Promise<NodeJS.ErrnoException>((resolve) => child.once("error", resolve));
+    expect(error.code).toBe("ENOENT");
+  });
 });
 
 describe.runIf(process.platform === "linux" && findSetpriv() !== null)("a host killed outright", () => {
@@ -83,6 +91,7 @@ describe.runIf(process.platform === "linux" && findSetpriv() !== null)("a host k
       await expect.poll(() => alive(pids), { timeout: 10_000, interval: 100 }).toEqual([]);
     } finally {
       host.kill("SIGKILL");
+      await rm(path.join(os.tmpdir(), `vumo-kill-test-${host.pid}.sock`), { force: true });
     }
   }, 40_000);
 });

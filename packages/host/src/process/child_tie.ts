@@ -11,23 +11,29 @@ import path from "node:path";
 
 let setprivPath: string | null | undefined;
 
+/** The executable a command names: itself when it has a folder, else the first on PATH; null for none. */
+export function findExecutable(command: string, environment: NodeJS.ProcessEnv = process.env): string | null {
+  const candidates = command.includes("/")
+    ? [command]
+    : (environment.PATH ?? "")
+        .split(path.delimiter)
+        .filter((folder) => folder !== "")
+        .map((folder) => path.join(folder, command));
+  for (const candidate of candidates) {
+    try {
+      accessSync(candidate, constants.X_OK);
+      return candidate;
+    } catch {
+      // Not here.
+    }
+  }
+  return null;
+}
+
 /** util-linux's setpriv on PATH, or null where there is none (not Linux, or not installed). */
 export function findSetpriv(environment: NodeJS.ProcessEnv = process.env): string | null {
   if (environment === process.env && setprivPath !== undefined) return setprivPath;
-  let found: string | null = null;
-  if (process.platform === "linux") {
-    for (const folder of (environment.PATH ?? "").split(path.delimiter)) {
-      if (folder === "") continue;
-      const candidate = path.join(folder, "setpriv");
-      try {
-        accessSync(candidate, constants.X_OK);
-        found = candidate;
-        break;
-      } catch {
-        // Not in this folder.
-      }
-    }
-  }
+  const found = process.platform === "linux" ? findExecutable("setpriv", environment) : null;
   if (environment === process.env) setprivPath = found;
   return found;
 }
@@ -45,13 +51,16 @@ export function tiedCommand(command: string, args: readonly string[], setpriv = 
   return { command: setpriv, args: ["--pdeathsig", "KILL", "--", command, ...args], tied: true };
 }
 
-/** Spawns a child that ends when this process ends. */
+/**
+ * Spawns a child that ends when this process ends. A command that can't be found is spawned as it
+ * is, so the caller sees the usual ENOENT rather than setpriv's failure to run it.
+ */
 export function spawnTied(
   command: string,
   args: readonly string[],
   options: SpawnOptions = {},
 ): ChildProcess {
-  const tied = tiedCommand(command, args);
+  const tied = tiedCommand(command, args, findExecutable(command) === null ? null : findSetpriv());
   return spawn(tied.command, [...tied.args], options);
 }
 

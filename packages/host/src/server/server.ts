@@ -18,6 +18,7 @@ import {
 } from "@vumo/platform/rpc";
 import { Hono } from "hono";
 import { WebSocketServer } from "ws";
+import { mediaRoutes, servedMediaProxy } from "../media/media_route.ts";
 import { DEFAULT_RECONNECT_GRACE_MS } from "../settings.ts";
 import { ClientSessions } from "./client_sessions.ts";
 import { offeredProtocolValue, sameSecret, servedOrigins } from "./origin.ts";
@@ -57,7 +58,7 @@ function refuse(socket: Duplex, status: string): void {
   socket.end(`HTTP/1.1 ${status}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`);
 }
 
-function appRoutes(staticDir: string): Hono {
+function appRoutes(staticDir: string, media: Hono | null): Hono {
   const app = new Hono();
   app.use("*", async (context, next) => {
     await next();
@@ -65,6 +66,7 @@ function appRoutes(staticDir: string): Hono {
     context.header("X-Content-Type-Options", "nosniff");
     context.header("Cache-Control", "no-cache");
   });
+  if (media) app.route("/", media);
   app.use("*", staysInside(staticDir), serveStatic({ root: staticDir }));
   // Paths the app routes itself get the page.
   app.get("*", serveStatic({ root: staticDir, path: "index.html" }));
@@ -83,9 +85,12 @@ export async function startHostServer(options: HostServerOptions): Promise<HostS
     options.platform,
     options.reconnectGraceMs ?? DEFAULT_RECONNECT_GRACE_MS,
   );
+  const mediaProxy = servedMediaProxy(options.platform);
+  let origins = new Set<string>();
+  const media = mediaProxy && mediaRoutes(mediaProxy, () => origins);
   const server = await new Promise<Server>((resolve, reject) => {
     const created = serve(
-      { fetch: appRoutes(options.staticDir).fetch, port: options.port, hostname: options.bind },
+      { fetch: appRoutes(options.staticDir, media).fetch, port: options.port, hostname: options.bind },
       () => resolve(created as Server),
     ) as Server;
     created.once("error", reject);
@@ -93,8 +98,9 @@ export async function startHostServer(options: HostServerOptions): Promise<HostS
   const port = (server.address() as AddressInfo).port;
   const host =
     options.publicHost ?? (options.bind === "0.0.0.0" || options.bind === "::" ? "127.0.0.1" : options.bind);
-  const origins = servedOrigins(host, port);
+  origins = servedOrigins(host, port);
   const [origin] = origins;
+  mediaProxy?.useOrigin(origin!);
 
   // Every raw connection, upgraded ones included, so closing ends them all rather than leaving a
   // handshake hanging.

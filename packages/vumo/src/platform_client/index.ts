@@ -1,3 +1,4 @@
+export { type ChosenEngine, ChosenPlayerEngine } from "./chosen_player_engine.ts";
 export {
   type ConnectionState,
   HostCallError,
@@ -9,4 +10,7 @@ export {
   type SocketLike,
 } from "./connection.ts";
 export { takeLaunchSecret } from "./launch_secret.ts";
+export { PageDevice } from "./page_device.ts";
+export { type PagePlatform, withPagePlayer } from "./page_platform.ts";
+export { PagePlayerEngine } from "./page_player_engine.ts";
 export { createPlatformClient } from "./platform_client.ts";

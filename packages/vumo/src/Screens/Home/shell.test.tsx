@@ -161,16 +161,18 @@ describe("the Home tab", () => {
     const rows = () =>
       [...document.querySelectorAll("[data-row]")].map((node) => node.getAttribute("data-row"));
     act(() =>
-      runInAction(() => kit.anilist.mangaList.current.push(new UserAnime({ id: "m", title: "Manga one" }))),
+      runInAction(() =>
+        kit.anilist.userMangaList.current.push(new UserAnime({ id: 10, title: "Manga one" })),
+      ),
     );
     expect(rows()).toEqual([]);
     act(() =>
       runInAction(() => {
-        kit.anilist.animeList.current.push(new UserAnime({ id: "1", title: "Show one" }));
+        kit.anilist.userAnimeList.current.push(new UserAnime({ id: 1, title: "Show one" }));
         kit.anilist.homeRows.push({
           title: "Trending",
           variant: CarousaleVarient.regular,
-          items: [new UserAnime({ id: "2", title: "Show two" })],
+          items: [new UserAnime({ id: 2, title: "Show two" })],
         });
       }),
     );
@@ -188,7 +190,7 @@ describe("the Home tab", () => {
         kit.mal.animeRows.push({
           title: "Top",
           variant: CarousaleVarient.regular,
-          items: [new UserAnime({ id: "3", title: "Ranked" })],
+          items: [new UserAnime({ id: 3, title: "Ranked" })],
         }),
       ),
     );
