@@ -1,4 +1,4 @@
-import { readlinkSync } from "node:fs";
+import { existsSync, readlinkSync } from "node:fs";
 import fs from "node:fs/promises";
 import path from "node:path";
 import { PathRefusedError } from "@vumo/platform";
@@ -33,6 +33,14 @@ export async function realLocation(target: string, relative: string): Promise<st
   const parent = path.dirname(target);
   if (parent === target) return target;
   return path.join(await realLocation(parent, relative), path.basename(target));
+}
+
+let procFds: boolean | undefined;
+
+/** Whether this system tells where an open descriptor points (Linux's /proc/self/fd). */
+export function canCheckOpened(): boolean {
+  procFds ??= existsSync("/proc/self/fd");
+  return procFds;
 }
 
 /** Where an open descriptor really points, where the system can tell (Linux); null elsewhere. */

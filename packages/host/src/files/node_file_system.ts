@@ -3,7 +3,7 @@ import fs from "node:fs/promises";
 import path from "node:path";
 import { type FileLock, type FileSystem, PathRefusedError, pathSegments } from "@vumo/platform";
 import { takeFileLock } from "./file_lock.ts";
-import { isInside, isLinkRefusal, realLocation, refuseOutside } from "./inside_folder.ts";
+import { canCheckOpened, isInside, isLinkRefusal, realLocation, refuseOutside } from "./inside_folder.ts";
 
 function isMissing(error: unknown): boolean {
   return (error as NodeJS.ErrnoException | null)?.code === "ENOENT";
@@ -37,13 +37,23 @@ export class NodeFileSystem implements FileSystem {
   }
 
   async exists(relative: string): Promise<boolean> {
+    // One look in the common case: a path that resolves is there.
+    const root = await this.rootLocation().catch((error: unknown) => {
+      if (isMissing(error)) return null;
+      throw error;
+    });
+    if (root === null) return false;
     try {
-      await fs.stat(await this.located(relative));
+      const real = await fs.realpath(path.join(root, ...pathSegments(relative)));
+      if (!isInside(root, real))
+        throw new PathRefusedError(relative, "leads outside the folder through a link");
       return true;
     } catch (error) {
-      if (isMissing(error)) return false;
-      throw error;
+      if (!isMissing(error)) throw error;
     }
+    // Missing, or a link that leads nowhere (refused).
+    await this.located(relative);
+    return false;
   }
 
   async size(relative: string): Promise<number | null> {
@@ -58,20 +68,9 @@ export class NodeFileSystem implements FileSystem {
 
   async readFile(relative: string): Promise<Uint8Array> {
     return this.withOpened(relative, O_RDONLY, async (handle) => {
-      // Read at its size in one buffer: FileHandle.readFile reads in chunks and joins them.
+      // Read at its size into one buffer: FileHandle.readFile reads in chunks and joins them.
       const { size } = await handle.stat();
-      const bytes = await readInto(handle, new Uint8Array(size), 0);
-      if (bytes.length < size) return bytes;
-      // A file that grew since its size was taken is read to its end.
-      const parts = [bytes];
-      let at = size;
-      for (;;) {
-        const more = await readInto(handle, new Uint8Array(64 * 1024), at);
-        if (more.length === 0) break;
-        parts.push(more);
-        at += more.length;
-      }
-      return parts.length === 1 ? bytes : new Uint8Array(Buffer.concat(parts));
+      return readInto(handle, new Uint8Array(size), 0);
     });
   }
 
@@ -152,6 +151,12 @@ export class NodeFileSystem implements FileSystem {
     return takeFileLock(await this.withParent(relative), relative);
   }
 
+  /** The path as named under the folder's real path, links in it not resolved. */
+  private async named(relative: string): Promise<string> {
+    const root = await this.rootLocation();
+    return relative === "." ? root : path.join(root, ...pathSegments(relative));
+  }
+
   /** The folder's own real path; not kept while the folder does not exist yet. */
   private async rootLocation(): Promise<string> {
     this.realRoot ??= await fs.realpath(this.root);
@@ -178,7 +183,12 @@ export class NodeFileSystem implements FileSystem {
     flags: number,
     work: (handle: fs.FileHandle) => Promise<T>,
   ): Promise<T> {
-    const target = await this.located(relative, "parent");
+    // Where an opened descriptor can be checked (Linux), an opening that creates nothing needs no look
+    // beforehand: nothing is read or changed before that check.
+    const target =
+      (flags & O_CREAT) === 0 && canCheckOpened()
+        ? await this.named(relative)
+        : await this.located(relative, "parent");
     await this.options.afterCheck?.(relative);
     let handle: fs.FileHandle;
     try {
