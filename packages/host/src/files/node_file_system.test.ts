@@ -59,6 +59,14 @@ describe("NodeFileSystem path checks", () => {
     ["list", (p) => files.list(p)],
     ["lock", (p) => files.lock(p)],
   ];
+  it.each([
+    ["readFile", (p: string) => files.readFile(p)],
+    ["exists", (p: string) => files.exists(p)],
+    ["truncate", (p: string) => files.truncate(p, 0)],
+  ])("%s refuses an escape even before the folder exists", async (_name, run) => {
+    await expect(run("../../etc/passwd")).rejects.toThrow(PathRefusedError);
+  });
+
   it.each(operations.flatMap(([name, run]) => escapes.map((refused) => [name, refused, run] as const)))(
     "%s refuses %j",
     async (_name, refused, run) => {

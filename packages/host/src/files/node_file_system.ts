@@ -38,13 +38,14 @@ export class NodeFileSystem implements FileSystem {
 
   async exists(relative: string): Promise<boolean> {
     // One look in the common case: a path that resolves is there.
+    const segments = pathSegments(relative);
     const root = await this.rootLocation().catch((error: unknown) => {
       if (isMissing(error)) return null;
       throw error;
     });
     if (root === null) return false;
     try {
-      const real = await fs.realpath(path.join(root, ...pathSegments(relative)));
+      const real = await fs.realpath(path.join(root, ...segments));
       if (!isInside(root, real))
         throw new PathRefusedError(relative, "leads outside the folder through a link");
       return true;
@@ -153,8 +154,8 @@ export class NodeFileSystem implements FileSystem {
 
   /** The path as named under the folder's real path, links in it not resolved. */
   private async named(relative: string): Promise<string> {
-    const root = await this.rootLocation();
-    return relative === "." ? root : path.join(root, ...pathSegments(relative));
+    const segments = relative === "." ? [] : pathSegments(relative);
+    return path.join(await this.rootLocation(), ...segments);
   }
 
   /** The folder's own real path; not kept while the folder does not exist yet. */
