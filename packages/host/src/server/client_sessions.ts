@@ -14,6 +14,12 @@ export interface SessionLink {
   disconnect(code: number): void;
 }
 
+export interface ClientSessionsOptions {
+  readonly limits?: CallLimits;
+  /** Largest reply sent; a larger one is answered with an error under its call's id. */
+  readonly maxMessageBytes?: number;
+}
+
 interface Entry {
   readonly session: RpcSession;
   /** Ends the attached connection; null while the page is away. */
@@ -36,13 +42,16 @@ export class ClientSessions {
   private closed = false;
   private nextHandle = 1;
   private readonly allocateHandle = () => this.nextHandle++;
+  /** Shared by every session, so many pages together stay within the host's bound too. */
+  private readonly limits: CallLimits;
 
   constructor(
     private readonly platform: Platform,
     private readonly graceMs: number,
-    /** Shared by every session, so many pages together stay within the host's bound too. */
-    private readonly limits = new CallLimits(),
-  ) {}
+    private readonly options: ClientSessionsOptions = {},
+  ) {
+    this.limits = options.limits ?? new CallLimits();
+  }
 
   /**
    * Binds a new connection. `clientId` null is a page that can't resume: its session ends with the
@@ -63,7 +72,7 @@ export class ClientSessions {
       start = lost ? "expired" : "new";
       const session = new RpcSession(this.platform, send, {
         allocateHandle: this.allocateHandle,
-        limits: this.limits,
+        ...this.sessionOptions(),
         ...(lost ? { lost } : {}),
       });
       entry = { session, closeConnection: null, link: null, graceTimer: null };
@@ -104,7 +113,7 @@ export class ClientSessions {
   private connectAnonymous(send: ReplySink): SessionLink {
     const session = new RpcSession(this.platform, send, {
       allocateHandle: this.allocateHandle,
-      limits: this.limits,
+      ...this.sessionOptions(),
     });
     this.anonymous.add(session);
     return {
@@ -115,6 +124,11 @@ export class ClientSessions {
         void session.release();
       },
     };
+  }
+
+  private sessionOptions() {
+    const { maxMessageBytes } = this.options;
+    return { limits: this.limits, ...(maxMessageBytes === undefined ? {} : { maxMessageBytes }) };
   }
 
   private expire(clientId: string, entry: Entry): void {

@@ -11,6 +11,7 @@ import {
   isRpcMethod,
   MalformedCallError,
   PLAYER_EVENT_TOPIC,
+  RPC_MAX_MESSAGE_BYTES,
   type RpcCall,
   type RpcPortName,
   type RpcServerMessage,
@@ -90,6 +91,8 @@ export interface RpcSessionOptions {
   readonly lost?: LostHoldings;
   /** The host's bound on calls in flight; a session of its own by default. */
   readonly limits?: CallLimits;
+  /** Largest reply sent; a larger one becomes an error reply under its call's id. */
+  readonly maxMessageBytes?: number;
 }
 
 /** A reply as it goes out: text, or the pieces of one binary frame. */
@@ -118,6 +121,7 @@ export class RpcSession {
   private stopPlayerEvents: (() => void) | null = null;
   private sink: ReplySink | null;
   private readonly limits: SessionCallLimits;
+  private readonly maxMessageBytes: number;
   /** Set once released: no further call is taken and nothing new is handed out. */
   private closed = false;
   private releasing: Promise<void> | null = null;
@@ -130,6 +134,7 @@ export class RpcSession {
   ) {
     this.sink = sink;
     this.limits = (options.limits ?? new CallLimits()).forSession();
+    this.maxMessageBytes = options.maxMessageBytes ?? RPC_MAX_MESSAGE_BYTES;
     let next = 1;
     this.allocateHandle = options.allocateHandle ?? (() => next++);
     this.lostLocks = new Map(options.lost?.locks);
@@ -194,7 +199,7 @@ export class RpcSession {
     if (this.closed || !this.sink) return;
     let encoded: ReplyPieces;
     try {
-      encoded = encodeMessagePieces(message);
+      encoded = encodeMessagePieces(message, this.maxMessageBytes);
     } catch (error) {
       const id = message.type === "event" ? null : message.id;
       encoded = encodeMessagePieces({ type: "error", id, error: describe(error) });

@@ -38,7 +38,10 @@ export interface HostServerOptions {
   readonly publicHost?: string;
   /** How long a dropped page keeps its locks and record stores for its reconnection; default 30 s. */
   readonly reconnectGraceMs?: number;
-  /** Largest message a page may send; a larger one ends its connection (close code 1009). */
+  /**
+   * Largest message either way: a page that sends more loses its connection (close code 1009); a
+   * larger reply is answered with an error under its call's id.
+   */
   readonly maxMessageBytes?: number;
 }
 
@@ -84,6 +87,7 @@ export async function startHostServer(options: HostServerOptions): Promise<HostS
   const sessions = new ClientSessions(
     options.platform,
     options.reconnectGraceMs ?? DEFAULT_RECONNECT_GRACE_MS,
+    options.maxMessageBytes === undefined ? {} : { maxMessageBytes: options.maxMessageBytes },
   );
   const mediaProxy = servedMediaProxy(options.platform);
   let origins = new Set<string>();

@@ -87,6 +87,16 @@ describe("bytes over the host link", () => {
     expect(await client.sendRaw(damaged)).toMatchObject({ type: "error", id: 4243 });
   });
 
+  it("answers a reply over the limit with an error under its id, and keeps the connection", async () => {
+    await platform.folders.documents.writeFile("too-big.bin", new Uint8Array(MAX_MESSAGE + 1));
+    expect(await client.call("documents", "readFile", "too-big.bin")).toMatchObject({
+      type: "error",
+      error: { name: "RpcMessageTooLargeError", message: expect.stringContaining("larger than the") },
+    });
+    await platform.folders.documents.delete("too-big.bin");
+    expect(await client.call("appInfo", "version")).toMatchObject({ type: "result" });
+  });
+
   it("ends only the connection that sends a message over the limit; the host serves on", async () => {
     const greedy = await RpcTestClient.open(server);
     const closed = new Promise<number>((resolve) => greedy.socket.once("close", resolve));
