@@ -1,5 +1,6 @@
 // CRC-32 of IEEE 802.3: reflected polynomial 0xEDB88320, initial value all ones, result complemented.
-// Slicing by eight: eight tables, so each step takes eight bytes with eight independent look-ups.
+// Slicing by eight: eight tables, so each step takes eight bytes with eight independent look-ups; a
+// last step of four before the bytes left over.
 const TABLES = (() => {
   const tables = new Int32Array(256 * 8);
   for (let n = 0; n < 256; n++) {
@@ -32,6 +33,11 @@ export function crc32(bytes: Uint8Array, start = 0, end = bytes.length): number 
       t[512 + bytes[i + 5]!]! ^
       t[256 + bytes[i + 6]!]! ^
       t[bytes[i + 7]!]!;
+  }
+  if (i + 4 <= end) {
+    const a = crc ^ (bytes[i]! | (bytes[i + 1]! << 8) | (bytes[i + 2]! << 16) | (bytes[i + 3]! << 24));
+    crc = t[768 + (a & 0xff)]! ^ t[512 + ((a >>> 8) & 0xff)]! ^ t[256 + ((a >>> 16) & 0xff)]! ^ t[a >>> 24]!;
+    i += 4;
   }
   for (; i < end; i++) crc = t[(crc ^ bytes[i]!) & 0xff]! ^ (crc >>> 8);
   return (crc ^ -1) >>> 0;
