@@ -1,10 +1,10 @@
-import { spawn } from "node:child_process";
-import { readdirSync, readFileSync } from "node:fs";
+import { execFileSync, spawn } from "node:child_process";
+import { readdirSync, readFileSync, statSync } from "node:fs";
 import { rm } from "node:fs/promises";
 import os from "node:os";
 import path from "node:path";
 import { describe, expect, it } from "vitest";
-import { findSetpriv, spawnTied, tiedCommand } from "./child_tie.ts";
+import { findSetpriv, spawnTied, tiedCommand, tiedExecutable } from "./child_tie.ts";
 
 const repoRoot = path.resolve(import.meta.dirname, "../../../..");
 
@@ -60,6 +60,17 @@ describe("tiedCommand", () => {
     expect(tiedCommand("mpv", ["--idle"], null)).toEqual({ command: "mpv", args: ["--idle"], tied: false });
     expect(findSetpriv({ PATH: "/no/such/folder" })).toBeNull();
   });
+
+  it.runIf(findSetpriv() !== null)(
+    "makes one shared launcher per command that passes its arguments on",
+    () => {
+      const launcher = tiedExecutable("/bin/echo");
+      expect(tiedExecutable("/bin/echo")).toBe(launcher);
+      expect(readFileSync(launcher, "utf8")).toContain("--pdeathsig KILL -- '/bin/echo'");
+      expect(statSync(path.dirname(launcher)).mode & 0o077).toBe(0);
+      expect(execFileSync(launcher, ["a b'c", "$HOME"], { encoding: "utf8" })).toBe("a b'c $HOME\n");
+    },
+  );
 
   it("leaves a command that can't be found to fail as it would untied", async () => {
     const child = spawnTied("/no/such/program", []);

@@ -1,5 +1,16 @@
 import { type ChildProcess, type SpawnOptions, spawn } from "node:child_process";
-import { accessSync, constants, mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { createHash } from "node:crypto";
+import {
+  accessSync,
+  constants,
+  existsSync,
+  lstatSync,
+  mkdirSync,
+  mkdtempSync,
+  renameSync,
+  rmSync,
+  writeFileSync,
+} from "node:fs";
 import os from "node:os";
 import path from "node:path";
 
@@ -64,26 +75,44 @@ export function spawnTied(
   return spawn(tied.command, [...tied.args], options);
 }
 
-let launcherFolder: string | null = null;
-
 function quoted(text: string): string {
   return `'${text.replaceAll("'", `'\\''`)}'`;
 }
 
 /**
+ * This user's folder for launchers, in the system temp folder: created with mode 0700 and used only
+ * while it is still this user's own and closed to others, else a fresh one of this process's own.
+ */
+function launcherFolder(): string {
+  const uid = process.getuid?.() ?? 0;
+  const shared = path.join(os.tmpdir(), `vumo-tied-${uid}`);
+  try {
+    mkdirSync(shared, { mode: 0o700 });
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code !== "EEXIST") throw error;
+  }
+  const folder = lstatSync(shared);
+  if (folder.isDirectory() && folder.uid === uid && (folder.mode & 0o077) === 0) return shared;
+  const own = mkdtempSync(path.join(os.tmpdir(), "vumo-tied-"));
+  process.once("exit", () => rmSync(own, { recursive: true, force: true }));
+  return own;
+}
+
+/**
  * An executable that runs `command` tied to this process's life, for launchers that take only the
- * path of a program (playwright's `executablePath`). It lives in a folder of this process's own
- * (mode 0700), removed when the process exits; `exec` keeps the child's pid and descriptors.
+ * path of a program (playwright's `executablePath`); `exec` keeps the child's pid and descriptors.
+ * Named after its content, so every host of this user shares it and none leaves one behind.
  */
 export function tiedExecutable(command: string, setpriv = findSetpriv()): string {
   if (setpriv === null) return command;
-  if (launcherFolder === null) {
-    const folder = mkdtempSync(path.join(os.tmpdir(), "vumo-tied-"));
-    launcherFolder = folder;
-    process.once("exit", () => rmSync(folder, { recursive: true, force: true }));
-  }
-  const launcher = path.join(launcherFolder, path.basename(command));
   const script = `#!/bin/sh\nexec ${quoted(setpriv)} --pdeathsig KILL -- ${quoted(command)} "$@"\n`;
-  writeFileSync(launcher, script, { mode: 0o700 });
+  const digest = createHash("sha256").update(script).digest("hex").slice(0, 16);
+  const launcher = path.join(launcherFolder(), `${path.basename(command)}-${digest}`);
+  if (!existsSync(launcher)) {
+    // Written aside and renamed, so a host starting at the same moment never runs half a file.
+    const written = `${launcher}.${process.pid}`;
+    writeFileSync(written, script, { mode: 0o700 });
+    renameSync(written, launcher);
+  }
   return launcher;
 }
