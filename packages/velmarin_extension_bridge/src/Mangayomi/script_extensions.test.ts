@@ -93,6 +93,7 @@ describe("repository fetch", () => {
     ["a bad entry", "bad-entry.json", /itemType/],
     ["a body that is not JSON", "not-json.json", /JSON|Unexpected/],
     ["JSON without a charset that is not UTF-8", "latin1-unlabelled.json", /decode|encoded|invalid/i],
+    ["an index larger than 16 MiB", "huge.json", /answer body larger than 16777216 bytes/],
   ])("fails the whole fetch on %s and leaves the lists as they were", async (_case, file, message) => {
     const { extensions, manager } = bridge.current;
     await extensions.fetchAvailableMangaExtensions([index]);

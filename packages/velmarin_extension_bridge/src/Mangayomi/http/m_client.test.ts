@@ -3,6 +3,7 @@ import { decodeBody } from "./charset.ts";
 import { hostServedBy } from "./cookie_store.ts";
 import { httpChannelReply, toHttpResponse } from "./http_response_json.ts";
 import { clientFromOptionsJson, MClient } from "./m_client.ts";
+import { SCRIPT_MAX_BODY_BYTES } from "./m_request.ts";
 import { fakeEnvironment } from "./testing/fake_web.ts";
 import { ToMapExtension } from "./to_map_extension.ts";
 
@@ -108,6 +109,15 @@ describe("options", () => {
     const sent = await sentWith(options);
     expect(sent.redirect).toEqual(redirect);
     expect(sent.keepAlive).toBe(keepAlive);
+  });
+
+  it("caps a script request's answer body unless the caller asks for another cap", async () => {
+    const environment = fakeEnvironment();
+    const client = new MClient(environment);
+    await client.get("https://a.com/");
+    expect(environment.transport.last.maxBodyBytes).toBe(SCRIPT_MAX_BODY_BYTES);
+    await client.post("https://a.com/", { maxBodyBytes: 1024 });
+    expect(environment.transport.last.maxBodyBytes).toBe(1024);
   });
 });
 

@@ -144,6 +144,8 @@ export function serveRepository(web: VirtualHostStandin): void {
       body: latin1(cafe),
     })
     .fixture("repo.test", "/not-json.json", textReply("<html>oops</html>"))
+    // One byte past the index cap: valid JSON, refused for its size alone.
+    .fixture("repo.test", "/huge.json", jsonText(`[${" ".repeat(16 * 1024 * 1024 - 1)}]`))
     .fixture(
       "repo.test",
       "/error-code.json",
