@@ -19,8 +19,10 @@ export {
 } from "./Mangayomi/anime_extractors/extractor_frame.ts";
 export {
   defaultExtractorSettings,
+  ExtractorEnvKeys,
   type ExtractorSettings,
   extractorSettings,
+  extractorSettingsFrom,
 } from "./Mangayomi/anime_extractors/extractor_settings.ts";
 export {
   type CloudDriveSaveMemory,

@@ -6,6 +6,7 @@ import {
   configureDartExtensions,
   configureJavaScriptExtensions,
   configureScriptWeb,
+  extractorSettingsFrom,
   fileSaveMemory,
   JsEngineFactory,
   registerAnimeExtractors,
@@ -103,6 +104,7 @@ export async function main(options: MainOptions): Promise<void> {
   configureScriptWeb({ transport: platform.http, webView: platform.webView, log: developerLog });
   // The cloud drives' own folder and copies are remembered across runs, so only those are ever deleted.
   registerAnimeExtractors({
+    settings: extractorSettingsFrom((key) => environment.maybeGet(key)),
     cloudDriveMemory: fileSaveMemory(platform.folders.documents, "cloud_drive_copies.json"),
   });
   // One engine factory for the app's lifetime; each operation still gets a fresh engine from it.
