@@ -30,11 +30,16 @@ describe("runaway scripts fail their operation and the next one runs", () => {
       "let a = []; for (let i = 0; i < 300000; i++) a = [a]; return JSON.stringify(a);",
       /stack overflow/,
     ],
-    ["endless allocation", "const keep = []; for (;;) keep.push(new ArrayBuffer(1 << 20));", /out of memory/],
+    // Which comes first, the memory limit or the deadline, depends on the machine.
+    [
+      "endless allocation",
+      "const keep = []; for (;;) keep.push(new ArrayBuffer(1 << 20));",
+      /out of memory|interrupted/,
+    ],
     [
       "endless small allocations",
       "const keep = []; for (;;) keep.push({ n: keep.length });",
-      /out of memory/,
+      /out of memory|interrupted/,
     ],
     ["a promise that never settles", "return new Promise(() => {});", /did not settle/],
   ])(
