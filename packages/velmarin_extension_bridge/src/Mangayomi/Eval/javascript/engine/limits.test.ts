@@ -42,6 +42,25 @@ describe("runaway scripts fail their operation and the next one runs", () => {
       /out of memory|interrupted/,
     ],
     ["a promise that never settles", "return new Promise(() => {});", /did not settle/],
+    // Heavy native work in every turn: polls are paced to come every few milliseconds.
+    [
+      "big arrays",
+      "const keep = []; for (;;) keep.push(new Array(1e6).fill(1));",
+      /interrupted|out of memory/,
+    ],
+    ["string growth", "let s = 'x'; for (;;) s += s.slice(0, 100000) + 'y';", /interrupted|out of memory/],
+    ["joining a big array", "const a = new Array(1e5).fill('abc'); for (;;) a.join(',');", /interrupted/],
+    ["regex backtracking", "return /(a+)+$/.test('a'.repeat(40) + 'b');", /interrupted/],
+    [
+      "JSON of a huge value",
+      "return JSON.stringify(new Array(2e6).fill({ a: 'xxxxxxxxxx', b: [1, 2, 3] })).length;",
+      /interrupted|out of memory/,
+    ],
+    [
+      "looping timers",
+      "for (let i = 0; i < 3; i++) setTimeout(() => { for (;;) {} }, 0); return new Promise(() => {});",
+      /interrupted/,
+    ],
   ])(
     "%s",
     async (_what, body, expected) => {
@@ -55,6 +74,30 @@ describe("runaway scripts fail their operation and the next one runs", () => {
     // Loading replacement instances and growing their memory is slow on a busy machine.
     30_000,
   );
+
+  it("timers count against the operation and are dropped when it ends", async () => {
+    const fired: string[] = [];
+    const spin = "const end = Date.now() + 250; while (Date.now() < end) {}";
+    const slow = `class DefaultExtension extends MProvider { async getDetail() {
+      for (let i = 0; i < 3; i++) setTimeout(() => { ${spin} }, 0);
+      setTimeout(() => sendMessage("late", "[]"), 1000);
+      await new Promise((done) => setTimeout(done, 10));
+      ${spin}
+      return { name: "done" };
+    } }`;
+    const late = {
+      install: (engine: { registerChannel(name: string, run: () => null): boolean }) => {
+        engine.registerChannel("late", () => {
+          fired.push("late");
+          return null;
+        });
+      },
+    };
+    // Four stretches of 250 ms are more than the 600 ms the operation may run.
+    await expect(serviceFor(slow, testHost(engines, [late])).getDetail("x")).rejects.toThrow(/interrupted/);
+    await new Promise((done) => setTimeout(done, 1_100));
+    expect(fired).toEqual([]);
+  });
 
   it("only a host stack overflow gives up an instance", () => {
     // The two nestings above reach the host's own stack limit; loops, memory and deadlines don't.
@@ -70,5 +113,66 @@ describe("runaway scripts fail their operation and the next one runs", () => {
   it("a loop at the extension's top level fails the operation", async () => {
     await expect(serviceFor(`for (;;) {}\n${healthy}`, host).getDetail("x")).rejects.toThrow();
     expect((await serviceFor(healthy, host).getDetail("after")).name).toBe("after");
+  });
+});
+
+describe("synchronous operations never find the pool empty", () => {
+  const headersThat = (body: string) =>
+    `class DefaultExtension extends MProvider { getHeaders() { ${body} return { ok: "yes" }; } }`;
+
+  it.each([
+    ["run out of memory", "const keep = []; for (;;) keep.push(new Array(1e5).fill(1));", { ok: "yes" }],
+    // The host's stack gives up both instances; until the replacements load, the default.
+    [
+      "overflow the host's stack",
+      "let a = []; for (let i = 0; i < 300000; i++) a = [a]; JSON.stringify(a);",
+      {},
+    ],
+  ])(
+    "after two operations %s in one turn, getHeaders answers",
+    async (_what, runaway, third) => {
+      const own = testEngines({ evaluationMs: 2_000, memoryBytes: 8 * 1024 * 1024 });
+      const host = testHost(own.engines);
+      await own.engines.ready();
+      expect(serviceFor(headersThat(runaway), host).getHeaders()).toEqual({});
+      expect(serviceFor(headersThat(runaway), host).getHeaders()).toEqual({});
+      expect(serviceFor(headersThat(""), host).getHeaders()).toEqual(third);
+      await own.engines.ready();
+      expect(serviceFor(headersThat(""), host).getHeaders()).toEqual({ ok: "yes" });
+    },
+    30_000,
+  );
+
+  it("before anything is loaded, a synchronous operation gives its default and starts the load", async () => {
+    const own = testEngines();
+    const host = testHost(own.engines);
+    expect(serviceFor(healthy, host).getSourcePreferences()).toEqual([]);
+    expect(own.lines.some((line) => line.includes("not loaded yet"))).toBe(true);
+    await own.engines.ready();
+    expect(serviceFor(healthy, host).getHeaders()).toEqual({ ok: "yes" });
+  });
+});
+
+describe("headers for an install", () => {
+  it.each([
+    ["getHeaders loops", "getHeaders() { for (;;) {} }"],
+    ["getSourcePreferences loops", "getHeaders() { return {}; } getSourcePreferences() { for (;;) {} }"],
+    [
+      "getHeaders fills the memory",
+      "getHeaders() { const k = []; for (;;) k.push(new Array(1e5).fill(1)); }",
+    ],
+  ])(
+    "fail clearly when %s",
+    async (_what, members) => {
+      const looping = serviceFor(`class DefaultExtension extends MProvider { ${members} }`, host);
+      await expect(looping.headersForInstall()).rejects.toThrow(/of source "Fixture" ran out of its limits/);
+    },
+    30_000,
+  );
+
+  it("are the script's headers, or none when it only throws", async () => {
+    expect(await serviceFor(healthy, host).headersForInstall()).toEqual({ ok: "yes" });
+    const throwing = "class DefaultExtension extends MProvider { getHeaders() { throw new Error('no'); } }";
+    expect(await serviceFor(throwing, host).headersForInstall()).toEqual({});
   });
 });

@@ -68,12 +68,17 @@ export class QuickJsInstancePool {
   ) {}
 
   /** Loads the spares; synchronous operations need one of them (or a retiring instance). */
-  async ready(): Promise<void> {
-    // Callers starting together share one load.
-    this.loading ??= this.replenish().finally(() => {
-      this.loading = undefined;
-    });
-    await this.loading;
+  ready(): Promise<void> {
+    // Each call looks again once the loads before it are done, so callers starting together share
+    // them and an instance given up meanwhile is still replaced.
+    const next = (this.loading ?? Promise.resolve()).catch(() => {}).then(() => this.replenish());
+    this.loading = next;
+    next
+      .finally(() => {
+        if (this.loading === next) this.loading = undefined;
+      })
+      .catch(() => {});
+    return next;
   }
 
   /** Gives up an instance whose memory can't be trusted any more and loads its replacement. */
