@@ -76,6 +76,9 @@ export class JsEngine {
   private outOfMemory = false;
   /** Wakes a waiting `settle` when work arrives (a channel answer, a timer callback). */
   private wake: (() => void) | undefined;
+  private readonly memory: WebAssembly.Memory;
+  /** The instance's memory when the engine was made; it may grow by the memory limit, no more. */
+  private readonly memoryAtStart: number;
 
   /** Made by `JsEngineFactory`. */
   constructor(
@@ -86,6 +89,10 @@ export class JsEngine {
   ) {
     this.runtime = instance.module.newRuntime();
     this.runtime.setMemoryLimit(limits.memoryBytes);
+    // QuickJS counts its allocations, not their sizes (this build can't ask the allocator), so big
+    // arrays and strings pass its limit; the instance's own memory is what the poll also watches.
+    this.memory = instance.module.getWasmMemory();
+    this.memoryAtStart = this.memory.buffer.byteLength;
     this.runtime.setMaxStackSize(limits.stackBytes);
     this.runtime.setInterruptHandler(() => this.poll());
     this.context = this.runtime.newContext();
@@ -313,15 +320,29 @@ export class JsEngine {
   /** Remembers what a failure says about the engine: out of time ends the operation, out of memory retires. */
   private noted<T extends { ok: boolean; text: string }>(result: T): T {
     if (result.ok) return result;
+    // An interrupt reports what the poll found: out of time, or out of memory.
+    if (result.text === interruptedText) {
+      this.overrun ??= failure(interruptedText);
+      return { ...result, text: this.overrun.text };
+    }
     if (result.text.includes("out of memory")) this.outOfMemory = true;
-    if (result.text === interruptedText) this.overrun ??= failure(interruptedText);
     return result;
   }
 
   /** The interrupt handler: true ends the running code. */
   private poll(): boolean {
     const at = now();
-    if (at >= this.deadline) return true;
+    // Either ends the operation for good, also where no error reaches the host (inside an async function).
+    if (at >= this.deadline) {
+      this.overrun ??= failure(interruptedText);
+      return true;
+    }
+    if (this.memory.buffer.byteLength - this.memoryAtStart > this.limits.memoryBytes) {
+      const mib = Math.round(this.limits.memoryBytes / 1024 / 1024);
+      this.outOfMemory = true;
+      this.overrun ??= failure(`InternalError: out of memory (the script's memory grew past ${mib} MiB)`);
+      return true;
+    }
     this.pacer?.pace(at);
     return false;
   }

@@ -1,7 +1,7 @@
 import { beforeAll, describe, expect, it } from "vitest";
 import { serviceFor, testEngines, testHost } from "../testing/js_test_host.ts";
 
-const { engines } = testEngines({ evaluationMs: 600, settleMs: 1_500, memoryBytes: 8 * 1024 * 1024 });
+const { engines } = testEngines({ evaluationMs: 600, settleMs: 1_500, memoryBytes: 64 * 1024 * 1024 });
 const host = testHost(engines);
 beforeAll(() => engines.ready());
 
@@ -99,6 +99,20 @@ describe("runaway scripts fail their operation and the next one runs", () => {
     expect(fired).toEqual([]);
   });
 
+  it.each([
+    ["big arrays", "const keep = []; for (;;) keep.push(new Array(1e6).fill(1));"],
+    ["big strings", "const keep = []; for (let i = 0; ; i++) keep.push('x'.repeat(1 << 20) + i);"],
+  ])(
+    "the memory limit holds for %s, which QuickJS's own count lets through",
+    async (_what, body) => {
+      const own = testEngines({ evaluationMs: 20_000, memoryBytes: 16 * 1024 * 1024 });
+      await expect(serviceFor(withDetail(body), testHost(own.engines)).getDetail("x")).rejects.toThrow(
+        "InternalError: out of memory (the script's memory grew past 16 MiB)",
+      );
+    },
+    30_000,
+  );
+
   it("only a host stack overflow gives up an instance", () => {
     // The two nestings above reach the host's own stack limit; loops, memory and deadlines don't.
     expect(engines.pool.poisonings).toBe(2);
@@ -131,7 +145,7 @@ describe("synchronous operations never find the pool empty", () => {
   ])(
     "after two operations %s in one turn, getHeaders answers",
     async (_what, runaway, third) => {
-      const own = testEngines({ evaluationMs: 2_000, memoryBytes: 8 * 1024 * 1024 });
+      const own = testEngines({ evaluationMs: 2_000, memoryBytes: 64 * 1024 * 1024 });
       const host = testHost(own.engines);
       await own.engines.ready();
       expect(serviceFor(headersThat(runaway), host).getHeaders()).toEqual({});
