@@ -119,6 +119,17 @@ export class JsExtensionService<
     });
   }
 
+  /**
+   * The script's default filters in their JSON form, each carried back unchanged into `search`; a
+   * script without `getFilterList` (the base class throws) gives none.
+   */
+  async getFilterList(): Promise<ScriptFilterValue[]> {
+    // Asynchronous, so it can wait for QuickJS's first load instead of answering no filters.
+    await this.host.engines.ready();
+    const answer = this.extensionCall("JSON.stringify(extention.getFilterList())", "getFilterList");
+    return Array.isArray(answer) ? answer.map((filter) => new ScriptFilterValue(filter)) : [];
+  }
+
   async getDetail(url: string): Promise<Manga> {
     const answer = await this.extensionCallAsync(`extention.getDetail(${scriptLiteral(url)})`);
     return this.host.readers.manga(requireObject(answer, "getDetail"));
@@ -220,6 +231,15 @@ function headersOf(answer: unknown): Record<string, string> {
 
 function errorText(failure: unknown): string {
   return failure instanceof Error ? failure.message : String(failure);
+}
+
+/** A filter as a script gave it, already in its JSON form. */
+export class ScriptFilterValue {
+  constructor(readonly json: unknown) {}
+
+  toJson(): unknown {
+    return this.json;
+  }
 }
 
 /** The JSON value of a call, or undefined when it threw or answered no JSON. */

@@ -167,6 +167,15 @@ describe("synchronous operations never find the pool empty", () => {
   });
 });
 
+describe("asynchronous operations on a factory that has loaded nothing yet", () => {
+  it("getFilterList waits for QuickJS instead of answering no filters", async () => {
+    const own = testEngines();
+    const filters = `class DefaultExtension extends MProvider { getFilterList() { return [{ type: "sort" }]; } }`;
+    const answer = await serviceFor(filters, testHost(own.engines)).getFilterList();
+    expect(answer.map((filter) => filter.toJson())).toEqual([{ type: "sort" }]);
+  });
+});
+
 describe("headers for an install", () => {
   it.each([
     ["getHeaders loops", "getHeaders() { for (;;) {} }"],
