@@ -6,11 +6,11 @@
  */
 import { findChromium, sandboxAllowed } from "@vumo/host";
 import { chromium } from "playwright-core";
+import { type RunawayOutcome, runRunaways } from "../src/Mangayomi/Eval/javascript/testing/runaway_table.ts";
 import {
   runawaysInPage,
-  serveRunawayPage,
-} from "../src/Mangayomi/Eval/javascript/testing/runaway_page_server.ts";
-import { type RunawayOutcome, runRunaways } from "../src/Mangayomi/Eval/javascript/testing/runaway_table.ts";
+  serveScriptApiPage,
+} from "../src/Mangayomi/Eval/javascript/testing/script_api_page_server.ts";
 
 const limits = { evaluationMs: 800, settleMs: 1_500 };
 const MARGIN = 1.2;
@@ -34,7 +34,7 @@ function report(where: string, outcomes: readonly RunawayOutcome[]): boolean {
 }
 
 async function inChromium(): Promise<RunawayOutcome[]> {
-  const served = await serveRunawayPage();
+  const served = await serveScriptApiPage();
   const browser = await chromium.launch({
     executablePath: findChromium(),
     headless: true,

@@ -1,9 +1,10 @@
 import path from "node:path";
 import {
-  type RunawayPage,
   runawaysInPage,
-  serveRunawayPage,
-} from "@vumo/velmarin_extension_bridge/Mangayomi/Eval/javascript/testing/runaway_page_server.ts";
+  type ScriptApiPage,
+  scriptApiChecksInPage,
+  serveScriptApiPage,
+} from "@vumo/velmarin_extension_bridge/Mangayomi/Eval/javascript/testing/script_api_page_server.ts";
 import type { Browser } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { launchBrowser, type RunningHost, startTestHost } from "./harness.ts";
@@ -11,9 +12,9 @@ import { launchBrowser, type RunningHost, startTestHost } from "./harness.ts";
 const artefacts = path.resolve(import.meta.dirname, "..", "test-results");
 
 let browser: Browser;
-let served: RunawayPage;
+let served: ScriptApiPage;
 beforeAll(async () => {
-  [browser, served] = await Promise.all([launchBrowser(), serveRunawayPage()]);
+  [browser, served] = await Promise.all([launchBrowser(), serveScriptApiPage()]);
 }, 120_000);
 afterAll(async () => {
   await browser?.close();
@@ -31,6 +32,17 @@ describe("JavaScript limits in a chromium page", () => {
     }
     await page.close();
   }, 120_000);
+});
+
+describe("the script API in a chromium page", () => {
+  it("stream playlists, log redaction, AES key bytes, header text and the cloud drive's folder hold", async () => {
+    const page = await browser.newPage();
+    await page.goto(served.url);
+    const checks = await scriptApiChecksInPage(page);
+    expect(checks.map((check) => check.name)).toContain("a deleted folder is made again and plays");
+    expect(checks.filter((check) => !check.ok)).toEqual([]);
+    await page.close();
+  });
 });
 
 describe("the first screen", () => {

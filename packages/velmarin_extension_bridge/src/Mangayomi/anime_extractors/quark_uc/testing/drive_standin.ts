@@ -1,4 +1,10 @@
-import { jsonReply, type RecordedRequest, type StandinReply } from "@vumo/standins";
+import type { HeaderPair } from "@vumo/platform";
+import type { RecordedRequest, StandinReply } from "@vumo/standins";
+
+// Made here rather than taken from the stand-ins' package, so the drive also runs inside a page.
+function jsonReply(value: unknown, status: number, headers: readonly HeaderPair[]): StandinReply {
+  return { status, headers: [["Content-Type", "application/json"], ...headers], body: JSON.stringify(value) };
+}
 
 /** A file or folder of a share, as the test lays the share out. */
 export interface ShareNode {

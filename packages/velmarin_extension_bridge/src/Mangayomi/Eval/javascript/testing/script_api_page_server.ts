@@ -1,10 +1,11 @@
-// Builds the runaway table's page entry with Vite and serves it on 127.0.0.1 (Node only).
+// Builds the script API page entry with Vite and serves it on 127.0.0.1 (Node only).
 import { readFile, rm } from "node:fs/promises";
 import http from "node:http";
 import type { AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
 import { extname, join, normalize } from "node:path";
 import type { Page } from "playwright-core";
+import type { ScriptApiCheck } from "../../../testing/script_api_checks.ts";
 import type { JsLimits } from "../engine/limits.ts";
 import type { RunawayOutcome } from "./runaway_table.ts";
 
@@ -14,14 +15,14 @@ const TYPES: Record<string, string> = {
   ".wasm": "application/wasm",
 };
 
-export interface RunawayPage {
+export interface ScriptApiPage {
   readonly url: string;
   close(): Promise<void>;
 }
 
-export async function serveRunawayPage(): Promise<RunawayPage> {
+export async function serveScriptApiPage(): Promise<ScriptApiPage> {
   const { build } = await import("vite");
-  const outDir = join(tmpdir(), `vumo-runaway-page-${process.pid}-${Date.now()}`);
+  const outDir = join(tmpdir(), `vumo-script-api-page-${process.pid}-${Date.now()}`);
   await build({
     configFile: false,
     logLevel: "warn",
@@ -31,7 +32,7 @@ export async function serveRunawayPage(): Promise<RunawayPage> {
       emptyOutDir: true,
       target: "es2022",
       rollupOptions: {
-        input: join(import.meta.dirname, "runaway_page.ts"),
+        input: join(import.meta.dirname, "script_api_page.ts"),
         output: { entryFileNames: "entry.js" },
       },
     },
@@ -71,4 +72,14 @@ export async function runawaysInPage(page: Page, limits: Partial<JsLimits>): Pro
     // Outcomes come back as plain data; the patterns stay on this side.
     return (await run(given)) as never;
   }, limits);
+}
+
+/** Runs the script API checks in an open page of the served entry. */
+export async function scriptApiChecksInPage(page: Page): Promise<ScriptApiCheck[]> {
+  await page.waitForFunction(() => "vumoScriptApiChecks" in globalThis);
+  return page.evaluate(async () => {
+    const run = (globalThis as unknown as { vumoScriptApiChecks: () => Promise<ScriptApiCheck[]> })
+      .vumoScriptApiChecks;
+    return run();
+  });
 }
