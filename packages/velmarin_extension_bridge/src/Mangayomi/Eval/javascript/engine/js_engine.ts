@@ -68,7 +68,7 @@ export class JsEngine {
   private entryStart = 0;
   private deadline = Number.POSITIVE_INFINITY;
   private depth = 0;
-  /** Set once the operation ran out of time: every later entry fails the same way. */
+  /** Set once the operation ran out of time or memory: every later entry fails the same way. */
   private overrun: Failure | undefined;
   private broken = false;
   private disposed = false;
