@@ -189,6 +189,17 @@ describe("playing a shared video through the user's drive", () => {
     expect([...memory.states.values()][0]!.folderId).toBe(made!.fid);
   });
 
+  it("a copy the user moved out of the folder is theirs and stays", async () => {
+    const { drive, extractor } = driveOn(standin);
+    withShare(drive);
+    await extractor.videosFromUrl(EPISODE_A);
+    const copy = [...drive.files.values()].find((file) => file.copyOf === "va")!;
+    drive.files.set(copy.fid, { ...copy, parent: "0" });
+    expect(await extractor.videosFromUrl(EPISODE_B)).toHaveLength(2);
+    expect(drive.files.has(copy.fid)).toBe(true);
+    expect(drive.deleted).not.toContain(copy.fid);
+  });
+
   it("a file of the folder's name is not taken for the folder", async () => {
     const { drive, extractor } = driveOn(standin);
     withShare(drive).userFile({ fid: "f1", name: "Vumo playback copies", parent: "0", isDir: false });

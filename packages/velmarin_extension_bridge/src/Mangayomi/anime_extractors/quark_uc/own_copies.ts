@@ -72,14 +72,12 @@ export class OwnCopies {
   }
 
   /**
-   * Empties the app's folder. A refused delete keeps the remembered copies, so a later resolve deletes
-   * them again; the refusal does not stop playback.
+   * Empties the app's folder. A refused delete keeps the remembered copies (they are still there, and
+   * a later resolve deletes them again); the refusal does not stop playback.
    */
   async deleteAll(folder: string): Promise<void> {
-    const inFolder = (await this.entries(folder, `the folder "${this.folderName}"`)).map(
-      (entry) => entry.fid,
-    );
-    const ids = [...new Set([...inFolder, ...this.copies.values()])];
+    // Only what the folder holds now: a copy the user moved out of it is theirs.
+    const ids = (await this.entries(folder, `the folder "${this.folderName}"`)).map((entry) => entry.fid);
     if (ids.length > 0) {
       const reply = await this.api.call(this.api.query("file/delete"), "post", {
         action_type: 2,
