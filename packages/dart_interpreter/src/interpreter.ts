@@ -27,7 +27,10 @@ import { SourceText } from "./syntax/source.ts";
 export interface InterpreterOptions {
   /** Loop iterations and calls a script may make in this interpreter's life. */
   readonly stepBudget?: number;
-  /** Deepest nesting of script calls before a StackOverflowError. */
+  /**
+   * Deepest nesting of script calls before a StackOverflowError. The default is a ceiling only: the
+   * host's own stack ends a deep recursion first, as the same catchable StackOverflowError.
+   */
   readonly maxCallDepth?: number;
   /** Where `print` goes. */
   readonly print?: (line: string) => void;
@@ -44,7 +47,7 @@ export type FunctionAdapter = (
 ) => unknown;
 
 export const DEFAULT_STEP_BUDGET = 50_000_000;
-export const DEFAULT_MAX_CALL_DEPTH = 400;
+export const DEFAULT_MAX_CALL_DEPTH = 10_000;
 
 /** Raised for a kept-instance invocation that finds nothing to call. */
 export class DartInvocationError extends Error {

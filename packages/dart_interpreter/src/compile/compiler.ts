@@ -9,8 +9,18 @@ import { arith, bitNot, negate, typeNameOf } from "../runtime/numbers.ts";
 import { Cell, DartBudgetExceeded, type DartThrow, Frame, type NamedArgs } from "../runtime/objects.ts";
 import { type DartRuntime, EMPTY } from "../runtime/runtime.ts";
 import { TypeValue } from "../runtime/type_value.ts";
-import { isKnownType, typeTest } from "../runtime/types.ts";
-import type { Args, CollectionElement, Expr, ForHeader, FunctionNode, Stmt, TypeRef } from "../syntax/ast.ts";
+import { isKnownType, typeTest, typeText } from "../runtime/types.ts";
+import type {
+  Args,
+  CollectionElement,
+  Expr,
+  ForHeader,
+  FunctionNode,
+  GuardedPattern,
+  Pattern,
+  Stmt,
+  TypeRef,
+} from "../syntax/ast.ts";
 import { DartDouble } from "../values/dart_value.ts";
 import { containsAwait, containsFunction, suspensionUnits } from "./await_scan.ts";
 import {
@@ -20,12 +30,19 @@ import {
   type Completion,
   type Ex,
   type GenEx,
-  guarded,
   LazyFunction,
   makeBinder,
   RETURN,
   Signal,
 } from "./functions.ts";
+import {
+  compilePattern,
+  type Matcher,
+  type PatternHost,
+  type PatternMode,
+  patternFailed,
+  switchExpressionFailed,
+} from "./patterns.ts";
 import { type Ev, FunctionScope, type LocalRef, readLocal, writeLocal } from "./scope.ts";
 
 type GenEv = (f: Frame) => Generator<unknown, unknown, unknown>;
@@ -62,11 +79,6 @@ function chainHasNullAware(e: Expr): boolean {
   }
 }
 
-/** `case 'a' || 'b':` lists alternatives (a Dart 3 pattern). */
-function alternatives(e: Expr): Expr[] {
-  return e.k === "or" ? [...alternatives(e.l), ...alternatives(e.r)] : [e];
-}
-
 function truthy(v: unknown): boolean {
   return v === true;
 }
@@ -79,6 +91,12 @@ function once(v: unknown): Generator<unknown, unknown, unknown> {
       return this;
     },
   } as Generator<unknown, unknown, unknown>;
+}
+
+/** The index of the first case whose head matches, else the default's, else -1. */
+function firstCase(cases: readonly { heads: Matcher[]; isDefault: boolean }[], f: Frame, v: unknown): number {
+  for (let i = 0; i < cases.length; i++) for (const head of cases[i].heads) if (head(f, v)) return i;
+  return cases.findIndex((c) => c.isDefault);
 }
 
 function labelsMatch(c: Signal, kind: "break" | "continue", labels: readonly string[]): boolean {
@@ -134,9 +152,21 @@ export class Compiler {
     };
     const bodyEx = inner.compileBody(node);
     const binder = makeBinder(name, bound, () => scope.size);
-    const run = guarded(this.rt, bodyEx);
-    const invoke: CompiledFunction["invoke"] = (p, self, positional, named) =>
-      run(binder(p, self, positional, named));
+    const rt = this.rt;
+    // the guard sits in the invoke routine itself: one host frame less per script call, more depth
+    const invoke: CompiledFunction["invoke"] = (p, self, positional, named) => {
+      const f = binder(p, self, positional, named);
+      if (++rt.steps > rt.budget) rt.overBudget();
+      if (++rt.depth > rt.maxDepth) {
+        rt.depth--;
+        rt.stackOverflow();
+      }
+      try {
+        return bodyEx(f);
+      } finally {
+        rt.depth--;
+      }
+    };
     return { invoke, bound, scope, bodyEx };
   }
 
@@ -148,11 +178,39 @@ export class Compiler {
     return this.compileExpr(this.coerceLiteral(e, type));
   }
 
-  /** An int literal where a double is declared is a double. */
+  /**
+   * An int literal where a double is declared is a double, inside collection literals too:
+   * `List<double> x = [1]` holds `1.0`.
+   */
   private coerceLiteral(e: Expr, type: TypeRef | null): Expr {
-    if (type?.name === "double" && e.k === "lit" && typeof e.value === "number")
-      return { ...e, value: new DartDouble(e.value) };
+    if (!type) return e;
+    if (type.name === "double") {
+      if (e.k === "lit" && typeof e.value === "number") return { ...e, value: new DartDouble(e.value) };
+      if (e.k === "unary" && e.op === "-" && e.e.k === "lit" && typeof e.e.value === "number")
+        return { ...e, e: { ...e.e, value: new DartDouble(e.e.value) } };
+      return e;
+    }
+    if ((e.k === "list" || e.k === "set") && e.typeArgs.length === 0 && type.args.length === 1)
+      return { ...e, typeArgs: type.args };
+    if (e.k === "map" && e.typeArgs.length === 0 && type.args.length === 2)
+      return { ...e, typeArgs: type.args };
     return e;
+  }
+
+  /** Elements of a literal whose type argument is `double`, with int literals made doubles. */
+  private coerceElements(
+    elements: readonly CollectionElement[],
+    typeArgs: readonly TypeRef[],
+  ): readonly CollectionElement[] {
+    const element = typeArgs.length === 1 ? typeArgs[0] : null;
+    const value = typeArgs.length === 2 ? typeArgs[1] : null;
+    if (!element && !value) return elements;
+    return elements.map((el) => {
+      if (!("k" in el)) return el;
+      if (el.k === "entry") return value ? { ...el, value: this.coerceLiteral(el.value, value) } : el;
+      if (el.k === "spread" || el.k === "cif" || el.k === "cfor") return el;
+      return element ? this.coerceLiteral(el, element) : el;
+    });
   }
 
   private compileBody(node: FunctionNode): (f: Frame) => unknown {
@@ -227,10 +285,26 @@ export class Compiler {
         return this.varDecl(s);
       case "if": {
         const c = this.compileExpr(s.cond);
-        const t = this.scoped(() => this.compileStmt(s.then));
         const o = s.otherwise ? this.scoped(() => this.compileStmt(s.otherwise as Stmt)) : null;
+        if (s.match) {
+          const match = s.match;
+          const { test, body } = this.scoped(() => ({
+            test: this.caseHead(match),
+            body: this.compileStmt(s.then),
+          }));
+          return (f) => (test(f, c(f)) ? body(f) : o ? o(f) : undefined);
+        }
+        const t = this.scoped(() => this.compileStmt(s.then));
         if (o) return (f) => (c(f) === true ? t(f) : o(f));
         return (f) => (c(f) === true ? t(f) : undefined);
+      }
+      case "patternVar": {
+        const init = this.compileExpr(s.init);
+        const m = this.pattern(s.pattern, "declare");
+        return (f) => {
+          if (!m(f, init(f))) patternFailed();
+          return undefined;
+        };
       }
       case "return": {
         if (!s.e) {
@@ -549,38 +623,63 @@ export class Compiler {
 
   private switchStmt(s: Extract<Stmt, { k: "switch" }>): Ex {
     const subject = this.compileExpr(s.subject);
-    const rt = this.rt;
-    return this.scoped(() => {
-      const cases = s.cases.map((c) => ({
-        values: c.values.flatMap(alternatives).map((v) => this.compileExpr(v)),
+    const cases = this.switchCases(s, (body) => this.block(body));
+    return (f) => {
+      const v = subject(f);
+      const start = firstCase(cases, f, v);
+      if (start < 0) return undefined;
+      for (let i = start; i < cases.length; i++) {
+        const body = cases[i].body;
+        if (!body) continue;
+        const c = body(f);
+        if (c === BREAK) return undefined;
+        return c;
+      }
+      return undefined;
+    };
+  }
+
+  /** Each case in a scope of its own: its heads bind the variables its body reads. */
+  private switchCases<B>(
+    s: Extract<Stmt, { k: "switch" }>,
+    compileBody: (body: readonly Stmt[]) => B,
+  ): { heads: Matcher[]; isDefault: boolean; body: B | null }[] {
+    return s.cases.map((c) =>
+      this.scoped(() => ({
+        heads: c.heads.map((h) => this.caseHead(h)),
         isDefault: c.isDefault,
-        body: c.body.length ? this.block(c.body) : null,
-      }));
-      return (f) => {
-        const v = subject(f);
-        let start = -1;
-        for (let i = 0; i < cases.length && start < 0; i++) {
-          const c = cases[i];
-          if (c.isDefault) continue;
-          for (const val of c.values) {
-            if (rt.equals(v, val(f))) {
-              start = i;
-              break;
-            }
-          }
-        }
-        if (start < 0) start = cases.findIndex((c) => c.isDefault);
-        if (start < 0) return undefined;
-        for (let i = start; i < cases.length; i++) {
-          const body = cases[i].body;
-          if (!body) continue;
-          const c = body(f);
-          if (c === BREAK) return undefined;
-          return c;
-        }
-        return undefined;
-      };
-    });
+        body: c.body.length ? compileBody(c.body) : null,
+      })),
+    );
+  }
+
+  // ---- patterns ----
+
+  private patternHostOf(): PatternHost {
+    const self = this;
+    return {
+      rt: this.rt,
+      get scope() {
+        return self.scope;
+      },
+      scriptTypes: this.program.scriptTypes,
+      compileExpr: (e) => this.compileExpr(e),
+      binary: (op, l, r, pos) => this.binary(op, l, r, pos),
+      assignTo: (target) => this.assignTo(target),
+      typeName: (v) => this.rt.typeNameOf(v),
+    };
+  }
+
+  private pattern(p: Pattern, mode: PatternMode): Matcher {
+    return compilePattern(this.patternHostOf(), p, mode);
+  }
+
+  /** A case's pattern with its guard, which sees the pattern's variables. */
+  private caseHead(h: GuardedPattern): Matcher {
+    const m = this.pattern(h.pattern, "declare");
+    if (!h.guard) return m;
+    const guard = this.compileExpr(h.guard);
+    return (f, v) => m(f, v) && guard(f) === true;
   }
 
   private catchClauses(s: Extract<Stmt, { k: "try" }>, gen: boolean) {
@@ -701,11 +800,24 @@ export class Compiler {
       }
       case "if": {
         const c = this.compileExprG(s.cond);
-        const t = this.scoped(() => this.compileStmtG(s.then));
         const o = s.otherwise ? this.scoped(() => this.compileStmtG(s.otherwise as Stmt)) : null;
+        const match = s.match;
+        const { test, t } = this.scoped(() => ({
+          test: match ? this.caseHead(match) : null,
+          t: this.compileStmtG(s.then),
+        }));
         return function* (f) {
-          if (truthy(yield* c(f))) return yield* t(f);
+          const v = yield* c(f);
+          if (test ? test(f, v) : truthy(v)) return yield* t(f);
           return o ? yield* o(f) : undefined;
+        };
+      }
+      case "patternVar": {
+        const init = this.compileExprG(s.init);
+        const m = this.pattern(s.pattern, "declare");
+        return function* (f) {
+          if (!m(f, yield* init(f))) patternFailed();
+          return undefined;
         };
       }
       case "while":
@@ -730,27 +842,19 @@ export class Compiler {
       }
       case "switch": {
         const subject = this.compileExprG(s.subject);
-        const rt = this.rt;
-        return this.scoped(() => {
-          const cases = s.cases.map((c) => ({
-            values: c.values.map((v) => this.compileExpr(v)),
-            isDefault: c.isDefault,
-            body: c.body.length ? this.compileStmtG({ k: "block", body: c.body, pos: 0 }) : null,
-          }));
-          return function* (f) {
-            const v = yield* subject(f);
-            let start = cases.findIndex((c) => !c.isDefault && c.values.some((val) => rt.equals(v, val(f))));
-            if (start < 0) start = cases.findIndex((c) => c.isDefault);
-            if (start < 0) return undefined;
-            for (let i = start; i < cases.length; i++) {
-              const body = cases[i].body;
-              if (!body) continue;
-              const c = yield* body(f);
-              return c === BREAK ? undefined : c;
-            }
-            return undefined;
-          };
-        });
+        const cases = this.switchCases(s, (body) => this.compileStmtG({ k: "block", body, pos: 0 }));
+        return function* (f) {
+          const v = yield* subject(f);
+          const start = firstCase(cases, f, v);
+          if (start < 0) return undefined;
+          for (let i = start; i < cases.length; i++) {
+            const body = cases[i].body;
+            if (!body) continue;
+            const c = yield* body(f);
+            return c === BREAK ? undefined : c;
+          }
+          return undefined;
+        };
       }
       case "try": {
         const body = this.scoped(() => this.compileStmtG(s.body));
@@ -977,29 +1081,11 @@ export class Compiler {
       case "switchExpr":
         if (containsAwait(e.cases)) {
           const subject = this.compileExprG(e.subject);
-          const cases = e.cases.map((c) => ({
-            patterns: c.patterns.map((p) =>
-              p.kind === "any" ? null : { op: p.kind === "value" ? "==" : p.op, ev: this.compileExprG(p.e) },
-            ),
-            value: this.compileExprG(c.value),
-          }));
-          const rt = this.rt;
+          const cases = this.switchExpressionCases(e, (v) => this.compileExprG(v));
           return function* (f) {
             const v = yield* subject(f);
-            for (const c of cases) {
-              for (const p of c.patterns) {
-                if (p === null) return yield* c.value(f);
-                const x = yield* p.ev(f);
-                const hit =
-                  p.op === "=="
-                    ? rt.equals(v, x)
-                    : p.op === "!="
-                      ? !rt.equals(v, x)
-                      : arith(rt, p.op, v, x) === true;
-                if (hit) return yield* c.value(f);
-              }
-            }
-            return dartError("StateError", `No switch case matched ${rt.safeStr(v)}`);
+            for (const c of cases) if (c.head(f, v)) return yield* c.value(f);
+            return switchExpressionFailed();
           };
         }
         break;
@@ -1215,11 +1301,13 @@ export class Compiler {
         return readLocal(ref);
       }
       case "list":
-        return this.listLiteral(e.elements);
+        return this.listLiteral(this.coerceElements(e.elements, e.typeArgs));
       case "set":
-        return this.setLiteral(e.elements);
+        return this.setLiteral(this.coerceElements(e.elements, e.typeArgs));
       case "map":
-        return this.mapLiteral(e.elements);
+        if (e.typeArgs.length === 0 && e.elements.length > 0 && e.elements.every((el) => el.k === "spread"))
+          return this.spreadsOnly(e.elements as Extract<CollectionElement, { k: "spread" }>[]);
+        return this.mapLiteral(this.coerceElements(e.elements, e.typeArgs));
       case "func":
         return this.closure(e.fn, "<closure>");
       case "call":
@@ -1250,6 +1338,15 @@ export class Compiler {
       }
       case "assign":
         return this.assign(e);
+      case "patternAssign": {
+        const value = this.compileExpr(e.value);
+        const m = this.pattern(e.pattern, "assign");
+        return (f) => {
+          const v = value(f);
+          if (!m(f, v)) patternFailed();
+          return v;
+        };
+      }
       case "update":
         return this.update(e);
       case "unary": {
@@ -1340,25 +1437,20 @@ export class Compiler {
   }
 
   private switchExpression(e: Extract<Expr, { k: "switchExpr" }>): Ev {
-    const rt = this.rt;
     const subject = this.compileExpr(e.subject);
-    const cases = e.cases.map((c) => ({
-      tests: c.patterns.map((p): ((f: Frame, v: unknown) => boolean) => {
-        if (p.kind === "any") return () => true;
-        const ev = this.compileExpr(p.e);
-        if (p.kind === "value") return (f, v) => rt.equals(v, ev(f));
-        const op = p.op;
-        if (op === "==") return (f, v) => rt.equals(v, ev(f));
-        if (op === "!=") return (f, v) => !rt.equals(v, ev(f));
-        return (f, v) => arith(rt, op, v, ev(f)) === true;
-      }),
-      value: this.compileExpr(c.value),
-    }));
+    const cases = this.switchExpressionCases(e, (v) => this.compileExpr(v));
     return (f) => {
       const v = subject(f);
-      for (const c of cases) if (c.tests.some((t) => t(f, v))) return c.value(f);
-      return dartError("StateError", `No switch case matched ${rt.safeStr(v)}`);
+      for (const c of cases) if (c.head(f, v)) return c.value(f);
+      return switchExpressionFailed();
     };
+  }
+
+  private switchExpressionCases<V>(
+    e: Extract<Expr, { k: "switchExpr" }>,
+    compileValue: (value: Expr) => V,
+  ): { head: Matcher; value: V }[] {
+    return e.cases.map((c) => this.scoped(() => ({ head: this.caseHead(c), value: compileValue(c.value) })));
   }
 
   private stringInterpolation(parts: readonly (string | Expr)[]): Ev {
@@ -1569,6 +1661,12 @@ export class Compiler {
           return null;
         }
         site.pos = pos;
+        if (obj instanceof DartInstance) {
+          // script methods skip the general dispatch: faster, and one host frame less per call
+          const acc = obj.cls.lookupGet(name);
+          if (acc?.kind === "method") return acc.fn.invoke(null, obj, positional(f), null);
+          return rt.instanceInvoke(obj, name, positional(f), null);
+        }
         return rt.invoke(obj, name, positional(f), null);
       };
     }
@@ -1848,6 +1946,36 @@ export class Compiler {
     return () => dartError("Error", "Illegal assignment target");
   }
 
+  /**
+   * `recv().x = value()` and `list()[i()] = v()`: receiver and index are evaluated before the value,
+   * and a null-aware receiver that is null skips the value altogether.
+   */
+  private storeToSelector(target: Extract<Expr, { k: "get" | "index" }>, value: Ev): Ev {
+    const receiver = this.chainTarget(target.target);
+    const nullAware = target.nullAware;
+    if (target.k === "index") {
+      const index = this.compileExpr(target.index);
+      return (f) => {
+        const o = receiver(f);
+        if (o === SHORT || (o === null && nullAware)) return null;
+        const i = index(f);
+        const v = value(f);
+        this.indexSet(o, i, v);
+        return v;
+      };
+    }
+    const rt = this.rt;
+    const name = target.name;
+    return (f) => {
+      const o = receiver(f);
+      if (o === SHORT || (o === null && nullAware)) return null;
+      const v = value(f);
+      if (o instanceof DartInstance && o.cls.lookupSet(name)?.kind === "field") o.f[name] = v;
+      else rt.setMember(o, name, v);
+      return v;
+    };
+  }
+
   private assign(e: Extract<Expr, { k: "assign" }>): Ev {
     const value = this.compileExpr(e.value);
     if (e.op === "=") {
@@ -1863,6 +1991,7 @@ export class Compiler {
           };
         }
       }
+      if (e.target.k === "get" || e.target.k === "index") return this.storeToSelector(e.target, value);
       const store = this.assignTo(e.target);
       return (f) => {
         const v = value(f);
@@ -2126,6 +2255,33 @@ export class Compiler {
     };
   }
 
+  /** `{...a, ...b}`: a set when the spread values are sets, a map when they are maps. */
+  private spreadsOnly(elements: readonly Extract<CollectionElement, { k: "spread" }>[]): Ev {
+    const rt = this.rt;
+    const parts = elements.map((el) => ({ value: this.compileExpr(el.e), nullAware: el.nullAware }));
+    return (f) => {
+      const values: unknown[] = [];
+      for (const p of parts) {
+        const v = p.value(f);
+        if (v === null && p.nullAware) continue;
+        if (v === null) typeError("type 'Null' is not a subtype of type 'Iterable<dynamic>'");
+        values.push(v);
+      }
+      if (values.length === 0 || values[0] instanceof Map) {
+        const out = new Map<unknown, unknown>();
+        for (const v of values) {
+          if (!(v instanceof Map))
+            typeError(`type '${typeNameOf(v)}' is not a subtype of type 'Map<dynamic, dynamic>'`);
+          for (const [k, x] of v) mapStore(rt, out, k, x);
+        }
+        return out;
+      }
+      const out = new Set<unknown>();
+      for (const v of values) for (const x of iterableOf(v)) setAdd(rt, out, x);
+      return out;
+    };
+  }
+
   private mapLiteral(elements: readonly CollectionElement[]): Ev {
     const rt = this.rt;
     const adders = elements.map((el) =>
@@ -2176,11 +2332,6 @@ export function readCell(cell: Cell): unknown {
     cell.value = init();
   }
   return cell.value;
-}
-
-export function typeText(t: TypeRef): string {
-  const args = t.args.length ? `<${t.args.map(typeText).join(", ")}>` : "";
-  return `${t.name}${args}${t.nullable ? "?" : ""}`;
 }
 
 export { Cell, LazyFunction };

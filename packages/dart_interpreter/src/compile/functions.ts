@@ -122,8 +122,10 @@ export class LazyFunction implements CompiledFunction {
     this.isAsync = node.isAsync;
   }
 
-  readonly invoke: CompiledFunction["invoke"] = (parent, self, positional, named) => {
+  /** Compiles on the first call, then stands aside: later calls reach the compiled routine directly. */
+  invoke: CompiledFunction["invoke"] = (parent, self, positional, named) => {
     if (!this.impl) this.impl = this.build();
+    this.invoke = this.impl;
     return this.impl(parent, self, positional, named);
   };
 }

@@ -8,6 +8,8 @@ export type Missing = typeof MISSING;
 export interface Runtime {
   call(fn: unknown, positional: unknown[], named?: NamedArgs): unknown;
   str(value: unknown): string;
+  /** A value's Dart type name, as `runtimeType` prints it. */
+  typeNameOf(value: unknown): string;
   equals(a: unknown, b: unknown): boolean;
   hash(value: unknown): number;
   compare(a: unknown, b: unknown): number;
