@@ -32,12 +32,24 @@ export interface InterpreterOptions {
    * host's own stack ends a deep recursion first, as the same catchable StackOverflowError.
    */
   readonly maxCallDepth?: number;
+  /**
+   * Wall-clock milliseconds one stretch of script work may run: a host call, a timer, the resumption
+   * after an await. Past it the script is stopped; it can't catch that.
+   */
+  readonly timeLimitMs?: number;
+  /**
+   * Memory the script may make, in units of a collection element, an object field or 16 characters
+   * of text; past it the script is stopped and the host's process lives on.
+   */
+  readonly allocationLimit?: number;
   /** Where `print` goes. */
   readonly print?: (line: string) => void;
   /** The clock behind `DateTime.now()`, in milliseconds since the epoch. */
   readonly now?: () => number;
   /** Numbers in [0, 1) behind unseeded `Random()` and `shuffle`. */
   readonly random?: () => number;
+  /** A monotonic clock in milliseconds behind the time limit. */
+  readonly elapsed?: () => number;
 }
 
 export type FunctionAdapter = (
@@ -47,6 +59,10 @@ export type FunctionAdapter = (
 ) => unknown;
 
 export const DEFAULT_STEP_BUDGET = 50_000_000;
+/** The JavaScript host's evaluation deadline. */
+export const DEFAULT_TIME_LIMIT_MS = 10_000;
+/** About 32 million elements: a few hundred MB, far above what real extensions make. */
+export const DEFAULT_ALLOCATION_LIMIT = 32_000_000;
 export const DEFAULT_MAX_CALL_DEPTH = 10_000;
 
 /** Raised for a kept-instance invocation that finds nothing to call. */
@@ -73,8 +89,11 @@ export class DartInterpreter {
     this.rt = new DartRuntime({
       budget: options.stepBudget ?? DEFAULT_STEP_BUDGET,
       maxDepth: options.maxCallDepth ?? DEFAULT_MAX_CALL_DEPTH,
+      timeLimitMs: options.timeLimitMs ?? DEFAULT_TIME_LIMIT_MS,
+      allocationLimit: options.allocationLimit ?? DEFAULT_ALLOCATION_LIMIT,
       print: options.print ?? ((line) => console.log(line)),
       now: options.now,
+      elapsed: options.elapsed,
       random: options.random,
     });
     this.rt.handle = this;
@@ -285,12 +304,20 @@ export class DartInterpreter {
     return MISSING;
   }
 
+  /**
+   * Ends the interpreter's work: timers still pending are dropped and no script code runs after this
+   * (a late resumption of an abandoned operation finds it stopped).
+   */
+  stop(): void {
+    this.rt.stop();
+  }
+
   /** Runs script code, turning what it throws into host exceptions that carry the script's message. */
   private guard<T>(run: () => T): T {
     const depth = this.rt.depth;
     site.source = this.source;
     try {
-      return run();
+      return this.rt.enter(run);
     } catch (e) {
       this.rt.depth = depth;
       if (e instanceof DartThrow) throw this.rt.hostError(e);

@@ -1,5 +1,6 @@
 import { type CompiledFunction, DartInstance, type ScriptClass, ScriptFunction } from "../runtime/classes.ts";
 import { checkIndex } from "../runtime/core/args.ts";
+import { storeElement } from "../runtime/core/collection_kinds.ts";
 import { mapLookup, mapStore } from "../runtime/core/collections.ts";
 import { DartIterable, iterableOf, setAdd } from "../runtime/core/iterable.ts";
 import { DartRecord } from "../runtime/core/misc.ts";
@@ -93,6 +94,20 @@ function once(v: unknown): Generator<unknown, unknown, unknown> {
   } as Generator<unknown, unknown, unknown>;
 }
 
+const MISSING_CONST: unique symbol = Symbol("unmade");
+
+/** Literals nested in a const literal are const too. */
+function constantTree(e: Extract<Expr, { k: "list" | "set" | "map" }>): Expr {
+  const nested = (x: Expr): Expr =>
+    x.k === "list" || x.k === "set" || x.k === "map" ? { ...x, isConst: true } : x;
+  const elements = e.elements.map((el): CollectionElement => {
+    if (el.k === "entry") return { ...el, key: nested(el.key), value: nested(el.value) };
+    if (el.k === "spread" || el.k === "cif" || el.k === "cfor") return el;
+    return nested(el);
+  });
+  return { ...e, elements };
+}
+
 /** The index of the first case whose head matches, else the default's, else -1. */
 function firstCase(cases: readonly { heads: Matcher[]; isDefault: boolean }[], f: Frame, v: unknown): number {
   for (let i = 0; i < cases.length; i++) for (const head of cases[i].heads) if (head(f, v)) return i;
@@ -156,7 +171,7 @@ export class Compiler {
     // the guard sits in the invoke routine itself: one host frame less per script call, more depth
     const invoke: CompiledFunction["invoke"] = (p, self, positional, named) => {
       const f = binder(p, self, positional, named);
-      if (++rt.steps > rt.budget) rt.overBudget();
+      if (++rt.steps > rt.checkpoint) rt.pastCheckpoint();
       if (++rt.depth > rt.maxDepth) {
         rt.depth--;
         rt.stackOverflow();
@@ -238,6 +253,8 @@ export class Compiler {
           return rt.eager;
         },
         fromHost: (v: unknown) => rt.fromHost(v),
+        microtask: (fn: () => void) => rt.microtask(fn),
+        resume: (fn: () => void) => rt.enterQuietly(fn),
       };
       return (f) =>
         runAsync(
@@ -473,7 +490,7 @@ export class Compiler {
         let bf = new Frame(new Array(scope.size), f, f.self);
         init(bf);
         while (cond(bf) === true) {
-          if (++rt.steps > rt.budget) rt.overBudget();
+          if (++rt.steps > rt.checkpoint) rt.pastCheckpoint();
           const c = b(bf);
           if (c !== undefined) {
             if (labelsMatch(c, "break", labels)) break;
@@ -505,7 +522,7 @@ export class Compiler {
     return (f) => {
       if (isDo) {
         do {
-          if (++rt.steps > rt.budget) rt.overBudget();
+          if (++rt.steps > rt.checkpoint) rt.pastCheckpoint();
           const c = b(f);
           if (c !== undefined) {
             if (labelsMatch(c, "break", labels)) break;
@@ -515,7 +532,7 @@ export class Compiler {
         return undefined;
       }
       while (cond(f) === true) {
-        if (++rt.steps > rt.budget) rt.overBudget();
+        if (++rt.steps > rt.checkpoint) rt.pastCheckpoint();
         const c = b(f);
         if (c !== undefined) {
           if (labelsMatch(c, "break", labels)) break;
@@ -535,7 +552,7 @@ export class Compiler {
           const { slot, scope, body: b } = this.inIterationScope(loop.name, () => this.compileStmt(body));
           return (f) => {
             for (const item of iterableOf(iterable(f))) {
-              if (++rt.steps > rt.budget) rt.overBudget();
+              if (++rt.steps > rt.checkpoint) rt.pastCheckpoint();
               const bf = new Frame(new Array(scope.size), f, f.self);
               bf.v[slot] = item;
               const c = b(bf);
@@ -556,7 +573,7 @@ export class Compiler {
           const it = iterableOf(iterable(f));
           const items = Array.isArray(it) ? it : it;
           for (const item of items) {
-            if (++rt.steps > rt.budget) rt.overBudget();
+            if (++rt.steps > rt.checkpoint) rt.pastCheckpoint();
             assign(f, item);
             const c = b(f);
             if (c !== undefined) {
@@ -584,7 +601,7 @@ export class Compiler {
       return (f) => {
         if (init) init(f);
         for (; cond(f) === true; update?.(f)) {
-          if (++rt.steps > rt.budget) rt.overBudget();
+          if (++rt.steps > rt.checkpoint) rt.pastCheckpoint();
           const c = b(f);
           if (c !== undefined) {
             if (labelsMatch(c, "break", labels)) break;
@@ -909,7 +926,7 @@ export class Compiler {
       let first = isDo;
       while (first || truthy(yield* cond(f))) {
         first = false;
-        if (++rt.steps > rt.budget) rt.overBudget();
+        if (++rt.steps > rt.checkpoint) rt.pastCheckpoint();
         const c = yield* b(f);
         if (c !== undefined) {
           if (labelsMatch(c, "break", labels)) break;
@@ -931,7 +948,7 @@ export class Compiler {
           const { slot, scope, body: b } = this.inIterationScope(loop.name, () => this.compileStmtG(body));
           return function* (f) {
             for (const item of iterableOf(yield* iterable(f))) {
-              if (++rt.steps > rt.budget) rt.overBudget();
+              if (++rt.steps > rt.checkpoint) rt.pastCheckpoint();
               const bf = new Frame(new Array(scope.size), f, f.self);
               bf.v[slot] = item;
               const c = yield* b(bf);
@@ -950,7 +967,7 @@ export class Compiler {
         const b = this.scoped(() => this.compileStmtG(body));
         return function* (f) {
           for (const item of iterableOf(yield* iterable(f))) {
-            if (++rt.steps > rt.budget) rt.overBudget();
+            if (++rt.steps > rt.checkpoint) rt.pastCheckpoint();
             assign(f, item);
             const c = yield* b(f);
             if (c !== undefined) {
@@ -971,7 +988,7 @@ export class Compiler {
         if (init) yield* init(f);
         for (;;) {
           if (cond && !truthy(yield* cond(f))) break;
-          if (++rt.steps > rt.budget) rt.overBudget();
+          if (++rt.steps > rt.checkpoint) rt.pastCheckpoint();
           const c = yield* b(f);
           if (c !== undefined) {
             if (labelsMatch(c, "break", labels)) break;
@@ -1004,7 +1021,7 @@ export class Compiler {
         let bf = new Frame(new Array(scope.size), f, f.self);
         yield* init(bf);
         while (!cond || truthy(yield* cond(bf))) {
-          if (++rt.steps > rt.budget) rt.overBudget();
+          if (++rt.steps > rt.checkpoint) rt.pastCheckpoint();
           const c = yield* b(bf);
           if (c !== undefined) {
             if (labelsMatch(c, "break", labels)) break;
@@ -1229,7 +1246,7 @@ export class Compiler {
               const body = element(el.body);
               return function* (f, out) {
                 for (const item of iterableOf(yield* iterable(f))) {
-                  if (++rt.steps > rt.budget) rt.overBudget();
+                  if (++rt.steps > rt.checkpoint) rt.pastCheckpoint();
                   assign(f, item);
                   yield* body(f, out);
                 }
@@ -1242,7 +1259,7 @@ export class Compiler {
             return function* (f, out) {
               if (init) yield* init(f);
               while (!cond || truthy(yield* cond(f))) {
-                if (++rt.steps > rt.budget) rt.overBudget();
+                if (++rt.steps > rt.checkpoint) rt.pastCheckpoint();
                 yield* body(f, out);
                 for (const u of updates) yield* u(f);
               }
@@ -1301,10 +1318,13 @@ export class Compiler {
         return readLocal(ref);
       }
       case "list":
+        if (e.isConst) return this.constLiteral(e);
         return this.listLiteral(this.coerceElements(e.elements, e.typeArgs));
       case "set":
+        if (e.isConst) return this.constLiteral(e);
         return this.setLiteral(this.coerceElements(e.elements, e.typeArgs));
       case "map":
+        if (e.isConst) return this.constLiteral(e);
         if (e.typeArgs.length === 0 && e.elements.length > 0 && e.elements.every((el) => el.k === "spread"))
           return this.spreadsOnly(e.elements as Extract<CollectionElement, { k: "spread" }>[]);
         return this.mapLiteral(this.coerceElements(e.elements, e.typeArgs));
@@ -1469,7 +1489,7 @@ export class Compiler {
           out += typeof v === "string" ? v : rt.str(v);
         }
       }
-      return out;
+      return rt.madeText(out, out.length);
     };
   }
 
@@ -1584,8 +1604,10 @@ export class Compiler {
           if (top?.kind === "fn") {
             const fn = top.fn;
             return (f) => {
+              const args = positional(f);
+              const namedArgs = named ? named(f) : null;
               site.pos = pos;
-              return fn.invoke(null, null, positional(f), named ? named(f) : null);
+              return fn.invoke(null, null, args, namedArgs);
             };
           }
         }
@@ -1594,8 +1616,10 @@ export class Compiler {
     const callee = this.compileExpr(e.callee);
     return (f) => {
       const fn = callee(f);
+      const args = positional(f);
+      const namedArgs = named ? named(f) : null;
       site.pos = pos;
-      return rt.call(fn, positional(f), named ? named(f) : null);
+      return rt.call(fn, args, namedArgs);
     };
   }
 
@@ -1614,8 +1638,9 @@ export class Compiler {
         return (f) => {
           const obj = t(f);
           if (obj === null ? nullAware : obj === SHORT) return SHORT;
+          const index = i(f);
           site.pos = pos;
-          return this.indexGet(obj, i(f));
+          return this.indexGet(obj, index);
         };
       }
       case "notNull": {
@@ -1656,26 +1681,30 @@ export class Compiler {
       return (f) => {
         const obj = target(f);
         if (obj === null ? nullAware : obj === SHORT) return SHORT;
-        if (Array.isArray(obj) && name === "add") {
+        if (Array.isArray(obj) && name === "add" && Object.isExtensible(obj)) {
           obj.push(positional(f)[0]);
+          if (++rt.allocated > rt.allocationLimit) rt.memoryExceeded("values");
           return null;
         }
+        const args = positional(f);
         site.pos = pos;
         if (obj instanceof DartInstance) {
           // script methods skip the general dispatch: faster, and one host frame less per call
           const acc = obj.cls.lookupGet(name);
-          if (acc?.kind === "method") return acc.fn.invoke(null, obj, positional(f), null);
-          return rt.instanceInvoke(obj, name, positional(f), null);
+          if (acc?.kind === "method") return acc.fn.invoke(null, obj, args, null);
+          return rt.instanceInvoke(obj, name, args, null);
         }
-        return rt.invoke(obj, name, positional(f), null);
+        return rt.invoke(obj, name, args, null);
       };
     }
     const n = named;
     return (f) => {
       const obj = target(f);
       if (obj === null ? nullAware : obj === SHORT) return SHORT;
+      const args = positional(f);
+      const namedArgs = n(f);
       site.pos = pos;
-      return rt.invoke(obj, name, positional(f), n(f));
+      return rt.invoke(obj, name, args, namedArgs);
     };
   }
 
@@ -1760,7 +1789,7 @@ export class Compiler {
       if (typeof index !== "number")
         typeError(`type '${typeNameOf(index)}' is not a subtype of type 'int' of 'index'`);
       checkIndex(index, obj.length);
-      obj[index] = value;
+      storeElement(obj, index, value);
       return;
     }
     if (obj instanceof Map) {
@@ -1778,9 +1807,14 @@ export class Compiler {
     const name = type.name;
     return (f) => {
       const t = resolve(f);
+      if (!(t instanceof TypeValue)) {
+        site.pos = pos;
+        return noSuchMethod(`'${name}' isn't a class.`);
+      }
+      const args = positional(f);
+      const namedArgs = named ? named(f) : null;
       site.pos = pos;
-      if (!(t instanceof TypeValue)) return noSuchMethod(`'${name}' isn't a class.`);
-      return t.construct(ctor, positional(f), named ? named(f) : null);
+      return t.construct(ctor, args, namedArgs);
     };
   }
 
@@ -1800,7 +1834,8 @@ export class Compiler {
           if (typeof a === "number" && typeof b === "number") {
             const s = a + b;
             if (s <= MAX && s >= -MAX) return s;
-          } else if (typeof a === "string" && typeof b === "string") return a + b;
+          } else if (typeof a === "string" && typeof b === "string")
+            return rt.madeText(a + b, Math.min(a.length, b.length));
           return slow(a, b, "+");
         };
       case "-":
@@ -2133,7 +2168,7 @@ export class Compiler {
             const body = this.elementAdder(el.body, add, spread);
             return (f, out) => {
               for (const item of iterableOf(iterable(f))) {
-                if (++rt.steps > rt.budget) rt.overBudget();
+                if (++rt.steps > rt.checkpoint) rt.pastCheckpoint();
                 assign(f, item);
                 body(f, out);
               }
@@ -2146,7 +2181,7 @@ export class Compiler {
           return (f, out) => {
             if (init) init(f);
             while (cond(f) === true) {
-              if (++rt.steps > rt.budget) rt.overBudget();
+              if (++rt.steps > rt.checkpoint) rt.pastCheckpoint();
               body(f, out);
               for (const u of updates) u(f);
             }
@@ -2185,7 +2220,7 @@ export class Compiler {
         const items = iterable as Ev;
         return (f, out) => {
           for (const item of iterableOf(items(f))) {
-            if (++rt.steps > rt.budget) rt.overBudget();
+            if (++rt.steps > rt.checkpoint) rt.pastCheckpoint();
             const bf = new Frame(new Array(scope.size), f, f.self);
             if (assign) assign(bf, item);
             else bf.v[slot] = item;
@@ -2202,7 +2237,7 @@ export class Compiler {
         let bf = new Frame(new Array(scope.size), f, f.self);
         if (init) init(bf);
         while (cond(bf) === true) {
-          if (++rt.steps > rt.budget) rt.overBudget();
+          if (++rt.steps > rt.checkpoint) rt.pastCheckpoint();
           body(bf, out);
           const next = new Frame(new Array(scope.size), f, f.self);
           for (const slot of loopSlots) next.v[slot] = bf.v[slot];
@@ -2252,6 +2287,20 @@ export class Compiler {
       const out = new Set<unknown>();
       for (const a of adders) a(f, out);
       return out;
+    };
+  }
+
+  /**
+   * A const literal: made on first use and then the same object each time; equal constants are one
+   * object (`identical(const [1], const [1])`), and none of them can be changed.
+   */
+  private constLiteral(e: Extract<Expr, { k: "list" | "set" | "map" }>): Ev {
+    const make = this.compileExpr(constantTree({ ...e, isConst: false }));
+    const rt = this.rt;
+    let made: unknown = MISSING_CONST;
+    return (f) => {
+      if (made === MISSING_CONST) made = rt.canonicalConstant(make(f));
+      return made;
     };
   }
 

@@ -133,7 +133,7 @@ export class LazyFunction implements CompiledFunction {
 /** Wraps a body with the step budget and the call-depth limit. */
 export function guarded(rt: DartRuntime, run: (f: Frame) => unknown): (f: Frame) => unknown {
   return (f) => {
-    if (++rt.steps > rt.budget) rt.overBudget();
+    if (++rt.steps > rt.checkpoint) rt.pastCheckpoint();
     if (++rt.depth > rt.maxDepth) {
       rt.depth--;
       rt.stackOverflow();

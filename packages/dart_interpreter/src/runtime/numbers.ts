@@ -1,4 +1,5 @@
 import { normalizeBigInt } from "../syntax/lexer.ts";
+import { StringKeyedMap } from "../values/dart_json.ts";
 import { dartDoubleToString } from "../values/dart_string.ts";
 import { DartDouble } from "../values/dart_value.ts";
 import { dartError, typeError } from "./errors.ts";
@@ -54,6 +55,7 @@ export function typeNameOf(v: unknown): string {
   if (typeof v === "string") return "String";
   if (typeof v === "boolean") return "bool";
   if (Array.isArray(v)) return "List<dynamic>";
+  if (v instanceof StringKeyedMap) return "_Map<String, dynamic>";
   if (v instanceof Map) return "_Map<dynamic, dynamic>";
   if (v instanceof Set) return "_Set<dynamic>";
   const named = v as { typeName?: unknown };

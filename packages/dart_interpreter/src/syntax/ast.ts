@@ -77,15 +77,11 @@ export type Expr =
   | { readonly k: "super"; readonly pos: number }
   | { readonly k: "cascadeTarget"; readonly pos: number }
   | {
-      readonly k: "list" | "set";
+      readonly k: "list" | "set" | "map";
       readonly typeArgs: readonly TypeRef[];
       readonly elements: readonly CollectionElement[];
-      readonly pos: number;
-    }
-  | {
-      readonly k: "map";
-      readonly typeArgs: readonly TypeRef[];
-      readonly elements: readonly CollectionElement[];
+      /** `const [1]`, or a literal in a const declaration: made once, canonical, unmodifiable. */
+      readonly isConst?: boolean;
       readonly pos: number;
     }
   | { readonly k: "func"; readonly fn: FunctionNode; readonly pos: number }

@@ -97,6 +97,15 @@ type PatternContext = "bind" | "match";
 const RELATIONAL_PATTERN_OPS = new Set(["==", "!=", "<", ">", "<=", ">="]);
 
 /** The getter a `:pattern` field reads: the name of the variable the pattern binds. */
+/** A collection literal in a const context. */
+function constant(e: Expr): Expr {
+  return e.k === "list" || e.k === "set" || e.k === "map" ? { ...e, isConst: true } : e;
+}
+
+function constantInits(vars: readonly VarDeclarator[]): VarDeclarator[] {
+  return vars.map((v) => (v.init ? { ...v, init: constant(v.init) } : v));
+}
+
 function impliedFieldName(p: Pattern): string | null {
   if (p.k === "bind") return p.name;
   if (p.k === "cast" || p.k === "nullCheck" || p.k === "nullAssert") return impliedFieldName(p.p);
@@ -507,7 +516,16 @@ export class Parser {
     }
     const vars = this.declaratorsAfterFirst(name, nameToken.pos);
     this.expectSemicolon();
-    return { k: "field", vars, isStatic, isFinal: isFinal || isConst, isConst, isLate, type, pos: start.pos };
+    return {
+      k: "field",
+      vars: isConst ? constantInits(vars) : vars,
+      isStatic,
+      isFinal: isFinal || isConst,
+      isConst,
+      isLate,
+      type,
+      pos: start.pos,
+    };
   }
 
   private operatorName(): string {
@@ -972,7 +990,15 @@ export class Parser {
     const nameToken = this.tok;
     const name = this.identifier();
     const vars = this.declaratorsAfterFirst(name, nameToken.pos);
-    return { k: "var", vars, type, isFinal: isFinal || isConst, isConst, isLate, pos };
+    return {
+      k: "var",
+      vars: isConst ? constantInits(vars) : vars,
+      type,
+      isFinal: isFinal || isConst,
+      isConst,
+      isLate,
+      pos,
+    };
   }
 
   /** `(a, b)`, `[a, b]`, `{'k': v}`, `Type(:a, b: c)` after var/final: a destructuring pattern. */
@@ -1697,7 +1723,7 @@ export class Parser {
       case "const": {
         this.pos++;
         if (t.text === "const" && (this.is("[") || this.is("{") || this.is("<")))
-          return this.collectionLiteral([]);
+          return constant(this.collectionLiteral([]));
         if (t.text === "const" && this.is("(")) {
           this.pos++;
           const e = this.expression();

@@ -208,10 +208,13 @@ export function stringInvoke(
     case "*": {
       const n = intArg(a);
       rt.charge(n * s.length);
-      return n <= 0 ? "" : s.repeat(n);
+      rt.reserveText(n * s.length);
+      return n <= 0 ? "" : rt.madeText(s.repeat(n), n * s.length);
     }
-    case "+":
-      return s + strArg(a);
+    case "+": {
+      const other = strArg(a);
+      return rt.madeText(s + other, Math.min(s.length, other.length));
+    }
     case "toString":
       return s;
   }
