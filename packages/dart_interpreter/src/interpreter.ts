@@ -84,6 +84,7 @@ export class DartInterpreter {
 
   private kept: DartInstance | null = null;
   private source: SourceText | null = null;
+  private program: Program | null = null;
 
   constructor(options: InterpreterOptions = {}) {
     this.rt = new DartRuntime({
@@ -156,6 +157,7 @@ export class DartInterpreter {
     const unit = parseDart(source, uri);
     this.source = new SourceText(source, uri);
     const program = new Program(this.rt, unit, (name) => this.lookupOuter(name));
+    this.program = program;
 
     const main = program.lookupTop("main");
     if (main?.kind !== "fn") throw new DartInvocationError("The script has no top-level function 'main'");
@@ -204,6 +206,50 @@ export class DartInterpreter {
     } finally {
       this.rt.eager = wasEager;
     }
+  }
+
+  /** Whether the kept instance's class (or its bridged superclass) has a member of this name. */
+  hasMember(member: string): boolean {
+    const inst = this.kept;
+    if (!inst) return false;
+    for (let c: ScriptClass | null = inst.cls; c; c = c.superclass) {
+      if (c.methods.has(member) || c.getters.has(member) || c.fieldNames.has(member)) return true;
+      if (c.staticMethods.has(member) || c.staticGetters.has(member)) return true;
+      if (c.setters.has(member) || c.staticSetters.has(member)) return true;
+    }
+    for (let b = inst.cls.rootBridged(); b; b = b.superclass) {
+      const d = b.definition;
+      const tables: (Readonly<Record<string, unknown>> | undefined)[] = [
+        d.methods,
+        d.getters,
+        d.setters,
+        d.staticMethods,
+        d.staticGetters,
+        d.staticSetters,
+      ];
+      if (tables.some((table) => table !== undefined && Object.hasOwn(table, member))) return true;
+    }
+    return false;
+  }
+
+  /**
+   * Calls a top-level function the script declares, as `name(...positional)` would; a future it
+   * answers reaches the host as a promise.
+   */
+  invokeTopLevel(name: string, positional: readonly unknown[] = []): unknown {
+    const top = this.program?.lookupTop(name);
+    if (top?.kind !== "fn") throw new DartInvocationError(`The script has no top-level function '${name}'`);
+    const fn = top.fn;
+    return this.rt.toHost(
+      this.guard(() =>
+        fn.invoke(
+          null,
+          null,
+          positional.map((a) => this.rt.fromHost(a)),
+          null,
+        ),
+      ),
+    );
   }
 
   /** Reads a member of any script value (a getter, a field, a bridged getter), as `target.name` would. */

@@ -5,6 +5,7 @@ import {
   type BridgedClassRuntime,
   type BridgedEnumDefinition,
   BridgedEnumValue,
+  bridgedCallee,
   bridgedGet,
   type CompiledFunction,
   DartInstance,
@@ -543,7 +544,7 @@ export class DartRuntime implements Runtime {
     } else if (target !== null && typeof target === "object") {
       const b = this.bridgedClassOf(target);
       if (b) {
-        const acc = bridgedGet(b, name);
+        const acc = bridgedCallee(b, name);
         if (acc?.kind === "bridgedMethod") {
           return this.callAdapter(() =>
             acc.fn(this.handle, target, this.hostArgsOf(positional), this.hostNamedOf(named)),
