@@ -69,6 +69,14 @@ export function scriptSourceJson(source: JsSourceRecord): string {
  * families, the base class and the extension, evaluates one call on `extention` and drops the
  * engine.
  */
+/** A value of the script's JSON as Dart prints it once decoded: a nested object is a map (`{a: 1}`). */
+function jsonValueText(value: unknown): string {
+  return dartToString(value, {
+    describe: (object) =>
+      isPlainObject(object) ? jsonValueText(new Map(Object.entries(object))) : undefined,
+  });
+}
+
 export class JsExtensionService<
   Manga = MManga,
   Pages = MPages,
@@ -102,7 +110,7 @@ export class JsExtensionService<
     const answer = this.extensionCall(`JSON.stringify(extention.getHeaders(${baseUrl}))`);
     if (!isPlainObject(answer)) return {};
     const headers: Record<string, string> = {};
-    for (const [name, value] of Object.entries(answer)) headers[name] = dartToString(value);
+    for (const [name, value] of Object.entries(answer)) headers[name] = jsonValueText(value);
     return headers;
   }
 
