@@ -351,6 +351,14 @@ export class DartInterpreter {
   }
 
   /**
+   * Settles with the first limit the script runs into (steps, time, memory), wherever it runs: a
+   * timer's callback that nobody awaits included. Never settles for a script that stays in bounds.
+   */
+  limitReached(): Promise<never> {
+    return new Promise((_resolve, reject) => this.rt.onLimit(reject));
+  }
+
+  /**
    * Ends the interpreter's work: timers still pending are dropped and no script code runs after this
    * (a late resumption of an abandoned operation finds it stopped).
    */

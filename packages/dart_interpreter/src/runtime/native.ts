@@ -16,6 +16,8 @@ export interface Runtime {
   print(line: string): void;
   /** Counts work proportional to a size against the step budget (big fills and repeats). */
   charge(units: number): void;
+  /** Has the next step read the clock: after native work that may have run long. */
+  lookAtClock(): void;
   /** Counts memory the script makes: collection elements and object fields, one unit each. */
   allocate(units: number): void;
   /** A text the script made, `added` characters of it new: counted, and refused past the longest allowed. */

@@ -83,10 +83,14 @@ export class DartDeadlineExceeded extends DartBudgetExceeded {
   }
 }
 
-/** The script built a text or a collection past what one interpreter allows. */
+/** The script made more than one interpreter allows: a text too long, or too many values in all. */
 export class DartMemoryExceeded extends DartBudgetExceeded {
-  constructor(what: string, limit: number) {
-    super(`The script built ${what} longer than ${limit} and was stopped`);
+  constructor(what: "text" | "values", limit: number) {
+    super(
+      what === "text"
+        ? `The script made a text longer than ${limit} characters and was stopped`
+        : `The script made more than ${limit} values and was stopped`,
+    );
     this.name = "DartMemoryExceeded";
   }
 }

@@ -37,7 +37,7 @@ import { TypeValue } from "./type_value.ts";
 
 const EMPTY: unknown[] = [];
 /** Steps between two looks at the clock. */
-const CLOCK_EVERY = 2_000;
+const CLOCK_EVERY = 256;
 const MAX_TIMER_MS = 2 ** 31 - 1;
 /** 64 Mi characters (128 MB): no extension needs a longer text. */
 const MAX_TEXT_LENGTH = 2 ** 26;
@@ -104,6 +104,8 @@ export class DartRuntime implements Runtime {
   readonly allocationLimit: number;
   /** When the script's current stretch of running began (a host call, a timer, a resumption). */
   private sliceStart = 0;
+  /** Milliseconds the script ran in the stretches before this one: timers and resumptions add up. */
+  private spentMs = 0;
   /** How many host calls into the script are running (callbacks of adapters nest). */
   private entered = 0;
   private stopped = false;
@@ -154,13 +156,36 @@ export class DartRuntime implements Runtime {
 
   // ---- safety ----
 
+  /** The first limit the script ran into, wherever it ran (a timer's callback included). */
+  limitHit: DartBudgetExceeded | null = null;
+  private readonly limitListeners: ((failure: DartBudgetExceeded) => void)[] = [];
+
+  /** Calls `listener` once the script runs into a limit (at once if it has). */
+  onLimit(listener: (failure: DartBudgetExceeded) => void): void {
+    if (this.limitHit) listener(this.limitHit);
+    else this.limitListeners.push(listener);
+  }
+
+  private hit(failure: DartBudgetExceeded): DartBudgetExceeded {
+    if (!this.limitHit) {
+      this.limitHit = failure;
+      for (const listener of this.limitListeners.splice(0)) listener(failure);
+    }
+    return failure;
+  }
+
   /** The slow path of the step check: the budget, a stop by the host, the clock. */
   pastCheckpoint(): void {
     if (this.stopped) throw new DartBudgetExceeded("The script was stopped: its operation has ended");
     if (this.steps > this.budget)
-      throw new DartBudgetExceeded(`The script ran more than ${this.budget} steps and was stopped`);
-    if (this.elapsed() - this.sliceStart > this.timeLimitMs) throw new DartDeadlineExceeded(this.timeLimitMs);
+      throw this.hit(new DartBudgetExceeded(`The script ran more than ${this.budget} steps and was stopped`));
+    if (this.spentMs + this.elapsed() - this.sliceStart > this.timeLimitMs)
+      throw this.hit(new DartDeadlineExceeded(this.timeLimitMs));
     this.checkpoint = Math.min(this.budget, this.steps + CLOCK_EVERY);
+  }
+
+  lookAtClock(): void {
+    this.checkpoint = this.steps;
   }
 
   allocate(units: number): void {
@@ -168,28 +193,30 @@ export class DartRuntime implements Runtime {
     if (this.allocated > this.allocationLimit) this.memoryExceeded("values");
   }
 
-  memoryExceeded(what: string): never {
-    throw new DartMemoryExceeded(what, this.allocationLimit);
+  memoryExceeded(what: "text" | "values"): never {
+    throw this.hit(new DartMemoryExceeded(what, what === "text" ? MAX_TEXT_LENGTH : this.allocationLimit));
   }
 
   madeText(text: string, added: number): string {
-    if (text.length > MAX_TEXT_LENGTH) throw new DartMemoryExceeded("a text", MAX_TEXT_LENGTH);
+    if (text.length > MAX_TEXT_LENGTH) this.memoryExceeded("text");
     this.allocated += 1 + (added >> 4);
     if (this.allocated > this.allocationLimit) this.memoryExceeded("values");
     return text;
   }
 
   reserveText(length: number): void {
-    if (length > MAX_TEXT_LENGTH) throw new DartMemoryExceeded("a text", MAX_TEXT_LENGTH);
+    if (length > MAX_TEXT_LENGTH) this.memoryExceeded("text");
   }
 
   /**
-   * Runs host-started script work (a call, a timer, a resumption after an await). The outermost one
-   * starts a new stretch of the deadline; nothing runs once the host has stopped the interpreter.
+   * Runs host-started script work (a call, a timer, a resumption after an await). The time limit
+   * counts the running time of all of them together, so timers can't each start afresh; time spent
+   * waiting between them doesn't count. Nothing runs once the host has stopped the interpreter.
    */
   enter<T>(run: () => T): T {
     if (this.stopped) throw new DartBudgetExceeded("The script was stopped: its operation has ended");
-    if (this.entered === 0) {
+    const outermost = this.entered === 0;
+    if (outermost) {
       this.sliceStart = this.elapsed();
       this.checkpoint = Math.min(this.budget, this.steps + CLOCK_EVERY);
     }
@@ -198,6 +225,7 @@ export class DartRuntime implements Runtime {
       return run();
     } finally {
       this.entered--;
+      if (outermost) this.spentMs += this.elapsed() - this.sliceStart;
     }
   }
 

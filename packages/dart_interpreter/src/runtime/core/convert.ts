@@ -62,6 +62,7 @@ export function jsonEncode(
       { invalidValue: v },
     );
   const enc = (v: unknown, depth: string): string => {
+    rt.charge(1);
     if (v === null || v === undefined) return "null";
     if (typeof v === "boolean") return v ? "true" : "false";
     if (typeof v === "string") return quote(v);

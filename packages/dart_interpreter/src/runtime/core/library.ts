@@ -159,7 +159,13 @@ export function createCoreLibrary(rt: Runtime): Map<string, unknown> {
       a[0] === a[1] || (isNum(a[0]) && isNum(a[1]) && rt.equals(a[0], a[1]) && !(a[0] instanceof DartDouble)),
   );
   fn("jsonEncode", (a, n) => jsonEncode(rt, a[0], null, namedArg(n, "toEncodable")));
-  fn("jsonDecode", (a) => jsonDecode(strArg(a[0])));
+  fn("jsonDecode", (a) => {
+    const text = strArg(a[0]);
+    // decoding is paid for by size, in steps and in memory: it makes about a value per 16 characters
+    rt.charge(text.length >> 4);
+    rt.allocate(text.length >> 4);
+    return jsonDecode(text);
+  });
   fn("base64Encode", (a) => base64Encode(bytesOf(a[0]), false));
   fn("base64UrlEncode", (a) => base64Encode(bytesOf(a[0]), true));
   fn("base64Decode", (a) => base64Decode(strArg(a[0])));

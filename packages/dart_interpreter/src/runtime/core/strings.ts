@@ -95,6 +95,7 @@ export function stringInvoke(
   named: NamedArgs,
 ): unknown {
   const a = args[0];
+  if (a instanceof DartRegExp) rt.lookAtClock();
   switch (name) {
     case "[]": {
       const i = intArg(a);

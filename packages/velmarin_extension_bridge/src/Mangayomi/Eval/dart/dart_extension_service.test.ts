@@ -324,11 +324,19 @@ describe("failures", () => {
   Map<String, String> get headers { grow(); return {}; }
   List<dynamic> getSourcePreferences() { retry(0); return []; }
   Future<MManga> getDetail(String url) async { try { grow(); } catch (e) {} return MManga(name: "caught"); }
-  Future<MManga> search(String q, int page, FilterList filters) async => MManga(name: "next");`);
-    const service = fixture.service(slow, {}, { timeLimitMs: 200 });
+  Future<MManga> search(String q, int page, FilterList filters) async => MManga(name: "next");
+  void spin() { var i = 0; while (i < 100000) { i++; } Future.delayed(Duration.zero, spin); }
+  Future<List<MVideo>> getVideoList(String url) async {
+    spin(); spin(); spin();
+    await Future.delayed(Duration(days: 1));
+    return [];
+  }`);
+    const service = fixture.service(slow, {}, { timeLimitMs: 200, settleMs: 60_000 });
     expect(service.getHeaders()).toEqual({});
     expect(service.getSourcePreferences()).toEqual([]);
     await expect(service.getDetail("/x")).rejects.toThrow(/ran longer than 200 ms and was stopped/);
+    // timers count together: three that loop end the operation at the time limit, not the settle limit
+    await expect(service.getVideoList("/x")).rejects.toThrow(/ran longer than 200 ms and was stopped/);
     // the service lives on: the next operation runs
     await expect(service.search("q", 1, [])).rejects.toThrow(/must be an MPages|MPages/);
   });
@@ -341,8 +349,8 @@ describe("failures", () => {
   Future<List<String>> getPageList(String url) async => ["https://img.test/1.jpg"];`);
     const service = fixture.service(hungry, {}, { allocationLimit: 100_000 });
     expect(service.getSourcePreferences()).toEqual([]);
-    await expect(service.getVideoList("/x")).rejects.toThrow(/built values longer than 100000/);
-    await expect(service.getDetail("/x")).rejects.toThrow(/The script built/);
+    await expect(service.getVideoList("/x")).rejects.toThrow(/made more than 100000 values/);
+    await expect(service.getDetail("/x")).rejects.toThrow(/The script made/);
     expect((await service.getPageList("/x")).map((p) => p.url)).toEqual(["https://img.test/1.jpg"]);
   });
 

@@ -139,10 +139,14 @@ class LoadedInterpreter {
     private readonly settleMs: number,
   ) {}
 
-  /** The member's answer awaited, within the settle limit. */
+  /**
+   * The member's answer awaited, within the settle limit; a limit the script runs into anywhere (in
+   * a timer it left running, too) ends the operation at once.
+   */
   async invoke(member: string, positional: readonly unknown[] = []): Promise<unknown> {
     try {
-      return await settleWithin(Promise.resolve(this.interpreter.invoke(member, positional)), this.settleMs);
+      const answer = Promise.resolve(this.interpreter.invoke(member, positional));
+      return await settleWithin(Promise.race([answer, this.interpreter.limitReached()]), this.settleMs);
     } finally {
       this.interpreter.stop();
     }
