@@ -32,6 +32,7 @@ export {
   DartScriptError,
   DartThrow,
 } from "./runtime/objects.ts";
+export { ParseCache, sharedParseCache } from "./syntax/parse_cache.ts";
 export { parseDart } from "./syntax/parser.ts";
 export { DartSyntaxError } from "./syntax/source.ts";
 export * from "./values/dart_json.ts";

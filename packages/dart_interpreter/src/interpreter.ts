@@ -21,7 +21,7 @@ import {
   own,
 } from "./runtime/objects.ts";
 import { DartRuntime } from "./runtime/runtime.ts";
-import { parseDart } from "./syntax/parser.ts";
+import { type ParseCache, sharedParseCache } from "./syntax/parse_cache.ts";
 import { SourceText } from "./syntax/source.ts";
 
 export interface InterpreterOptions {
@@ -50,6 +50,8 @@ export interface InterpreterOptions {
   readonly random?: () => number;
   /** A monotonic clock in milliseconds behind the time limit. */
   readonly elapsed?: () => number;
+  /** Where parsed trees are kept by code text (default: one cache for the whole process). */
+  readonly parseCache?: ParseCache;
 }
 
 export type FunctionAdapter = (
@@ -81,6 +83,7 @@ export class DartInterpreter {
   private readonly rt: DartRuntime;
   private readonly core: Map<string, unknown>;
   private readonly hostNames = new Map<string, unknown>();
+  private readonly parseCache: ParseCache;
 
   private kept: DartInstance | null = null;
   private source: SourceText | null = null;
@@ -98,6 +101,7 @@ export class DartInterpreter {
       random: options.random,
     });
     this.rt.handle = this;
+    this.parseCache = options.parseCache ?? sharedParseCache;
     this.core = createCoreLibrary(this.rt);
   }
 
@@ -154,7 +158,7 @@ export class DartInterpreter {
    * one parameter. When it returns an instance of a script class, that instance is kept for `invoke`.
    */
   execute(source: string, argument: unknown, uri = "script.dart"): unknown {
-    const unit = parseDart(source, uri);
+    const unit = this.parseCache.get(source, uri);
     this.source = new SourceText(source, uri);
     const program = new Program(this.rt, unit, (name) => this.lookupOuter(name));
     this.program = program;
