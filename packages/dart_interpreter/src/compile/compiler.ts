@@ -96,6 +96,11 @@ function once(v: unknown): Generator<unknown, unknown, unknown> {
 
 const MISSING_CONST: unique symbol = Symbol("unmade");
 
+const INT_OPS = { "+": 0, "-": 1, "%": 2, "<": 3, "<=": 4, ">": 5, ">=": 6, "==": 7, "!=": 8 } as const;
+
+const COMPARISON_CODES = { "<": 0, "<=": 1, ">": 2, ">=": 3, "!=": 4 } as const;
+const COMPARISONS: ReadonlySet<string> = new Set(Object.keys(COMPARISON_CODES));
+
 /** Literals nested in a const literal are const too. */
 function constantTree(e: Extract<Expr, { k: "list" | "set" | "map" }>): Expr {
   const nested = (x: Expr): Expr =>
@@ -587,6 +592,8 @@ export class Compiler {
       if (loop.init?.k === "var" && containsFunction(body))
         return this.classicForPerIteration(loop, body, labels);
       const init = loop.init ? this.compileStmt(loop.init) : null;
+      const counted = this.countedLoop(loop, init, body, labels);
+      if (counted) return counted;
       const cond = loop.cond ? this.compileExpr(loop.cond) : () => true;
       const updates = loop.updates.map((u) => this.compileExpr(u));
       const b = this.loopBody(body);
@@ -611,6 +618,75 @@ export class Compiler {
         return undefined;
       };
     });
+  }
+
+  /**
+   * `for (var i = a; i < n; i++)` over a local counter: the test and the step run inside the loop's
+   * own closure while both sides are ints, instead of through closures of their own, whose shared
+   * call sites are what costs most once a process holds many interpreters. Anything else (a double,
+   * a counter past 2^53) takes the general expressions.
+   */
+  private countedLoop(
+    loop: Extract<ForHeader, { kind: "classic" }>,
+    init: Ex | null,
+    body: Stmt,
+    labels: readonly string[],
+  ): Ex | null {
+    const c = loop.cond;
+    if (!c || c.k !== "bin" || !COMPARISONS.has(c.op) || c.l.k !== "id" || loop.updates.length !== 1)
+      return null;
+    const counter = this.scope.lookup(c.l.name);
+    if (!counter || counter.depth !== 0) return null;
+    let bound: { slot: number } | { value: number };
+    if (c.r.k === "lit" && typeof c.r.value === "number") bound = { value: c.r.value };
+    else if (c.r.k === "id") {
+      const ref = this.scope.lookup(c.r.name);
+      if (!ref || ref.depth !== 0) return null;
+      bound = { slot: ref.slot };
+    } else return null;
+    const u = loop.updates[0];
+    let step: number;
+    if (u.k === "update" && u.target.k === "id" && u.target.name === c.l.name) step = u.op === "++" ? 1 : -1;
+    else if (
+      u.k === "assign" &&
+      (u.op === "+=" || u.op === "-=") &&
+      u.target.k === "id" &&
+      u.target.name === c.l.name &&
+      u.value.k === "lit" &&
+      typeof u.value.value === "number"
+    )
+      step = u.op === "+=" ? u.value.value : -u.value.value;
+    else return null;
+    const cond = this.compileExpr(c);
+    const update = this.compileExpr(u);
+    const b = this.loopBody(body);
+    const rt = this.rt;
+    const slot = counter.slot;
+    const boundSlot = "slot" in bound ? bound.slot : -1;
+    const boundValue = "value" in bound ? bound.value : 0;
+    const op = COMPARISON_CODES[c.op as keyof typeof COMPARISON_CODES];
+    return (f) => {
+      if (init) init(f);
+      const v = f.v;
+      for (;;) {
+        const i = v[slot];
+        const n = boundSlot >= 0 ? v[boundSlot] : boundValue;
+        let go: boolean;
+        if (typeof i === "number" && typeof n === "number") {
+          go = op === 0 ? i < n : op === 1 ? i <= n : op === 2 ? i > n : op === 3 ? i >= n : i !== n;
+        } else go = cond(f) === true;
+        if (!go) return undefined;
+        if (++rt.steps > rt.checkpoint) rt.pastCheckpoint();
+        const r = b(f);
+        if (r !== undefined) {
+          if (labelsMatch(r, "break", labels)) return undefined;
+          if (!labelsMatch(r, "continue", labels)) return r;
+        }
+        const now = v[slot];
+        if (typeof now === "number" && now < MAX && now > -MAX) v[slot] = now + step;
+        else update(f);
+      }
+    };
   }
 
   private forInTarget(loop: Extract<ForHeader, { kind: "in" }>): (f: Frame, v: unknown) => void {
@@ -1376,7 +1452,7 @@ export class Compiler {
         return (f) => bitNot(rt, v(f));
       }
       case "bin":
-        return this.binary(e.op, this.compileExpr(e.l), this.compileExpr(e.r), e.pos);
+        return this.localBinary(e) ?? this.binary(e.op, this.compileExpr(e.l), this.compileExpr(e.r), e.pos);
       case "and": {
         const l = this.compileExpr(e.l);
         const r = this.compileExpr(e.r);
@@ -1820,6 +1896,64 @@ export class Compiler {
 
   // ---- operators ----
 
+  /**
+   * `i % 7`, `i < n`, `a + b` over locals of this function and int literals: the operands are read in
+   * place, not through closures of their own. Ints only; anything else takes the general operator.
+   */
+  private localBinary(e: Extract<Expr, { k: "bin" }>): Ev | null {
+    const code = INT_OPS[e.op as keyof typeof INT_OPS];
+    if (code === undefined || e.l.k !== "id") return null;
+    const left = this.scope.lookup(e.l.name);
+    if (!left || left.depth !== 0) return null;
+    let rightSlot = -1;
+    let constant = 0;
+    if (e.r.k === "lit" && typeof e.r.value === "number") constant = e.r.value;
+    else if (e.r.k === "id") {
+      const right = this.scope.lookup(e.r.name);
+      if (!right || right.depth !== 0) return null;
+      rightSlot = right.slot;
+    } else return null;
+    const slot = left.slot;
+    const rt = this.rt;
+    const op = e.op;
+    const pos = e.pos;
+    return (f) => {
+      const a = f.v[slot];
+      const b = rightSlot >= 0 ? f.v[rightSlot] : constant;
+      if (typeof a === "number" && typeof b === "number") {
+        switch (code) {
+          case 0: {
+            const s = a + b;
+            if (s <= MAX && s >= -MAX) return s;
+            break;
+          }
+          case 1: {
+            const s = a - b;
+            if (s <= MAX && s >= -MAX) return s;
+            break;
+          }
+          case 2:
+            if (b > 0 && a >= 0) return a % b;
+            break;
+          case 3:
+            return a < b;
+          case 4:
+            return a <= b;
+          case 5:
+            return a > b;
+          case 6:
+            return a >= b;
+          case 7:
+            return a === b;
+          case 8:
+            return a !== b;
+        }
+      }
+      site.pos = pos;
+      return op === "==" ? rt.equals(a, b) : op === "!=" ? !rt.equals(a, b) : arith(rt, op, a, b);
+    };
+  }
+
   binary(op: string, l: Ev, r: Ev, pos = -1): Ev {
     const rt = this.rt;
     const slow = (a: unknown, b: unknown, o: string) => {
@@ -1909,13 +2043,17 @@ export class Compiler {
   private compound(op: string): (a: unknown, b: unknown) => unknown {
     const base = op.slice(0, -1);
     const rt = this.rt;
-    return (a, b) => {
-      if (base === "+" && typeof a === "number" && typeof b === "number") {
-        const s = a + b;
-        if (s <= MAX && s >= -MAX) return s;
-      }
-      return arith(rt, base, a, b);
-    };
+    if (base === "+") {
+      return (a, b) => {
+        if (typeof a === "number" && typeof b === "number") {
+          const s = a + b;
+          if (s <= MAX && s >= -MAX) return s;
+        } else if (typeof a === "string" && typeof b === "string")
+          return rt.madeText(a + b, Math.min(a.length, b.length));
+        return arith(rt, base, a, b);
+      };
+    }
+    return (a, b) => arith(rt, base, a, b);
   }
 
   /** Store to an assignable expression, evaluating its receiver and index as it goes. */
@@ -2034,14 +2172,27 @@ export class Compiler {
         return v;
       };
     }
-    return this.readModifyWrite(
-      e.target,
-      (f, old) => {
-        if (e.op === "??=") return old !== null ? { skip: true, v: old } : { skip: false, v: value(f) };
-        return { skip: false, v: this.compound(e.op)(old, value(f)) };
-      },
-      false,
-    );
+    if (e.op === "??=") {
+      return this.readModifyWrite(
+        e.target,
+        (f, old) => (old !== null ? { skip: true, v: old } : { skip: false, v: value(f) }),
+        false,
+      );
+    }
+    const combine = this.compound(e.op);
+    if (e.target.k === "id") {
+      // `sum += x` on a local of this function: no read and store closures around it
+      const local = this.scope.lookup(e.target.name);
+      if (local && local.depth === 0) {
+        const slot = local.slot;
+        return (f) => {
+          const r = combine(f.v[slot], value(f));
+          f.v[slot] = r;
+          return r;
+        };
+      }
+    }
+    return this.readModifyWrite(e.target, (f, old) => ({ skip: false, v: combine(old, value(f)) }), false);
   }
 
   private update(e: Extract<Expr, { k: "update" }>): Ev {
