@@ -1948,7 +1948,8 @@ export class Compiler {
           case 8:
             return a !== b;
         }
-      }
+      } else if (code === 0 && typeof a === "string" && typeof b === "string")
+        return rt.madeText(a + b, Math.min(a.length, b.length));
       site.pos = pos;
       return op === "==" ? rt.equals(a, b) : op === "!=" ? !rt.equals(a, b) : arith(rt, op, a, b);
     };

@@ -108,12 +108,13 @@ export function arith(rt: Runtime, op: string, a: unknown, b: unknown): unknown 
   }
   if (typeof a === "string") {
     if (op === "+") {
-      if (typeof b === "string") return a + b;
+      if (typeof b === "string") return rt.madeText(a + b, Math.min(a.length, b.length));
       typeError(`type '${typeNameOf(b)}' is not a subtype of type 'String'`);
     }
     if (op === "*" && typeof b === "number") {
       rt.charge(b * a.length);
-      return b <= 0 ? "" : a.repeat(b);
+      rt.reserveText(b * a.length);
+      return b <= 0 ? "" : rt.madeText(a.repeat(b), b * a.length);
     }
   }
   if (Array.isArray(a) && op === "+") {

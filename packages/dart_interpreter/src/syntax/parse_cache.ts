@@ -23,9 +23,13 @@ export class ParseCache {
     return this.trees.size;
   }
 
-  /** The tree of `text`; parse errors are thrown each time and nothing is kept for them. */
+  /**
+   * The tree of `text`; parse errors are thrown each time (naming `uri`) and nothing is kept for
+   * them. The tree holds no uri, so the code text alone is the key: a record's text is the same
+   * string each time, whose hash the engine keeps.
+   */
   get(text: string, uri: string): CompilationUnit {
-    const key = `${uri}\n${text}`;
+    const key = text;
     const known = this.trees.get(key);
     if (known) {
       this.hits++;
