@@ -5,6 +5,7 @@
  * Run: npx tsx packages/velmarin_extension_bridge/bench/dart_runaway.bench.ts
  */
 
+import { RUNAWAYS } from "../../dart_interpreter/bench/runaways.ts";
 import { DartExtensionService } from "../src/Mangayomi/Eval/dart/dart_extension_service.ts";
 import { dartHost } from "../src/Mangayomi/Eval/dart/dart_host.ts";
 import { MemoryPreferences } from "../src/Mangayomi/Eval/dart/testing/dart_host_fixture.ts";
@@ -15,34 +16,6 @@ import { offlineJsHost } from "./offline_js_host.ts";
 
 const TIME_LIMIT_MS = 1_000;
 const SETTLE_MS = 2_000;
-
-/** Each runaway as the body of an async getDetail; `waits` marks those the settle limit ends. */
-const RUNAWAYS: readonly { name: string; body: string; waits?: boolean }[] = [
-  { name: "tight loop", body: "var i = 0; while (true) { i++; }" },
-  {
-    name: "recursion retried in catch",
-    body: "int r(int n) { try { return r(n + 1); } catch (e) { return r(n + 1); } } r(0);",
-  },
-  { name: "big arrays", body: "final all = []; while (true) { all.add(List.filled(100000, 0)); }" },
-  {
-    name: "string growth",
-    body: 'var s = "x"; while (true) { s = s + "0123456789abcdef" + s.substring(0, 1); }',
-  },
-  {
-    name: "regex backtracking",
-    body: "final re = RegExp(r'^(a+)+$'); final t = 'a' * 22 + 'b'; while (true) { re.hasMatch(t); }",
-  },
-  {
-    name: "JSON of a huge value",
-    body: "final v = List.generate(200000, (i) => {'k': i}); while (true) { jsonEncode(v); }",
-  },
-  {
-    name: "looping timers",
-    body: "void spin() { var i = 0; while (i < 3000000) { i++; } Future.delayed(Duration.zero, spin); } spin(); spin(); spin(); await Future.delayed(Duration(days: 1));",
-  },
-  { name: "endless allocation", body: "final m = {}; var i = 0; while (true) { m[i] = 'value $i'; i++; }" },
-  { name: "a future that never settles", body: "await Future.delayed(Duration(days: 1));", waits: true },
-];
 
 function extension(body: string): string {
   return `

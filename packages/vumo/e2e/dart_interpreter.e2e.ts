@@ -1,6 +1,7 @@
 import path from "node:path";
 import type { Browser } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { bundleForPage } from "../../dart_interpreter/bench/page_bundle.ts";
 import { launchBrowser } from "./harness.ts";
 
 // The Dart interpreter as the app's page runs it: its VM programs bundled for the page and run there.
@@ -12,29 +13,10 @@ interface PageResult {
   readonly actual: string;
 }
 
-/** The programs module as one classic script that sets `globalThis.VmPrograms`. */
-async function bundle(): Promise<string> {
-  const { build } = await import("vite");
-  const out = await build({
-    configFile: false,
-    logLevel: "warn",
-    build: {
-      write: false,
-      minify: false,
-      target: "es2022",
-      lib: { entry: programs, formats: ["iife"], name: "VmPrograms", fileName: () => "vm_programs.js" },
-    },
-  });
-  const outputs = (Array.isArray(out) ? out : [out]) as { output: { type: string; code?: string }[] }[];
-  const chunk = outputs.flatMap((o) => o.output).find((o) => o.type === "chunk");
-  if (!chunk?.code) throw new Error("the interpreter bundle came out empty");
-  return chunk.code;
-}
-
 let browser: Browser;
 let script: string;
 beforeAll(async () => {
-  [script, browser] = await Promise.all([bundle(), launchBrowser()]);
+  [script, browser] = await Promise.all([bundleForPage(programs, "VmPrograms"), launchBrowser()]);
 });
 afterAll(async () => {
   await browser?.close();
