@@ -57,6 +57,25 @@ void main() {
     output: "[recv, value, list, index, value]",
   },
   {
+    rule: "in async code too, the receiver and index come before the awaited value",
+    source: `
+final log = <String>[];
+class Box { int x = 0; }
+final box = Box();
+Box recv() { log.add('recv'); return box; }
+final slots = [0, 0];
+List<int> list() { log.add('list'); return slots; }
+int index() { log.add('index'); return 1; }
+Future<int> value() async { log.add('value'); return 7; }
+Future<void> main() async {
+  recv().x = await value();
+  list()[index()] = await value();
+  print(log);
+  print([box.x, slots[1]]);
+}`,
+    output: "[recv, value, list, index, value]\n[7, 7]",
+  },
+  {
     rule: "a thousand nested calls run; a runaway recursion is a catchable StackOverflowError",
     source: `
 int depth(int n) => n == 0 ? 0 : 1 + depth(n - 1);

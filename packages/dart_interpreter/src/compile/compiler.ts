@@ -1171,6 +1171,15 @@ export class Compiler {
           };
         }
         break;
+      case "assign":
+        if (
+          e.op === "=" &&
+          (e.target.k === "get" || e.target.k === "index") &&
+          e.target.target.k !== "super" &&
+          !containsAwait(e.target)
+        )
+          return this.storeToSelectorG(e.target, this.compileExprG(e.value));
+        break;
       case "switchExpr":
         if (containsAwait(e.cases)) {
           const subject = this.compileExprG(e.subject);
@@ -2125,28 +2134,50 @@ export class Compiler {
    * and a null-aware receiver that is null skips the value altogether.
    */
   private storeToSelector(target: Extract<Expr, { k: "get" | "index" }>, value: Ev): Ev {
-    const receiver = this.chainTarget(target.target);
+    const { receiver, index, store } = this.selectorParts(target);
     const nullAware = target.nullAware;
-    if (target.k === "index") {
-      const index = this.compileExpr(target.index);
-      return (f) => {
-        const o = receiver(f);
-        if (o === SHORT || (o === null && nullAware)) return null;
-        const i = index(f);
-        const v = value(f);
-        this.indexSet(o, i, v);
-        return v;
-      };
-    }
-    const rt = this.rt;
-    const name = target.name;
     return (f) => {
       const o = receiver(f);
       if (o === SHORT || (o === null && nullAware)) return null;
+      const i = index ? index(f) : null;
       const v = value(f);
-      if (o instanceof DartInstance && o.cls.lookupSet(name)?.kind === "field") o.f[name] = v;
-      else rt.setMember(o, name, v);
+      store(o, i, v);
       return v;
+    };
+  }
+
+  /** The same in async code, where the value may await: receiver and index still come first. */
+  private storeToSelectorG(target: Extract<Expr, { k: "get" | "index" }>, value: GenEv): GenEv {
+    const { receiver, index, store } = this.selectorParts(target);
+    const nullAware = target.nullAware;
+    return function* (f) {
+      const o = receiver(f);
+      if (o === SHORT || (o === null && nullAware)) return null;
+      const i = index ? index(f) : null;
+      const v = yield* value(f);
+      store(o, i, v);
+      return v;
+    };
+  }
+
+  private selectorParts(target: Extract<Expr, { k: "get" | "index" }>): {
+    receiver: Ev;
+    index: Ev | null;
+    store: (o: unknown, i: unknown, v: unknown) => void;
+  } {
+    const receiver = this.chainTarget(target.target);
+    if (target.k === "index") {
+      return { receiver, index: this.compileExpr(target.index), store: (o, i, v) => this.indexSet(o, i, v) };
+    }
+    const rt = this.rt;
+    const name = target.name;
+    return {
+      receiver,
+      index: null,
+      store: (o, _i, v) => {
+        if (o instanceof DartInstance && o.cls.lookupSet(name)?.kind === "field") o.f[name] = v;
+        else rt.setMember(o, name, v);
+      },
     };
   }
 
