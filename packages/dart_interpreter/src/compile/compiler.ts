@@ -96,7 +96,18 @@ function once(v: unknown): Generator<unknown, unknown, unknown> {
 
 const MISSING_CONST: unique symbol = Symbol("unmade");
 
-const INT_OPS = { "+": 0, "-": 1, "%": 2, "<": 3, "<=": 4, ">": 5, ">=": 6, "==": 7, "!=": 8 } as const;
+const INT_OPS = {
+  "+": 0,
+  "-": 1,
+  "%": 2,
+  "<": 3,
+  "<=": 4,
+  ">": 5,
+  ">=": 6,
+  "==": 7,
+  "!=": 8,
+  "&": 9,
+} as const;
 
 const COMPARISON_CODES = { "<": 0, "<=": 1, ">": 2, ">=": 3, "!=": 4 } as const;
 const COMPARISONS: ReadonlySet<string> = new Set(Object.keys(COMPARISON_CODES));
@@ -1956,6 +1967,9 @@ export class Compiler {
             return a === b;
           case 8:
             return a !== b;
+          case 9:
+            if ((a | 0) === a && (b | 0) === b) return a & b;
+            break;
         }
       } else if (code === 0 && typeof a === "string" && typeof b === "string")
         return rt.madeText(a + b, Math.min(a.length, b.length));
@@ -2044,6 +2058,14 @@ export class Compiler {
           const b = r(f);
           if (typeof a === "number" && typeof b === "number" && b > 0 && a >= 0) return a % b;
           return slow(a, b, "%");
+        };
+      case "&":
+        return (f) => {
+          const a = l(f);
+          const b = r(f);
+          // within 32 bits JavaScript's & is Dart's 64-bit &
+          if (typeof a === "number" && typeof b === "number" && (a | 0) === a && (b | 0) === b) return a & b;
+          return slow(a, b, "&");
         };
       default:
         return (f) => slow(l(f), r(f), op);
