@@ -5,6 +5,7 @@ export { NodeLauncher } from "./app/node_launcher.ts";
 export { NodeFileSystem } from "./files/node_file_system.ts";
 export { type HostResolver, type ResolvedTarget, tableResolver } from "./http/resolver.ts";
 export { HttpTransportError, NodeHttpTransport, type NodeHttpTransportOptions } from "./http/transport.ts";
+export { HostMediaProxy, MEDIA_PATH, MediaUrlRefusedError } from "./media/media_proxy.ts";
 export {
   ANIYOMI_CHANNEL,
   type ApkManifest,
@@ -19,6 +20,13 @@ export {
   StandinPackageServices,
 } from "./native/index.ts";
 export { createNodePlatform, type NodePlatform, RECORDS_FOLDER } from "./node_platform.ts";
+export {
+  MpvEngine,
+  type MpvEngineOptions,
+  MpvInputRefusedError,
+  MpvNotFoundError,
+} from "./player/mpv_engine.ts";
+export { MpvCommandError } from "./player/mpv_ipc.ts";
 export { SqliteRecordPersistence } from "./records/sqlite_persistence.ts";
 export { type HostServer, type HostServerOptions, startHostServer } from "./server/server.ts";
 export {

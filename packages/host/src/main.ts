@@ -1,10 +1,15 @@
 // The host process `npm start` runs: the Node platform behind the server, on the settings from the environment.
 import { FileLockedError } from "@vumo/platform";
 import { createNodePlatform } from "./node_platform.ts";
+import { mpvNotice } from "./player/mpv_notice.ts";
+import { Pairings } from "./server/pairings.ts";
 import { startHostServer } from "./server/server.ts";
 import { readHostSettings } from "./settings.ts";
 
 const HOST_LOCK = "host.lock";
+
+/** `npm start -- --unpair`: browsers paired before must open the printed address again. */
+const UNPAIR_FLAG = "--unpair";
 
 async function main(): Promise<void> {
   const settings = readHostSettings();
@@ -16,15 +21,22 @@ async function main(): Promise<void> {
     }
     throw error;
   });
+  if (process.argv.slice(2).includes(UNPAIR_FLAG)) {
+    await Pairings.forgetAll(settings.keyDir);
+    process.stdout.write("Every paired browser was forgotten.\n");
+  }
   const server = await startHostServer({
     platform,
     staticDir: settings.staticDir,
     port: settings.port,
     bind: settings.bind,
     reconnectGraceMs: settings.reconnectGraceMs,
+    keyDir: settings.keyDir,
     ...(settings.publicHost ? { publicHost: settings.publicHost } : {}),
   });
   process.stdout.write(`Vumo is running. Open this address in your browser:\n\n  ${server.url}\n\n`);
+  const notice = mpvNotice(settings.player ?? "page", settings.mpvBinary ?? "mpv");
+  if (notice) process.stdout.write(`${notice}\n`);
   let stopping = false;
   const stop = async () => {
     if (stopping) return;

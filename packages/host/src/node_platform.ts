@@ -4,9 +4,13 @@ import { NodeAppInfo } from "./app/node_app_info.ts";
 import { NodeEnvAsset } from "./app/node_env_asset.ts";
 import { NodeKeyStore } from "./app/node_key_store.ts";
 import { NodeLauncher } from "./app/node_launcher.ts";
+import { NodeDevice } from "./device/node_device.ts";
 import { NodeFileSystem } from "./files/node_file_system.ts";
 import { NodeHttpTransport } from "./http/transport.ts";
+import { HostMediaProxy } from "./media/media_proxy.ts";
 import { createStandinNative } from "./native/index.ts";
+import { MpvEngine } from "./player/mpv_engine.ts";
+import { pagePlayerChoice } from "./player/page_player_choice.ts";
 import { SqliteRecordPersistence } from "./records/sqlite_persistence.ts";
 import type { HostSettings } from "./settings.ts";
 import { unavailablePorts } from "./unavailable.ts";
@@ -34,10 +38,21 @@ export function createNodePlatform(settings: HostSettings, overrides: Partial<Pl
   const native = createStandinNative({ folders, http: transport, clock: systemClock });
   // Started on first use only, so a platform that never loads a page never starts a browser.
   const webView = new ChromiumWebView();
+  // mpv starts on the first open only.
+  const mpv =
+    settings.player === "mpv"
+      ? new MpvEngine({ socketDir: settings.tempDir, binary: settings.mpvBinary ?? "mpv" })
+      : null;
   const ports: Platform = {
     ...unavailablePorts(),
     http: transport,
     webView,
+    mediaProxy: new HostMediaProxy({
+      transport,
+      ...(settings.mediaIdleMs ? { idleMs: settings.mediaIdleMs } : {}),
+    }),
+    player: mpv ?? pagePlayerChoice(),
+    device: new NodeDevice(mpv),
     folders,
     nativeChannel: native.nativeChannel,
     packages: native.packages,
@@ -52,7 +67,7 @@ export function createNodePlatform(settings: HostSettings, overrides: Partial<Pl
     ...ports,
     async close() {
       transport.close();
-      await webView.close();
+      await Promise.all([webView.close(), mpv?.close()]);
     },
   };
 }

@@ -49,6 +49,14 @@ describe("readHostSettings", () => {
       expect(() => readHostSettings({ VUMO_RECONNECT_GRACE_MS: wrong })).toThrow(SettingsError);
     }
   });
+
+  it("plays in the page with media tokens kept 2 h unless told otherwise", () => {
+    expect(readHostSettings({})).toMatchObject({ player: "page", mpvBinary: "mpv", mediaIdleMs: 7_200_000 });
+    expect(
+      readHostSettings({ VUMO_PLAYER: "mpv", VUMO_MPV: "/opt/mpv", VUMO_MEDIA_IDLE_MS: "60000" }),
+    ).toMatchObject({ player: "mpv", mpvBinary: "/opt/mpv", mediaIdleMs: 60_000 });
+    expect(() => readHostSettings({ VUMO_PLAYER: "vlc" })).toThrow("VUMO_PLAYER must be page or mpv");
+  });
 });
 
 describe("parseResolveSetting", () => {

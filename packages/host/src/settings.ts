@@ -1,12 +1,16 @@
 import os from "node:os";
 import path from "node:path";
 import { type HostResolver, tableResolver } from "./http/resolver.ts";
+import { DEFAULT_MEDIA_IDLE_MS } from "./media/media_proxy.ts";
 
 /** Root of the checkout, found from this file's place in it. */
 export const REPO_ROOT = path.resolve(import.meta.dirname, "../../..");
 export const DEFAULT_PORT = 4870;
 export const DEFAULT_BIND = "127.0.0.1";
 export const DEFAULT_RECONNECT_GRACE_MS = 30_000;
+
+/** Where video plays: the page's own video element, or mpv's window on the host's desktop. */
+export type PlayerChoice = "page" | "mpv";
 
 export interface HostSettings {
   /** The documents folder (boxes, records). */
@@ -29,6 +33,12 @@ export interface HostSettings {
   readonly reconnectGraceMs: number;
   /** Sends chosen host names to local ports (stand-ins) instead of DNS. */
   readonly resolver?: HostResolver;
+  /** Default "page". */
+  readonly player?: PlayerChoice;
+  /** The mpv binary the mpv engine starts; default "mpv" on PATH. */
+  readonly mpvBinary?: string;
+  /** A media-proxy token unused this long is forgotten; default 2 h. */
+  readonly mediaIdleMs?: number;
 }
 
 export class SettingsError extends Error {
@@ -68,15 +78,22 @@ export function parseResolveSetting(text: string): HostResolver {
     (fallback === undefined ? undefined : { host: "127.0.0.1", port: fallback, tls: false });
 }
 
-/** Milliseconds; 30 s unless set. */
-function parseGrace(text: string | undefined): number {
+/** Milliseconds, `fallback` unless set. */
+function parseMilliseconds(text: string | undefined, name: string, fallback: number): number {
   const given = nonEmpty(text)?.trim();
-  if (given === undefined) return DEFAULT_RECONNECT_GRACE_MS;
+  if (given === undefined) return fallback;
   const value = Number(given);
   // setTimeout can't wait longer than this.
   if (!/^\d+$/.test(given) || value > 2_147_483_647)
-    throw new SettingsError(`VUMO_RECONNECT_GRACE_MS must be milliseconds, not ${JSON.stringify(text)}`);
+    throw new SettingsError(`${name} must be milliseconds, not ${JSON.stringify(text)}`);
   return value;
+}
+
+function parsePlayer(text: string | undefined): PlayerChoice {
+  const given = nonEmpty(text)?.trim() ?? "page";
+  if (given !== "page" && given !== "mpv")
+    throw new SettingsError(`VUMO_PLAYER must be page or mpv, not ${JSON.stringify(text)}`);
+  return given;
 }
 
 /** Settings from the environment, each with its default. */
@@ -97,7 +114,14 @@ export function readHostSettings(env: NodeJS.ProcessEnv = process.env, home = os
     staticDir: path.join(REPO_ROOT, "packages", "vumo", "dist"),
     appPackageJson: path.join(REPO_ROOT, "packages", "vumo", "package.json"),
     recordLaunches: env.VUMO_LAUNCHER === "record",
-    reconnectGraceMs: parseGrace(env.VUMO_RECONNECT_GRACE_MS),
+    reconnectGraceMs: parseMilliseconds(
+      env.VUMO_RECONNECT_GRACE_MS,
+      "VUMO_RECONNECT_GRACE_MS",
+      DEFAULT_RECONNECT_GRACE_MS,
+    ),
+    player: parsePlayer(env.VUMO_PLAYER),
+    mpvBinary: nonEmpty(env.VUMO_MPV) ?? "mpv",
+    mediaIdleMs: parseMilliseconds(env.VUMO_MEDIA_IDLE_MS, "VUMO_MEDIA_IDLE_MS", DEFAULT_MEDIA_IDLE_MS),
     ...(resolve ? { resolver: parseResolveSetting(resolve) } : {}),
     ...(publicHost ? { publicHost } : {}),
   };

@@ -1,11 +1,4 @@
-import type {
-  Device,
-  MediaProxy,
-  NativeChannel,
-  PackageServices,
-  PlayerEngine,
-  WebAuth,
-} from "@vumo/platform";
+import type { NativeChannel, PackageServices, WebAuth } from "@vumo/platform";
 import { RPC_PORTS } from "@vumo/platform/rpc";
 
 export class NotAvailableError extends Error {
@@ -18,7 +11,7 @@ export class NotAvailableError extends Error {
   }
 }
 
-type UnavailablePort = "mediaProxy" | "player" | "nativeChannel" | "packages" | "webAuth" | "device";
+type UnavailablePort = "nativeChannel" | "packages" | "webAuth";
 
 /** A port whose every method fails with a `NotAvailableError` naming it. */
 function unavailable<T>(port: UnavailablePort): T {
@@ -30,15 +23,9 @@ function unavailable<T>(port: UnavailablePort): T {
 
 /** Stand-ins for the ports this host does not offer yet, so a caller gets a clear error, not a crash. */
 export function unavailablePorts() {
-  const player = unavailable<PlayerEngine>("player");
   return {
-    mediaProxy: unavailable<MediaProxy>("mediaProxy"),
-    // Listening is harmless: no events come until a real engine is there.
-    player: { ...player, subscribe: () => () => {} } satisfies PlayerEngine,
     nativeChannel: unavailable<NativeChannel>("nativeChannel"),
     packages: unavailable<PackageServices>("packages"),
     webAuth: unavailable<WebAuth>("webAuth"),
-    // A desktop has no device colour palette: the theme then takes its fallback seed.
-    device: { ...unavailable<Device>("device"), dynamicColors: async () => null } satisfies Device,
   };
 }

@@ -5,6 +5,7 @@ export * from "./keystore.ts";
 export * from "./media.ts";
 export * from "./native.ts";
 export * from "./platform.ts";
+export * from "./player_events.ts";
 export * from "./records.ts";
 export * from "./time.ts";
 export * from "./webview.ts";

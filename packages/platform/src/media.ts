@@ -37,3 +37,11 @@ export interface PlayerEngine {
   /** Returns the function that stops listening. */
   subscribe(listener: (event: PlayerEvent) => void): () => void;
 }
+
+/** Which engine plays: the page's own video element, or mpv's window on the host's desktop. */
+export type PlayerKind = "page" | "mpv";
+
+/** An engine that says which it is; the host's player port answers "kind" so the page can choose. */
+export interface KindedPlayerEngine extends PlayerEngine {
+  kind(): Promise<PlayerKind>;
+}

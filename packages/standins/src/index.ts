@@ -1,1 +1,2 @@
+export * from "./media_fixtures.ts";
 export * from "./virtual_host.ts";

@@ -1,11 +1,9 @@
-// HTML parse and select: the script DOM layer against parse5 + css-select alone on the same page.
+// HTML parse, select and XPath: the script DOM layer against parse5 + css-select alone on the same page.
 // Run: npx tsx packages/velmarin_extension_bridge/bench/dom.bench.ts
-import { DOMParser } from "@xmldom/xmldom";
 import { selectAll } from "css-select";
-import type { Element } from "domhandler";
+import type { Document, Element } from "domhandler";
 import { parse } from "parse5";
 import { adapter } from "parse5-htmlparser2-tree-adapter";
-import * as xpathLibrary from "xpath";
 import { parsHtml } from "../src/Mangayomi/Eval/dart/bridge/m_bridge_web.ts";
 
 function page(targetBytes: number): string {
@@ -130,61 +128,72 @@ function compare(
   return [alone, wrapped];
 }
 
+function libraryParse(html: string): Element {
+  const document: Document = parse(html, { treeAdapter: adapter });
+  return selectAll<Element, Element>("html", document as unknown as Element)[0]!;
+}
+
+function librarySelect(root: Element): number {
+  return SELECTORS.reduce((count, selector) => count + selectAll<Element, Element>(selector, root).length, 0);
+}
+
 const html = page(300 * 1024);
 console.log(
   `page: ${(html.length / 1024).toFixed(0)} KB, ${SELECTORS.length} selectors, ${XPATHS.length} XPath queries`,
 );
 const ROUNDS = 25;
-
-const parsedForLibrary = parse(html, { treeAdapter: adapter });
-const libraryRoot = selectAll<Element, Element>("html", parsedForLibrary as unknown as Element)[0]!;
+const libraryRoot = libraryParse(html);
 const document = parsHtml(html);
-const xmlDocument = new DOMParser().parseFromString(html, "text/html");
 
-const [libraryParse, layerParse] = compare(
+const [parseAlone, parseLayer] = compare(
   "parse",
   ROUNDS,
-  () => parse(html, { treeAdapter: adapter }).children.length,
+  () => libraryParse(html).children.length,
   () => parsHtml(html).children.length,
 );
-const [librarySelect, layerSelect] = compare(
+const [selectAlone, selectLayer] = compare(
   "50 selectors",
   ROUNDS,
-  () =>
-    SELECTORS.reduce(
-      (count, selector) => count + selectAll<Element, Element>(selector, libraryRoot).length,
-      0,
-    ),
+  () => librarySelect(libraryRoot),
   () => SELECTORS.reduce((count, selector) => count + (document.select(selector)?.length ?? 0), 0),
 );
-// The xpath package needs a DOM; xmldom's is the one at hand. It shows the order of magnitude only.
-const [libraryXPath, layerXPath] = compare(
-  "20 XPath queries",
+// The whole of a script's work on a page it has just fetched: parse, select and query a fresh document.
+// css-select has no XPath, so the layer's 20 queries must fit in what is left of the allowance.
+const [workloadAlone, workloadLayer] = compare(
+  "whole page (layer adds XPath)",
+  ROUNDS,
+  () => librarySelect(libraryParse(html)),
+  () => {
+    const fresh = parsHtml(html);
+    const selected = SELECTORS.reduce((count, selector) => count + (fresh.select(selector)?.length ?? 0), 0);
+    return XPATHS.reduce((count, expression) => count + fresh.xpath(expression).length, selected);
+  },
+);
+
+function verdict(label: string, layer: number, anchor: number, goal: number): void {
+  const ratio = layer / anchor;
+  console.log(
+    `${label}: layer ${layer.toFixed(1)} ms, parse5 + css-select ${anchor.toFixed(1)} ms, ratio ${ratio.toFixed(2)} (goal at most ${goal.toFixed(2)}): ${ratio <= goal ? "met" : "missed"}`,
+  );
+}
+
+verdict("parse and select", parseLayer + selectLayer, parseAlone + selectAlone, 1.3);
+verdict(
+  `parse, ${SELECTORS.length} selectors and ${XPATHS.length} XPath queries`,
+  workloadLayer,
+  workloadAlone,
+  1.3,
+);
+
+// A hostile page: 20 000 nested elements, parsed afresh on both sides. Document order must not cost a climb
+// to the root per comparison; css-select visiting the same elements is the yardstick (no goal of its own).
+const deepHtml = `${"<div>".repeat(20_000)}x${"</div>".repeat(20_000)}`;
+const [deepAlone, deepLayer] = compare(
+  "20 000 nested elements",
   5,
-  () =>
-    XPATHS.reduce((count, expression) => {
-      const path = expression.startsWith("/body") ? `/html${expression}` : expression;
-      return (
-        count + xpathLibrary.parse(path).select({ node: xmlDocument as unknown as Node, isHtml: true }).length
-      );
-    }, 0),
-  () => XPATHS.reduce((count, expression) => count + document.xpath(expression).length, 0),
-);
-
-const libraries = libraryParse + librarySelect;
-const layer = layerParse + layerSelect;
-const percent = (ratio: number) => `${((ratio - 1) * 100).toFixed(1)}%`;
-console.log(
-  `parse and select: ${layer.toFixed(1)} ms against ${libraries.toFixed(1)} ms, overhead ${percent(layer / libraries)} (target at most 30%)`,
+  () => selectAll<Element, Element>("div", libraryParse(deepHtml)).length,
+  () => parsHtml(deepHtml).xpath("//div/text()").length,
 );
 console.log(
-  `XPath queries against the xpath package on xmldom: ratio ${(layerXPath / libraryXPath).toFixed(2)}`,
-);
-
-// A hostile page: 20 000 nested elements. Document order must not cost a climb to the root per comparison.
-const deep = parsHtml(`${"<div>".repeat(20_000)}x${"</div>".repeat(20_000)}`);
-const deepStart = performance.now();
-const deepCount = deep.xpath("//div/text()").length;
-console.log(
-  `XPath over 20 000 nested elements: ${(performance.now() - deepStart).toFixed(1)} ms (${deepCount} values)`,
+  `parse and //div/text() over 20 000 nested elements: layer ${deepLayer.toFixed(1)} ms, parse5 + css-select "div" ${deepAlone.toFixed(1)} ms, ratio ${(deepLayer / deepAlone).toFixed(2)}`,
 );

@@ -87,6 +87,41 @@ export class ClientSessions {
     return link;
   }
 
+  /** Other pages' sessions that hold locks or record stores: with their link up, and waiting for it. */
+  othersHolding(clientId: string | null): { readonly linked: number; readonly unlinked: number } {
+    let linked = 0;
+    let unlinked = 0;
+    for (const [id, entry] of this.entries) {
+      if (id === clientId || !entry.session.holdsAnything) continue;
+      if (entry.link === null) unlinked++;
+      else linked++;
+    }
+    for (const session of this.anonymous) if (session.holdsAnything) linked++;
+    return { linked, unlinked };
+  }
+
+  /**
+   * Another tab takes over: every other page's session that holds something ends now, as if its
+   * grace period had run out (its stale handles fail, its connection closes). Resolves once their
+   * locks and record stores are let go.
+   */
+  async endOthers(clientId: string | null): Promise<void> {
+    const ending: Promise<void>[] = [];
+    for (const [id, entry] of [...this.entries]) {
+      if (id === clientId || !entry.session.holdsAnything) continue;
+      if (entry.graceTimer !== null) clearTimeout(entry.graceTimer);
+      entry.graceTimer = null;
+      const closeConnection = entry.closeConnection;
+      entry.link = null;
+      entry.closeConnection = null;
+      entry.session.attach(null);
+      this.expire(id, entry);
+      closeConnection?.();
+      ending.push(entry.session.release());
+    }
+    await Promise.allSettled(ending);
+  }
+
   /** Releases every session at once (the server is closing). */
   async closeAll(): Promise<void> {
     this.closed = true;

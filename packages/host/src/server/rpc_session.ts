@@ -149,6 +149,11 @@ export class RpcSession {
     }
   }
 
+  /** Whether the page holds a lock or an open record store here. */
+  get holdsAnything(): boolean {
+    return this.locks.size > 0 || this.stores.size > 0;
+  }
+
   /** What was held when released, and lost before; filled as soon as `release` is called. */
   get lostHoldings(): LostHoldings {
     return this.handedOn ?? { locks: this.lostLocks, stores: this.lostStores };

@@ -199,8 +199,8 @@ describe("host server calls", () => {
   });
 
   it("answers ports this host lacks with a clear error", async () => {
-    expect(await call(socket, "mediaProxy", "register", "https://a.example/v.m3u8", [])).toMatchObject({
-      error: { message: "not available on this host yet: mediaProxy.register" },
+    expect(await call(socket, "webAuth", "authenticate", "https://a.example/auth", "vumo")).toMatchObject({
+      error: { message: "not available on this host yet: webAuth.authenticate" },
     });
   });
 

@@ -17,9 +17,12 @@ import {
 } from "@vumo/platform/rpc";
 import { Hono } from "hono";
 import { WebSocketServer } from "ws";
+import { mediaRoutes, servedMediaProxy } from "../media/media_route.ts";
 import { DEFAULT_RECONNECT_GRACE_MS } from "../settings.ts";
 import { ClientSessions } from "./client_sessions.ts";
 import { offeredProtocolValue, sameSecret, servedOrigins } from "./origin.ts";
+import { pageControlRoutes } from "./page_control.ts";
+import { Pairings } from "./pairings.ts";
 
 export interface HostServerOptions {
   readonly platform: Platform;
@@ -34,6 +37,8 @@ export interface HostServerOptions {
   readonly publicHost?: string;
   /** How long a dropped page keeps its locks and record stores for its reconnection; default 30 s. */
   readonly reconnectGraceMs?: number;
+  /** Where the paired browsers are kept, across restarts; without it pairings last for this server only. */
+  readonly keyDir?: string;
 }
 
 /** Close code for a connection another one with the same client id took over. */
@@ -52,14 +57,16 @@ function refuse(socket: Duplex, status: string): void {
   socket.end(`HTTP/1.1 ${status}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`);
 }
 
-function appRoutes(staticDir: string): Hono {
+/** The app's files, after the routes of the host's own (page control, media) that come first. */
+function appRoutes(staticDir: string, routes: readonly Hono[]): Hono {
   const app = new Hono();
   app.use("*", async (context, next) => {
     await next();
     context.header("Referrer-Policy", "no-referrer");
     context.header("X-Content-Type-Options", "nosniff");
-    context.header("Cache-Control", "no-cache");
+    if (!context.res.headers.has("Cache-Control")) context.header("Cache-Control", "no-cache");
   });
+  for (const route of routes) app.route("/", route);
   app.use("*", serveStatic({ root: staticDir }));
   // Paths the app routes itself get the page.
   app.get("*", serveStatic({ root: staticDir, path: "index.html" }));
@@ -74,9 +81,18 @@ export async function startHostServer(options: HostServerOptions): Promise<HostS
     options.platform,
     options.reconnectGraceMs ?? DEFAULT_RECONNECT_GRACE_MS,
   );
+  const pairings = options.keyDir ? await Pairings.open(options.keyDir) : Pairings.inMemory();
+  const isLaunchKey = (given: string) => sameSecret(given, secret);
+  // The launch key pairs a browser; a paired browser's token stands in for the key after that.
+  const acceptsKey = (given: string) => isLaunchKey(given) || pairings.accepts(given);
+  const mediaProxy = servedMediaProxy(options.platform);
+  let origins = new Set<string>();
+  const pageControl = pageControlRoutes({ pairings, sessions, origins: () => origins, isLaunchKey });
+  const media = mediaProxy && mediaRoutes(mediaProxy, () => origins);
+  const routes = media ? [pageControl, media] : [pageControl];
   const server = await new Promise<Server>((resolve, reject) => {
     const created = serve(
-      { fetch: appRoutes(options.staticDir).fetch, port: options.port, hostname: options.bind },
+      { fetch: appRoutes(options.staticDir, routes).fetch, port: options.port, hostname: options.bind },
       () => resolve(created as Server),
     ) as Server;
     created.once("error", reject);
@@ -84,8 +100,9 @@ export async function startHostServer(options: HostServerOptions): Promise<HostS
   const port = (server.address() as AddressInfo).port;
   const host =
     options.publicHost ?? (options.bind === "0.0.0.0" || options.bind === "::" ? "127.0.0.1" : options.bind);
-  const origins = servedOrigins(host, port);
+  origins = servedOrigins(host, port);
   const [origin] = origins;
+  mediaProxy?.useOrigin(origin!);
 
   // Every raw connection, upgraded ones included, so closing ends them all rather than leaving a
   // handshake hanging.
@@ -103,7 +120,7 @@ export async function startHostServer(options: HostServerOptions): Promise<HostS
     if (!origins.has(request.headers.origin ?? "")) return refuse(socket, "403 Forbidden");
     const protocols = request.headers["sec-websocket-protocol"];
     const given = offeredProtocolValue(protocols, RPC_KEY_PROTOCOL_PREFIX);
-    if (given === null || !sameSecret(given, secret)) return refuse(socket, "403 Forbidden");
+    if (given === null || !acceptsKey(given)) return refuse(socket, "403 Forbidden");
     // Only a page that passed both checks above gets to name its session.
     const clientId = offeredProtocolValue(protocols, RPC_CLIENT_PROTOCOL_PREFIX);
     if (clientId !== null && !isClientId(clientId)) return refuse(socket, "400 Bad Request");

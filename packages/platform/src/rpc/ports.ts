@@ -42,6 +42,8 @@ export const RPC_PORTS = {
     "stop",
     "subscribe",
     "unsubscribe",
+    // Which engine plays: "page" (the page's own) or "mpv" (on the host).
+    "kind",
   ],
   nativeChannel: ["invokeMethod"],
   packages: ["install", "isInstalled", "uninstall"],

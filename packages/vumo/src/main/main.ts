@@ -1,7 +1,6 @@
 import type { BoxStore } from "@vumo/box_store";
 import type { Platform } from "@vumo/platform";
 import {
-  bridgeSchemas,
   configureApkPlatform,
   configureDartExtensions,
   configureJavaScriptExtensions,
@@ -19,10 +18,10 @@ import { AnilistDataController } from "../Controllers/services/AnilistDataContro
 import { AnilistService } from "../Controllers/services/AnilistService.ts";
 import { MalService } from "../Controllers/services/MalService.ts";
 import { ServiceHandler } from "../Controllers/services/ServiceHandler.ts";
-import { SourceController } from "../Controllers/source/SourceController.ts";
+import { SourceController, sourceControllerOptions } from "../Controllers/source/SourceController.ts";
 import { UiSettingController } from "../Controllers/UiSettingController.ts";
 import { ThemeProvider } from "../Providers/ThemeProvider.ts";
-import { appBoxStore, openAppBoxes, StorageProvider } from "../storage_provider.ts";
+import { appBoxStore, openAppBoxes } from "../storage_provider.ts";
 import { setAppPlatform } from "../utils/app_platform.ts";
 import { type Environment, env } from "../utils/environment.ts";
 import { Utils } from "../utils/utils.ts";
@@ -155,11 +154,5 @@ function registerControllers(platform: Platform, store: BoxStore, environment: E
   putController(new SettingsController({ box: appData }));
   putController(new MalService({ box: auth, environment }));
   putController(new ServiceHandler({ box: auth }));
-  const storage = new StorageProvider({
-    documents: platform.folders.documents,
-    records: platform.records,
-    schemas: bridgeSchemas,
-    onPersistenceFailure: (failure) => Utils.log(`Could not store extension data: ${messageOf(failure)}`),
-  });
-  putController(new SourceController({ box: store.box(BoxNames.themeData), storage }));
+  putController(new SourceController(sourceControllerOptions(store.box(BoxNames.themeData), platform)));
 }

@@ -13,8 +13,10 @@ import type { PageUrl } from "./dart/model/page_url.ts";
  */
 export interface ExtensionService {
   getDetail(url: string): Promise<MManga>;
-  /** `filters` are script filter values; every caller passes none. */
+  /** `filters` are script filter values, as `getFilterList` gives them. */
   search(query: string, page: number, filters: readonly unknown[]): Promise<MPages>;
+  /** The script's default filters; a script that has none, or fails to give them, gives an empty list. */
+  getFilterList(): Promise<unknown[]>;
   getVideoList(url: string): Promise<MVideo[]>;
   getPageList(url: string): Promise<PageUrl[]>;
   /** The script's declarations; a failing script gives an empty list. */
@@ -43,6 +45,10 @@ class RefusingExtensionService implements ExtensionService {
 
   search(): Promise<MPages> {
     return Promise.reject(this.refusal("search"));
+  }
+
+  getFilterList(): Promise<unknown[]> {
+    return Promise.reject(this.refusal("getFilterList"));
   }
 
   getVideoList(): Promise<MVideo[]> {

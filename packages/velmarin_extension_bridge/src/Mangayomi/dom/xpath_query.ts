@@ -1,8 +1,10 @@
 import type { AnyNode } from "domhandler";
-import { isTag, isText } from "domhandler";
-import { parse, type XPathEvaluator } from "xpath";
+import { isComment, isTag, isText } from "domhandler";
 import { textOf } from "./html_tree.ts";
-import { XPathAttribute, type XPathNode, XPathView } from "./xpath_node_adapter.ts";
+import { attributesNamed } from "./xpath_axes.ts";
+import { isNodeSet, toText, type XPathData } from "./xpath_data.ts";
+import { CompiledXPath } from "./xpath_evaluator.ts";
+import { AttributeNode } from "./xpath_nodes.ts";
 
 /**
  * What an expression matched: the nodes and, when its last step selects an attribute or calls a function
@@ -22,16 +24,16 @@ interface LastStep {
 }
 
 const CACHE_LIMIT = 256;
-const parsed = new Map<string, XPathEvaluator>();
+const compiled = new Map<string, CompiledXPath>();
 
-function parsedExpression(expression: string): XPathEvaluator {
-  let evaluator = parsed.get(expression);
-  if (evaluator === undefined) {
-    evaluator = parse(expression);
-    if (parsed.size >= CACHE_LIMIT) parsed.clear();
-    parsed.set(expression, evaluator);
+function compiledExpression(expression: string): CompiledXPath {
+  let found = compiled.get(expression);
+  if (found === undefined) {
+    found = new CompiledXPath(expression);
+    if (compiled.size >= CACHE_LIMIT) compiled.clear();
+    compiled.set(expression, found);
   }
-  return evaluator;
+  return found;
 }
 
 function ownText(node: AnyNode): string {
@@ -46,7 +48,7 @@ function valueOfStep(step: string): NodeValue | null {
   const attribute = /^(?:@|attribute::)([A-Za-z_:][-\w.:]*)$/.exec(step);
   if (attribute !== null) {
     const name = attribute[1]!;
-    return (node) => (isTag(node) ? node.attribs[name] : undefined);
+    return (node) => attributesNamed(node, name)[0]?.value;
   }
   const call = /^([a-z-]+)\(\s*\)$/.exec(step);
   switch (call?.[1]) {
@@ -91,46 +93,33 @@ function splitLastStep(expression: string): LastStep | null {
   return { path: expression.slice(0, Math.max(lastSlash, 0)).trim(), value };
 }
 
-function evaluateNodes(expression: string, view: XPathView): unknown[] | string {
-  const result = parsedExpression(expression).evaluate({
-    node: view.rootNode() as unknown as Node,
-    isHtml: true,
-  });
-  if ("toArray" in result && typeof result.toArray === "function") return result.toArray() as unknown[];
-  return result.stringValue();
-}
-
-function matchedNodes(expression: string, view: XPathView): AnyNode[] {
-  const found = evaluateNodes(expression, view);
-  if (typeof found === "string") throw new Error(`XPath "${expression}" does not select nodes`);
-  return found.map((node) =>
-    node instanceof XPathAttribute ? node.ownerElement.node : (node as XPathNode).node,
-  );
+function matchedNodes(expression: string, start: AnyNode): AnyNode[] {
+  const found = compiledExpression(expression).evaluate(start);
+  if (!isNodeSet(found)) throw new Error(`XPath "${expression}" does not select nodes`);
+  return found.map((node) => (node instanceof AttributeNode ? node.owner : node));
 }
 
 /** Evaluates from the starting node, which stands as the root: "/x" looks at its children, "//x" below it. */
 export function evaluateXPath(start: AnyNode, expression: string): XPathAnswer {
-  const view = XPathView.from(start);
   const lastStep = splitLastStep(expression.trim());
   if (lastStep !== null) {
     const path = lastStep.path === "" ? "." : lastStep.path;
-    const nodes = matchedNodes(path, view);
+    const nodes = matchedNodes(path, start);
     return { nodes, values: nodes.map(lastStep.value) };
   }
-  const found = evaluateNodes(expression, view);
-  if (typeof found === "string") return { nodes: [start], values: [found] };
+  const found: XPathData = compiledExpression(expression).evaluate(start);
+  if (!isNodeSet(found)) return { nodes: [start], values: [toText(found)] };
   const nodes: AnyNode[] = [];
   const values: (string | undefined)[] = [];
   let anyValue = false;
   for (const item of found) {
-    if (item instanceof XPathAttribute) {
-      nodes.push(item.ownerElement.node);
+    if (item instanceof AttributeNode) {
+      nodes.push(item.owner);
       values.push(item.value);
       anyValue = true;
     } else {
-      const node = (item as XPathNode).node;
-      nodes.push(node);
-      const text = isTag(node) ? undefined : ((item as XPathNode).nodeValue ?? undefined);
+      nodes.push(item);
+      const text = isText(item) || isComment(item) ? item.data : undefined;
       if (text !== undefined) anyValue = true;
       values.push(text);
     }

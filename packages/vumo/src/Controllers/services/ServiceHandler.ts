@@ -1,19 +1,18 @@
 import { makeObservable, observable, runInAction } from "mobx";
 import { AuthKeys, BoxDefaults, BoxNames } from "../../BoxClass/boxes.ts";
+import type { AnilistMediaData } from "../../Models/AnilistMediaData.ts";
+import { ServicesType } from "../../Models/ServicesType.ts";
 import type { User } from "../../Models/User.ts";
+import type { UserAnime } from "../../Models/UserAnime.ts";
 import type { UserListsModel } from "../../Models/UserListsModel.ts";
 import { type KeyValueBox, readTyped } from "../../utils/stored_records.ts";
-import { Utils } from "../../utils/utils.ts";
+import { errorText, Utils } from "../../utils/utils.ts";
 import { findController } from "../controller_registry.ts";
 import { AnilistService } from "./AnilistService.ts";
 import { MalService } from "./MalService.ts";
-import type { TrackingService } from "./TrackingService.ts";
+import type { ServiceRow, TrackingService, UpdateOutcome } from "./TrackingService.ts";
 
-/** The tracking services, in the order of their stored index. */
-export enum ServicesType {
-  anilist = 0,
-  mal = 1,
-}
+export { ServicesType };
 
 export interface ServiceHandlerOptions {
   /** The "auth" box. */
@@ -39,9 +38,7 @@ export class ServiceHandler {
     const index = readTyped(this.#box, BoxNames.auth, AuthKeys.serviceType, BoxDefaults.serviceType, isIndex);
     this.changeService(index > 0 ? ServicesType.mal : ServicesType.anilist);
     this.startServices().catch((error: unknown) => {
-      Utils.log(
-        `Tracking services could not start: ${error instanceof Error ? error.message : String(error)}`,
-      );
+      Utils.log(`Tracking services could not start: ${errorText(error)}`);
     });
   }
 
@@ -51,14 +48,27 @@ export class ServiceHandler {
     });
   }
 
-  /** The selected service's home rows, then both services' automatic logins side by side. */
+  /**
+   * The selected service's home rows, then both automatic logins. Public rows that fail to load must
+   * not keep a stored account signed out, so the logins run either way; the failure is passed on.
+   */
   async startServices(): Promise<void> {
-    await this.service.fetchHomePage();
-    await Promise.all([this.anilistService.autoLogin(), this.malService.autoLogin()]);
+    let homeFailure: unknown;
+    try {
+      await this.fetchHomePage();
+    } catch (error) {
+      homeFailure = error;
+    }
+    await this.autoLogin();
+    if (homeFailure !== undefined) throw homeFailure;
   }
 
   get service(): TrackingService {
     return this.serviceType > 0 ? this.malService : this.anilistService;
+  }
+
+  get onlineService(): TrackingService {
+    return this.service;
   }
 
   get userData(): User {
@@ -66,11 +76,19 @@ export class ServiceHandler {
   }
 
   get userAnimeList(): UserListsModel {
-    return this.service.animeList;
+    return this.service.userAnimeList;
   }
 
   get userMangaList(): UserListsModel {
-    return this.service.mangaList;
+    return this.service.userMangaList;
+  }
+
+  get homeRows(): readonly ServiceRow[] {
+    return this.service.homeRows;
+  }
+
+  fetchHomePage(): Promise<void> {
+    return this.service.fetchhomeData();
   }
 
   login(): Promise<void> {
@@ -80,8 +98,40 @@ export class ServiceHandler {
   logout(): Promise<void> {
     return this.service.logout();
   }
+
+  refresh(): Promise<void> {
+    return this.service.refresh();
+  }
+
+  updateListEntry(entry: UserAnime, isAnime: boolean): Promise<UpdateOutcome> {
+    return this.service.updateEntry(entry, isAnime);
+  }
+
+  fetchAnimeDetails(id: number): Promise<AnilistMediaData> {
+    return this.service.fetchAnimeDetails(id);
+  }
+
+  fetchMangaDetails(id: number): Promise<AnilistMediaData> {
+    return this.service.fetchMangaDetails(id);
+  }
+
+  /**
+   * Both automatic logins side by side, MyAnimeList's started first. Ends when both have ended and
+   * passes on the first failure.
+   */
+  async autoLogin(): Promise<void> {
+    const results = await Promise.allSettled([this.malService.autoLogin(), this.anilistService.autoLogin()]);
+    const failed = results.find((result) => result.status === "rejected");
+    if (failed) throw failed.reason;
+  }
 }
 
+/** The registered handler. Looked up at each call, so a registration made again is the one found. */
 export function serviceHandler(): ServiceHandler {
   return findController(ServiceHandler);
+}
+
+/** The AniList service, which the player's login test and the recommendations page read directly. */
+export function anilistAuthController(): AnilistService {
+  return findController(AnilistService);
 }

@@ -33,7 +33,7 @@ describe("ServiceHandler", () => {
     );
     expect(handler.serviceType).toBe(expected);
     expect(handler.service).toBe(expected === ServicesType.mal ? mal : anilist);
-    expect(handler.userAnimeList).toBe(handler.service.animeList);
+    expect(handler.userAnimeList).toBe(handler.service.userAnimeList);
   });
 });
 
@@ -41,10 +41,10 @@ describe("logout", () => {
   it("stores the empty text as every token and forgets the account, keeping the status lists", async () => {
     const auth = new MemoryBox({ mal_auth_token: "a", mal_refresh_token: "r", serviceType: 1 });
     const { handler, mal } = register(auth);
-    const entry = new UserAnime({ id: "1" });
+    const entry = new UserAnime({ id: 1 });
     mal.userData = new User({ name: "someone" });
-    mal.animeList.all.push(entry);
-    mal.animeList.current.push(entry);
+    mal.userAnimeList.all.push(entry);
+    mal.userAnimeList.current.push(entry);
     expect(mal.hasStoredLogin()).toBe(true);
     await handler.logout();
     expect(auth.puts).toEqual([
@@ -52,7 +52,7 @@ describe("logout", () => {
       { key: "mal_refresh_token", value: "" },
     ]);
     expect(handler.userData).toEqual(new User());
-    expect([mal.animeList.all.length, mal.animeList.current.length]).toEqual([0, 1]);
+    expect([mal.userAnimeList.all.length, mal.userAnimeList.current.length]).toEqual([0, 1]);
     expect(mal.hasStoredLogin()).toBe(false);
   });
 });

@@ -1,4 +1,5 @@
 import { observer } from "mobx-react-lite";
+import type { Anime } from "../../Models/Anime.ts";
 import type { CarousaleVarient } from "../../Models/CarousaleVarient.ts";
 import type { UserAnime } from "../../Models/UserAnime.ts";
 import { themeColor } from "../../Providers/theme_css.ts";
@@ -7,7 +8,7 @@ import { GradientTitle } from "../../Widgets/theme_widgets/GradientTitle.tsx";
 import { FontVariant, VumoText } from "../../Widgets/VumoWidgets/VumoText.tsx";
 
 export interface AnimeScrollableListProps {
-  readonly items: readonly UserAnime[];
+  readonly items: readonly (Anime | UserAnime)[];
   readonly title: string;
   /** How the items are read; `userList` rows hold the user's own list entries. */
   readonly variant: CarousaleVarient;
@@ -17,7 +18,7 @@ export interface AnimeScrollableListProps {
 const cardWidth = 110;
 const posterHeight = 160;
 
-function Card({ item }: { item: UserAnime }) {
+function Card({ item }: { item: Anime | UserAnime }) {
   return (
     <div style={{ width: cardWidth, flex: "none", display: "flex", flexDirection: "column", gap: 6 }}>
       <div
@@ -29,9 +30,9 @@ function Card({ item }: { item: UserAnime }) {
           background: themeColor("surfaceContainerHighest"),
         }}
       >
-        {item.poster && (
+        {item.image && (
           <img
-            src={item.poster}
+            src={item.image}
             alt=""
             loading="lazy"
             referrerPolicy="no-referrer"

@@ -19,7 +19,7 @@ const ServicePicker = observer(function ServicePicker({ close }: { close: () => 
   const choose = (type: ServicesType) => {
     if (type !== handler.serviceType) {
       handler.changeService(type);
-      handler.service.fetchHomePage().catch((error: unknown) => {
+      handler.refresh().catch((error: unknown) => {
         Utils.log(`Refreshing the service failed: ${error instanceof Error ? error.message : String(error)}`);
       });
       close();

@@ -121,12 +121,24 @@ describe("the shell", () => {
     expect(routeNames(kit)).toEqual(["root", target]);
   });
 
-  it("while a message shows, the menu stays under the page it opens", () => {
+  it("while a message shows, a row still closes the menu, opens its page and dismisses the message", () => {
     const kit = openShell();
     fireEvent.click(screen.getByRole("button", { name: "Account menu" }));
     act(() => kit.messages.show("hello"));
     fireEvent.click(document.querySelector('[data-menu-item="Settings"]')!);
-    expect(routeNames(kit)).toEqual(["root", "header-menu", "settings"]);
+    expect(routeNames(kit)).toEqual(["root", "settings"]);
+    expect(kit.messages.isOpen).toBe(false);
+  });
+
+  it("the back operation closes a showing message first and leaves the menu open", () => {
+    const kit = openShell();
+    fireEvent.click(screen.getByRole("button", { name: "Account menu" }));
+    act(() => kit.messages.show("hello"));
+    fireEvent.keyDown(window, { key: "Escape" });
+    expect(routeNames(kit)).toEqual(["root", "header-menu"]);
+    expect(kit.messages.isOpen).toBe(false);
+    fireEvent.keyDown(window, { key: "Escape" });
+    expect(routeNames(kit)).toEqual(["root"]);
   });
 
   it("the service sheet switches to the other service and says so", () => {
@@ -161,16 +173,18 @@ describe("the Home tab", () => {
     const rows = () =>
       [...document.querySelectorAll("[data-row]")].map((node) => node.getAttribute("data-row"));
     act(() =>
-      runInAction(() => kit.anilist.mangaList.current.push(new UserAnime({ id: "m", title: "Manga one" }))),
+      runInAction(() =>
+        kit.anilist.userMangaList.current.push(new UserAnime({ id: 10, title: "Manga one" })),
+      ),
     );
     expect(rows()).toEqual([]);
     act(() =>
       runInAction(() => {
-        kit.anilist.animeList.current.push(new UserAnime({ id: "1", title: "Show one" }));
+        kit.anilist.userAnimeList.current.push(new UserAnime({ id: 1, title: "Show one" }));
         kit.anilist.homeRows.push({
           title: "Trending",
           variant: CarousaleVarient.regular,
-          items: [new UserAnime({ id: "2", title: "Show two" })],
+          items: [new UserAnime({ id: 2, title: "Show two" })],
         });
       }),
     );
@@ -188,7 +202,7 @@ describe("the Home tab", () => {
         kit.mal.animeRows.push({
           title: "Top",
           variant: CarousaleVarient.regular,
-          items: [new UserAnime({ id: "3", title: "Ranked" })],
+          items: [new UserAnime({ id: 3, title: "Ranked" })],
         }),
       ),
     );

@@ -48,6 +48,16 @@ export class DartExtensionService implements ExtensionService {
     return pages;
   }
 
+  /** Not awaited, as the other synchronous members: a script without filters of its own gives none. */
+  async getFilterList(): Promise<unknown[]> {
+    try {
+      const answer = this._executeLib().invokeNow("getFilterList");
+      return Array.isArray(answer) ? answer : [];
+    } catch {
+      return [];
+    }
+  }
+
   async getVideoList(url: string): Promise<MVideo[]> {
     const answer = requireList(await this._executeLib().invoke("getVideoList", [url]), "getVideoList");
     return answer.map((video, index) => {

@@ -114,6 +114,15 @@ export class JsExtensionService<
     return headers;
   }
 
+  /**
+   * The script's default filters in their JSON form, each carried back unchanged into `search`; a
+   * script without `getFilterList` (the base class throws) gives none.
+   */
+  async getFilterList(): Promise<ScriptFilterValue[]> {
+    const answer = this.extensionCall("JSON.stringify(extention.getFilterList())");
+    return Array.isArray(answer) ? answer.map((filter) => new ScriptFilterValue(filter)) : [];
+  }
+
   async getDetail(url: string): Promise<Manga> {
     const answer = await this.extensionCallAsync(`extention.getDetail(${scriptLiteral(url)})`);
     return this.host.readers.manga(requireObject(answer, "getDetail"));
@@ -175,6 +184,15 @@ export class JsExtensionService<
     } finally {
       engine.dispose();
     }
+  }
+}
+
+/** A filter as a script gave it, already in its JSON form. */
+export class ScriptFilterValue {
+  constructor(readonly json: unknown) {}
+
+  toJson(): unknown {
+    return this.json;
   }
 }
 
