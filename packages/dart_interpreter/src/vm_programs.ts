@@ -244,8 +244,9 @@ void main() {
   final (n, label: l) = (7, label: 'seven');
   print('$n $l');
   for (final (k, v) in [(1, 'one'), (2, 'two')]) print('$k=$v');
+  for (final {'id': id} in [{'id': 8}]) print(id);
 }`,
-    output: "2 1\n1 [2, 3]\nAnn 3\n4 5\n7 seven\n1=one\n2=two",
+    output: "2 1\n1 [2, 3]\nAnn 3\n4 5\n7 seven\n1=one\n2=two\n8",
   },
   {
     rule: "switch expressions with type, constant, relational, logical and guarded patterns",

@@ -1245,7 +1245,10 @@ export class Parser {
     const start = this.pos;
     if (
       (this.is("var") || this.is("final")) &&
-      (this.isAt(1, "(") || this.isAt(1, "[") || (this.peek().kind === "ident" && this.isAt(2, "(")))
+      (this.isAt(1, "(") ||
+        this.isAt(1, "[") ||
+        this.isAt(1, "{") ||
+        (this.peek().kind === "ident" && this.isAt(2, "(")))
     ) {
       const save = this.pos;
       const saved = this.splits.length;
