@@ -220,12 +220,14 @@ void main() {
 extension Shout on String {
   String get loud => toUpperCase();
   String times(int n) => this * n;
+  String get twice => times(2);
 }
 void main() {
   print(Shout('hi').loud);
   print(Shout('ab').times(2));
+  print('xy'.twice);
 }`,
-    output: "HI\nabab",
+    output: "HI\nabab\nxyxy",
   },
   {
     rule: "destructuring declarations and assignments",

@@ -1,4 +1,10 @@
-import { type CompiledFunction, DartInstance, type ScriptClass, ScriptFunction } from "../runtime/classes.ts";
+import {
+  type CompiledFunction,
+  DartInstance,
+  LateField,
+  type ScriptClass,
+  ScriptFunction,
+} from "../runtime/classes.ts";
 import { checkIndex } from "../runtime/core/args.ts";
 import { storeElement } from "../runtime/core/collection_kinds.ts";
 import { mapLookup, mapStore } from "../runtime/core/collections.ts";
@@ -1601,7 +1607,17 @@ export class Compiler {
       const stat = this.staticOf(cls, name);
       if (stat) return stat;
       if (!this.scope.isStatic && cls.hasInstanceMember(name)) {
-        return (f) => rt.instanceGet(f.self as DartInstance, name);
+        // a one-class cache: fields of the class read last time are read in place
+        let fieldOf: ScriptClass | null = null;
+        return (f) => {
+          const self = f.self;
+          if (!(self instanceof DartInstance)) return rt.getMember(self, name);
+          if (self.cls === fieldOf) {
+            const v = self.f[name];
+            if (v !== undefined && !(v instanceof LateField)) return v;
+          } else if (self.cls.lookupGet(name)?.kind === "field") fieldOf = self.cls;
+          return rt.instanceGet(self, name);
+        };
       }
     }
     const top = this.program.lookupTop(name);
@@ -1692,8 +1708,25 @@ export class Compiler {
       if (!local) {
         const cls = this.scope.cls;
         if (cls && !this.scope.isStatic && cls.hasInstanceMember(name) && !this.staticOf(cls, name)) {
-          return (f) =>
-            rt.instanceInvoke(f.self as DartInstance, name, positional(f), named ? named(f) : null);
+          // a one-class cache: the method the receiver's class answered last time
+          let seen: ScriptClass | null = null;
+          let method: CompiledFunction | null = null;
+          return (f) => {
+            const self = f.self;
+            const args = positional(f);
+            const namedArgs = named ? named(f) : null;
+            site.pos = pos;
+            // in an extension, `this` is the extended value: its members go through the dispatch
+            if (!(self instanceof DartInstance)) return rt.invoke(self, name, args, namedArgs);
+            if (self.cls === seen) return (method as CompiledFunction).invoke(null, self, args, namedArgs);
+            const acc = self.cls.lookupGet(name);
+            if (acc?.kind === "method") {
+              seen = self.cls;
+              method = acc.fn;
+              return acc.fn.invoke(null, self, args, namedArgs);
+            }
+            return rt.instanceInvoke(self, name, args, namedArgs);
+          };
         }
         if (!cls || !this.staticOf(cls, name)) {
           const top = this.program.lookupTop(name);
@@ -2108,8 +2141,18 @@ export class Compiler {
           const setter = c.staticSetters.get(name);
           if (setter) return (_f, v) => void setter.invoke(null, null, [v], null);
         }
-        if (!this.scope.isStatic && cls.hasInstanceMember(name))
-          return (f, v) => rt.setMember(f.self, name, v);
+        if (!this.scope.isStatic && cls.hasInstanceMember(name)) {
+          let fieldOf: ScriptClass | null = null;
+          return (f, v) => {
+            const self = f.self;
+            if (!(self instanceof DartInstance)) rt.setMember(self, name, v);
+            else if (self.cls === fieldOf) self.f[name] = v;
+            else {
+              if (self.cls.lookupSet(name)?.kind === "field") fieldOf = self.cls;
+              rt.setMember(self, name, v);
+            }
+          };
+        }
       }
       const top = this.program.lookupTop(name);
       if (top?.kind === "cell") {
