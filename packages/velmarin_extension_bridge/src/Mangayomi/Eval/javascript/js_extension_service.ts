@@ -64,6 +64,14 @@ export function scriptSourceJson(source: JsSourceRecord): string {
   return `{${members.join(",")}}`;
 }
 
+/** A value of the script's JSON as Dart prints it once decoded: a nested object is a map (`{a: 1}`). */
+function jsonValueText(value: unknown): string {
+  return dartToString(value, {
+    describe: (object) =>
+      isPlainObject(object) ? jsonValueText(new Map(Object.entries(object))) : undefined,
+  });
+}
+
 /**
  * Runs a JavaScript extension: every operation builds a fresh engine, installs the host's
  * families, the base class and the extension, evaluates one call on `extention` and drops the
@@ -225,7 +233,7 @@ function isRunaway(text: string): boolean {
 function headersOf(answer: unknown): Record<string, string> {
   if (!isPlainObject(answer)) return {};
   const headers: Record<string, string> = {};
-  for (const [name, value] of Object.entries(answer)) headers[name] = dartToString(value);
+  for (const [name, value] of Object.entries(answer)) headers[name] = jsonValueText(value);
   return headers;
 }
 
