@@ -31,7 +31,10 @@ export interface NodePlatform extends Platform {
  * as they get built, or fakes them in tests.
  */
 export function createNodePlatform(settings: HostSettings, overrides: Partial<Platform> = {}): NodePlatform {
-  const transport = new NodeHttpTransport(settings.resolver ? { resolver: settings.resolver } : {});
+  const transport = new NodeHttpTransport({
+    ...(settings.httpMaxBodyBytes ? { maxBodyBytes: settings.httpMaxBodyBytes } : {}),
+    ...(settings.resolver ? { resolver: settings.resolver } : {}),
+  });
   const folders = {
     documents: new NodeFileSystem(settings.dataDir),
     temp: new NodeFileSystem(settings.tempDir),

@@ -9,6 +9,7 @@ export const DEFAULT_PORT = 4870;
 export const DEFAULT_BIND = "127.0.0.1";
 export const DEFAULT_RECONNECT_GRACE_MS = 30_000;
 export const DEFAULT_WEB_AUTH_TIMEOUT_MS = 5 * 60_000;
+export const DEFAULT_HTTP_MAX_BODY_BYTES = 128 * 1024 * 1024;
 
 /** Where video plays: the page's own video element, or mpv's window on the host's desktop. */
 export type PlayerChoice = "page" | "mpv";
@@ -36,6 +37,8 @@ export interface HostSettings {
   readonly webAuthTimeoutMs?: number;
   /** Sends chosen host names to local ports (stand-ins) instead of DNS. */
   readonly resolver?: HostResolver;
+  /** Largest HTTP answer body the transport takes; a request may ask for less, never more. */
+  readonly httpMaxBodyBytes?: number;
   /** Default "page". */
   readonly player?: PlayerChoice;
   /** The mpv binary the mpv engine starts; default "mpv" on PATH. */
@@ -92,6 +95,16 @@ function parseMilliseconds(text: string | undefined, name: string, fallback: num
   return value;
 }
 
+/** Bytes; 128 MiB unless set, which fits the largest file the app downloads (an APK). */
+function parseBodyCap(text: string | undefined): number {
+  const given = nonEmpty(text)?.trim();
+  if (given === undefined) return DEFAULT_HTTP_MAX_BODY_BYTES;
+  const value = Number(given);
+  if (!/^\d+$/.test(given) || !Number.isSafeInteger(value) || value === 0)
+    throw new SettingsError(`VUMO_HTTP_MAX_BODY must be a number of bytes, not ${JSON.stringify(text)}`);
+  return value;
+}
+
 function parsePlayer(text: string | undefined): PlayerChoice {
   const given = nonEmpty(text)?.trim() ?? "page";
   if (given !== "page" && given !== "mpv")
@@ -130,6 +143,7 @@ export function readHostSettings(env: NodeJS.ProcessEnv = process.env, home = os
       "VUMO_LOGIN_TIMEOUT_MS",
       DEFAULT_WEB_AUTH_TIMEOUT_MS,
     ),
+    httpMaxBodyBytes: parseBodyCap(env.VUMO_HTTP_MAX_BODY),
     ...(resolve ? { resolver: parseResolveSetting(resolve) } : {}),
     ...(publicHost ? { publicHost } : {}),
   };

@@ -9,6 +9,7 @@ const fileSystemMethods = [
   "exists",
   "size",
   "readFile",
+  "readAt",
   "writeFile",
   "append",
   "writeAt",
