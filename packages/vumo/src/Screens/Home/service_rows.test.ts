@@ -1,7 +1,9 @@
-import { observable } from "mobx";
+import { isObservableArray, observable } from "mobx";
 import { describe, expect, it } from "vitest";
+import { AnilistService } from "../../Controllers/services/AnilistService.ts";
 import { Anime } from "../../Models/Anime.ts";
 import { ServicesType } from "../../Models/ServicesType.ts";
+import { MemoryBox } from "../../utils/memory_box.ts";
 import { homeList, type Tab, tabElements, tabLists } from "./service_rows.ts";
 
 const describeElements = (service: ServicesType, tab: Tab) =>
@@ -89,5 +91,11 @@ describe("the rows of each service and tab", () => {
     expect(homeList(service, "rankingTv")).toBe(rankingTv);
     expect(homeList(service, "rankingAiring")).toEqual([]);
     expect(homeList({ rankingAiring: "not a list" }, "rankingAiring")).toEqual([]);
+  });
+
+  it("names only lists the AniList service really has", () => {
+    const service = new AnilistService({ box: new MemoryBox(), dataController: () => undefined as never });
+    const names = (["home", "anime", "manga"] as const).flatMap((tab) => tabLists(ServicesType.anilist, tab));
+    for (const name of names) expect(isObservableArray(Reflect.get(service, name)), name).toBe(true);
   });
 });
