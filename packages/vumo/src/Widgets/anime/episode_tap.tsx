@@ -34,6 +34,7 @@ export function useEpisodeTap(props: EpisodeListProps): (episode: Episode) => vo
     <button
       type="button"
       data-quality-tile={quality}
+      data-quality-url={url}
       className="vumo-pressable vumo-focus-ring"
       onClick={() => {
         const animeData = handOverOf(links, props, url, number);
