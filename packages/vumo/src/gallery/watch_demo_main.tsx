@@ -29,6 +29,8 @@ if (container && secret !== null) {
     screen: window.screen,
   });
   setAppPlatform(platform);
+  // The benchmark reaches the engine itself through this, as the app's browser tests do.
+  globalThis.vumoPlatform = platform;
   const services = demoWatchServices(platform, demoSettingsOf(window.location.search));
   const { provider, navigator: pages } = setUpGallery({ name: "watch-demo", build: () => <WatchDemoPage /> });
   createRoot(container).render(

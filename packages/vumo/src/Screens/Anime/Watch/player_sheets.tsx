@@ -59,7 +59,8 @@ const SpeedList = observer(function SpeedList({
               text={speedText(speed)}
               variant={FontVariant.regular}
               fontSize={16}
-              style={{ flex: 1, textAlign: "start" }}
+              textAlign="start"
+              style={{ flex: 1 }}
             />
             {chosen && (
               <motion.span

@@ -31,7 +31,7 @@ export const PlayerSheetBackground = observer(function PlayerSheetBackground({
         flexDirection: "column",
         borderRadius: "30px 30px 0 0",
         background: dark
-          ? `linear-gradient(to bottom, ${themeColor("surface")}, ${themeColorAlpha("primary", 0.35)})`
+          ? `linear-gradient(to bottom, ${themeColor("surface")}, ${themeColorAlpha("primary", 0.35)}), ${themeColor("surface")}`
           : themeColor("surface"),
       }}
     >
