@@ -1,7 +1,9 @@
 import { describe, expect, it } from "vitest";
+import { filterEpisodesByNumber } from "./EpisodeListDrawer.tsx";
 import { GestureArena, type GestureHandlers } from "./gesture_arena.ts";
+import { indicatorIcon } from "./MediaIndicatorBuilder.tsx";
 import { cuesAt, parseSubtitles } from "./subtitles.ts";
-import { FakeScheduler, watchSetup } from "./watch_fakes.ts";
+import { episodes, FakeScheduler, watchData, watchSetup } from "./watch_fakes.ts";
 import { getFormattedTime, speedText } from "./watch_format.ts";
 
 describe("the overlay's texts", () => {
@@ -147,5 +149,33 @@ describe("GestureArena", () => {
     gestures.up();
     scheduler.advance(1000);
     expect(seen).toEqual(["drag 700 -30", "drag 701 -20"]);
+  });
+});
+
+describe("the drawer and the level indicators", () => {
+  it("filters by number text and steps next through the narrowed list", () => {
+    const all = episodes(...Array.from({ length: 21 }, (_, index) => String(index + 1)));
+    const shown = filterEpisodesByNumber(all, "1").map((episode) => episode.number);
+    expect(shown).toEqual(["1", "10", "11", "12", "13", "14", "15", "16", "17", "18", "19", "21"]);
+    expect(filterEpisodesByNumber(all, "")).toHaveLength(21);
+
+    const { controller, lists } = watchSetup();
+    controller.initializePlayer(watchData({ number: "10", episodeList: all }));
+    controller.setEpisodeList(filterEpisodesByNumber(all, "1"));
+    controller.changeEpisode(true);
+    expect(controller.episodeNumber).toBe("11");
+    controller.changeEpisode(true);
+    expect(lists.asked).toEqual(["/ep/11", "/ep/12"]);
+  });
+
+  it.each([
+    [true, 0, "muted"],
+    [true, 0.3, "volumeLow"],
+    [true, 0.5, "volumeHigh"],
+    [false, 0.2, "brightnessLow"],
+    [false, 0.5, "brightnessMedium"],
+    [false, 0.7, "brightnessHigh"],
+  ] as const)("volume %s at %s shows %s", (isVolume, value, icon) => {
+    expect(indicatorIcon(isVolume, value)).toBe(icon);
   });
 });
