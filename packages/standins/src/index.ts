@@ -1,2 +1,3 @@
 export * from "./media_fixtures.ts";
 export * from "./virtual_host.ts";
+export * from "./watch_extension.ts";

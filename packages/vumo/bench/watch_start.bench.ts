@@ -2,7 +2,14 @@
 // (requestVideoFrameCallback), through the watch screen, the media proxy and hls.js on the local
 // header-checked fixture. The anchor, measured in the same run, is the page's engine opening the same
 // stream bare, with no screen around it. Prints both medians, their ratio and the goal.
-import { MEDIA_HEADER_PAIRS, mediaFixtures, serveCheckedMedia, VirtualHostStandin } from "@vumo/standins";
+import {
+  MEDIA_HEADER_PAIRS,
+  mediaFixtures,
+  serveCheckedMedia,
+  serveWatchExtension,
+  VirtualHostStandin,
+  WATCH_REPO_INDEX,
+} from "@vumo/standins";
 import { launchBrowser, startTestHost } from "../e2e/harness.ts";
 import type { PagePlatform } from "../src/platform_client/index.ts";
 
@@ -34,6 +41,7 @@ const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floo
 const fixtures = await mediaFixtures();
 const standin = await VirtualHostStandin.start();
 serveCheckedMedia(standin, "media.example", fixtures);
+serveWatchExtension(standin, { media: "https://media.example", slowMs: 1_500 });
 standin.handle("tracker.example", () => ({ body: "{}" }));
 const [browser, host] = await Promise.all([launchBrowser(), startTestHost({ resolver: standin.resolver })]);
 try {
@@ -44,7 +52,9 @@ try {
   });
   const page = await context.newPage();
   const address = new URL(host.url);
-  await page.goto(`${address.origin}/watch_demo.html${address.hash}`);
+  await page.goto(
+    `${address.origin}/watch_demo.html?repo=${encodeURIComponent(WATCH_REPO_INDEX)}${address.hash}`,
+  );
   await page.locator("[data-watch-section] [data-episode]").first().waitFor({ timeout: 30_000 });
 
   const screen: number[] = [];

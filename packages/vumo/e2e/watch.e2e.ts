@@ -1,6 +1,13 @@
 import { mkdirSync } from "node:fs";
 import path from "node:path";
-import { carriesMediaHeaders, mediaFixtures, serveCheckedMedia, VirtualHostStandin } from "@vumo/standins";
+import {
+  carriesMediaHeaders,
+  mediaFixtures,
+  serveCheckedMedia,
+  serveWatchExtension,
+  VirtualHostStandin,
+  WATCH_REPO_INDEX,
+} from "@vumo/standins";
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { type InProcessHost, launchBrowser, startTestHost } from "./harness.ts";
@@ -23,6 +30,7 @@ beforeAll(async () => {
     headers: [["Content-Type", "text/html"]],
     body: "<html>gone</html>",
   });
+  serveWatchExtension(standin, { media: `https://${MEDIA}`, slowMs: 1_500 });
   standin.handle(TRACKER, () => ({ headers: [["Content-Type", "application/json"]], body: "{}" }));
   host = await startTestHost({ resolver: standin.resolver });
 });
@@ -92,8 +100,18 @@ describe.each(sizes)("the watch tab and the player at a $name size", (size) => {
     };
     const address = new URL(host.url);
     try {
-      await page.goto(`${address.origin}/watch_demo.html?slow=2&slowMs=1500${address.hash}`);
-      await page.locator("[data-watch-section] [data-episode]").first().waitFor({ timeout: 15_000 });
+      await page.goto(
+        `${address.origin}/watch_demo.html?repo=${encodeURIComponent(WATCH_REPO_INDEX)}${address.hash}`,
+      );
+      await page
+        .locator("[data-watch-section] [data-episode]")
+        .first()
+        .waitFor({ timeout: 30_000 })
+        .catch(async (error: unknown) => {
+          throw new Error(`the watch tab did not show: ${await page.locator("body").innerText()}`, {
+            cause: error,
+          });
+        });
       await shot("tab");
 
       // Episode 2 answers late; episode 3, tapped after it, keeps its own qualities.
