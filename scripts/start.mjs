@@ -1,37 +1,14 @@
-// `npm start`: installs what is missing, builds the app when its build is missing or older than its
-// sources, then runs the host (which prints the address to open). Plain Node: it runs before any install.
-import { spawn, spawnSync } from "node:child_process";
-import { existsSync, readdirSync, statSync } from "node:fs";
+// `npm start`: installs what is missing, builds the app and the host when a build is missing or older
+// than its sources, then runs the built host in this process (it prints the address to open). Plain
+// Node: it runs before any install.
+import { spawnSync } from "node:child_process";
+import { existsSync, readdirSync } from "node:fs";
 import path from "node:path";
-import { fileURLToPath } from "node:url";
+import { fileURLToPath, pathToFileURL } from "node:url";
+import { ensureHostBuilt, hostBundle, mtime, newest } from "./build_host.mjs";
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
 const at = (...parts) => path.join(root, ...parts);
-
-function mtime(file) {
-  try {
-    return statSync(file).mtimeMs;
-  } catch {
-    return 0;
-  }
-}
-
-/** Newest modification time of the files under `folder`, skipping installs and builds. */
-function newest(folder) {
-  let latest = mtime(folder);
-  let entries;
-  try {
-    entries = readdirSync(folder, { withFileTypes: true });
-  } catch {
-    return latest;
-  }
-  for (const entry of entries) {
-    if (entry.name === "node_modules" || entry.name === "dist") continue;
-    const full = path.join(folder, entry.name);
-    latest = Math.max(latest, entry.isDirectory() ? newest(full) : mtime(full));
-  }
-  return latest;
-}
 
 function run(command, args) {
   const result = spawnSync(command, args, { cwd: root, stdio: "inherit" });
@@ -57,22 +34,28 @@ if (!existsSync(installRecord) || mtime(at("package-lock.json")) > mtime(install
   npm("ci", "--no-audit", "--no-fund");
 }
 
+const sourcesChanged = new Map();
+const packageChanged = (name) => {
+  if (!sourcesChanged.has(name)) sourcesChanged.set(name, newest(at("packages", name, "src")));
+  return sourcesChanged.get(name);
+};
+const newestOf = (names) => Math.max(...names.map(packageChanged));
+const lockChanged = mtime(at("package-lock.json"));
+
 const builtPage = at("packages", "vumo", "dist", "index.html");
-const packages = readdirSync(at("packages")).filter((name) => name !== "host" && name !== "standins");
-const sourcesChanged = Math.max(
-  ...packages.map((name) => newest(at("packages", name, "src"))),
+const appPackages = readdirSync(at("packages")).filter((name) => name !== "host" && name !== "standins");
+const appChanged = Math.max(
+  newestOf(appPackages),
   mtime(at("packages", "vumo", "index.html")),
   mtime(at("packages", "vumo", "vite.config.ts")),
-  mtime(at("package-lock.json")),
+  lockChanged,
 );
-if (!existsSync(builtPage) || sourcesChanged > mtime(builtPage)) {
+if (!existsSync(builtPage) || appChanged > mtime(builtPage)) {
   console.log("Building the app…");
   run(process.execPath, [at("node_modules", "vite", "bin", "vite.js"), "build", at("packages", "vumo")]);
 }
 
-const host = spawn(process.execPath, ["--import", "tsx", at("packages", "host", "src", "main.ts")], {
-  cwd: root,
-  stdio: "inherit",
-});
-for (const signal of ["SIGINT", "SIGTERM"]) process.on(signal, () => host.kill(signal));
-host.on("exit", (code, signal) => process.exit(code ?? (signal ? 1 : 0)));
+await ensureHostBuilt((line) => console.log(line), packageChanged);
+
+// The host takes over this process: its own signal handlers stop it, and its exit is ours.
+await import(pathToFileURL(hostBundle).href);

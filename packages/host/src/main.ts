@@ -2,10 +2,14 @@
 import { FileLockedError } from "@vumo/platform";
 import { createNodePlatform } from "./node_platform.ts";
 import { mpvNotice } from "./player/mpv_notice.ts";
+import { Pairings } from "./server/pairings.ts";
 import { startHostServer } from "./server/server.ts";
 import { readHostSettings } from "./settings.ts";
 
 const HOST_LOCK = "host.lock";
+
+/** `npm start -- --unpair`: browsers paired before must open the printed address again. */
+const UNPAIR_FLAG = "--unpair";
 
 async function main(): Promise<void> {
   const settings = readHostSettings();
@@ -17,12 +21,17 @@ async function main(): Promise<void> {
     }
     throw error;
   });
+  if (process.argv.slice(2).includes(UNPAIR_FLAG)) {
+    await Pairings.forgetAll(settings.keyDir);
+    process.stdout.write("Every paired browser was forgotten.\n");
+  }
   const server = await startHostServer({
     platform,
     staticDir: settings.staticDir,
     port: settings.port,
     bind: settings.bind,
     reconnectGraceMs: settings.reconnectGraceMs,
+    keyDir: settings.keyDir,
     ...(settings.publicHost ? { publicHost: settings.publicHost } : {}),
   });
   process.stdout.write(`Vumo is running. Open this address in your browser:\n\n  ${server.url}\n\n`);

@@ -20,6 +20,7 @@ import {
 } from "@vumo/host";
 import type { Platform } from "@vumo/platform";
 import { type Browser, chromium, type Page } from "playwright-core";
+import { ensureHostBuilt, hostBundle } from "../../../scripts/build_host.mjs";
 import { BOX_OPENING_ORDER } from "../src/BoxClass/boxes.ts";
 import { openAppBoxes } from "../src/storage_provider.ts";
 
@@ -31,6 +32,8 @@ export interface RunningHost {
   readonly dataDir: string;
   /** The host's own ports (in-process hosts only). */
   readonly platform: NodePlatform | null;
+  /** What the host printed so far (child hosts only). */
+  readonly output?: () => string;
   stop(): Promise<void>;
 }
 
@@ -89,9 +92,10 @@ export async function startTestHost(options: HostOptions = {}): Promise<InProces
     ...(options.resolver ? { resolver: options.resolver } : {}),
   };
   const platform = createNodePlatform(settings, options.overrides);
+  const serverOptions = { staticDir: APP_DIST, bind: "127.0.0.1", keyDir: settings.keyDir };
   let server: HostServer;
   try {
-    server = await startHostServer({ platform, staticDir: APP_DIST, port: 0, bind: "127.0.0.1" });
+    server = await startHostServer({ platform, ...serverOptions, port: 0 });
   } catch (error) {
     await removeRoot();
     throw error;
@@ -104,7 +108,7 @@ export async function startTestHost(options: HostOptions = {}): Promise<InProces
     async restartServer(secret = launchSecret) {
       const { port } = server;
       await server.close();
-      server = await startHostServer({ platform, staticDir: APP_DIST, port, bind: "127.0.0.1", secret });
+      server = await startHostServer({ platform, ...serverOptions, port, secret });
     },
     async stop() {
       await server.close();
@@ -131,6 +135,9 @@ export interface ChildHostOptions {
    * second host started on it finds what the first one stored; the caller removes it.
    */
   readonly root?: string;
+  readonly args?: readonly string[];
+  /** A port of the caller's choosing (a restart on the same origin); a free one by default. */
+  readonly port?: number;
 }
 
 /** A throw-away folder for `ChildHostOptions.root`. */
@@ -139,34 +146,31 @@ export function makeHostRoot(): Promise<string> {
 }
 
 /**
- * Starts the host as `npm start` does, as a child process (tsx running the host's entry), and waits
- * for the URL it prints. `env` adds settings, e.g. VUMO_RESOLVE for stand-ins.
+ * Starts the host as `npm start` does, as a child process running the built host (built first when
+ * stale), and waits for the URL it prints. `env` adds settings, e.g. VUMO_RESOLVE for stand-ins;
+ * `args` are the host's command-line arguments.
  */
 export async function startChildHost(
   env: NodeJS.ProcessEnv = {},
   options: ChildHostOptions = {},
 ): Promise<RunningHost> {
-  await ensureAppBuilt();
+  await Promise.all([ensureAppBuilt(), ensureHostBuilt()]);
   const root = options.root ?? (await makeHostRoot());
-  const port = await freePort();
-  const child: ChildProcess = spawn(
-    process.execPath,
-    ["--import", "tsx", path.join(REPO_ROOT, "packages", "host", "src", "main.ts")],
-    {
-      cwd: REPO_ROOT,
-      env: {
-        ...process.env,
-        ...testEnvironment(root),
-        VUMO_PORT: String(port),
-        VUMO_BIND: "127.0.0.1",
-        ...env,
-      },
-      stdio: ["ignore", "pipe", "pipe"],
+  const port = options.port ?? (await freePort());
+  const child: ChildProcess = spawn(process.execPath, [hostBundle, ...(options.args ?? [])], {
+    cwd: REPO_ROOT,
+    env: {
+      ...process.env,
+      ...testEnvironment(root),
+      VUMO_PORT: String(port),
+      VUMO_BIND: "127.0.0.1",
+      ...env,
     },
-  );
+    stdio: ["ignore", "pipe", "pipe"],
+  });
   const exited = new Promise<void>((resolve) => child.once("exit", () => resolve()));
+  let output = "";
   const url = await new Promise<string>((resolve, reject) => {
-    let output = "";
     const timer = setTimeout(() => reject(new Error(`host printed no URL in time:\n${output}`)), 20_000);
     const read = (chunk: Buffer) => {
       output += chunk.toString();
@@ -187,6 +191,7 @@ export async function startChildHost(
     url,
     dataDir: path.join(root, "data"),
     platform: null,
+    output: () => output,
     async stop() {
       child.kill("SIGTERM");
       await exited;
@@ -210,13 +215,29 @@ const QUIET_ARGS = [
   "--password-store=basic",
 ];
 
-/** Debian's chromium (the VUMO_CHROMIUM setting, else "chromium" on PATH), headless and quiet. */
-export function launchBrowser(): Promise<Browser> {
+/**
+ * Debian's chromium (the VUMO_CHROMIUM setting, else "chromium" on PATH), headless and quiet. `extraArgs`
+ * adds switches, such as host-resolver rules that send a service's pages to a stand-in.
+ */
+export function launchBrowser(extraArgs: readonly string[] = []): Promise<Browser> {
+  const args = [...QUIET_ARGS, ...extraArgs];
   return chromium.launch({
+    executablePath: findChromium(),
+    headless: true,
+    args: sandboxAllowed() ? args : [...args, "--no-sandbox"],
+  });
+}
+
+/** A browser in a process of its own that a test can kill, as a crash would end it. */
+export async function launchKillableBrowser(): Promise<{ browser: Browser; kill: () => void }> {
+  const server = await chromium.launchServer({
     executablePath: findChromium(),
     headless: true,
     args: sandboxAllowed() ? QUIET_ARGS : [...QUIET_ARGS, "--no-sandbox"],
   });
+  const browser = await chromium.connect(server.wsEndpoint());
+  // The whole process group at once, network service included: no close frame reaches the host.
+  return { browser, kill: () => process.kill(-server.process().pid!, "SIGKILL") };
 }
 
 /** Opens the host's URL and waits until the page reports its connection open. */

@@ -195,15 +195,16 @@ describe("kit gallery in chromium", () => {
     await context.close();
   });
 
-  it("shows the snack bar at the bottom, at most 200 wide, and lets it go", async () => {
+  it("shows the snack bar above the navigation bar, as wide as its short text, and lets it go", async () => {
     const { context, page } = await openGallery();
     await page.getByRole("button", { name: "Show snack bar" }).click();
     const bar = page.getByRole("status");
     await expect.poll(() => bar.textContent()).toBe("Hello from Vumo");
     await page.waitForTimeout(2100);
     const rect = await box(bar);
-    expect(rect.width).toBeLessThanOrEqual(200);
-    expect(phone.height - (rect.y + rect.height)).toBeCloseTo(20, 0);
+    expect(rect.width).toBeLessThan(phone.width - 32);
+    expect((await box(bar.locator("span"))).height).toBeLessThan(30);
+    expect(phone.height - (rect.y + rect.height)).toBeCloseTo(88, 0);
     await shot(page, "snack-bar");
     await expect.poll(() => bar.count(), { timeout: 8000 }).toBe(0);
     await context.close();

@@ -123,8 +123,65 @@ describe("the shell in chromium at a phone viewport", () => {
   it("goes full screen at the first tap", async () => {
     const { context, page } = await openShell(host);
     expect(await page.evaluate(() => document.fullscreenElement)).toBeNull();
-    await page.getByRole("button", { name: "Home", exact: true }).click();
+    await page.getByRole("button", { name: "Home", exact: true }).tap();
     await expect.poll(() => page.evaluate(() => document.fullscreenElement !== null)).toBe(true);
+    await context.close();
+  });
+
+  it("reads a long message whole at 412 wide, above the navigation bar, broken only between words", async () => {
+    const { context, page } = await openShell(host);
+    // With no environment file the login says what it lacks.
+    await page.getByRole("button", { name: "Account menu" }).tap();
+    await page.locator('[data-menu-item="Login"]').tap();
+    const bar = page.getByRole("status");
+    await expect.poll(() => bar.textContent()).toContain("login not configured");
+    await page.waitForTimeout(2100);
+    const [message, navBar] = [await bar.boundingBox(), await page.locator("[data-nav-bar]").boundingBox()];
+    expect(message!.width).toBeGreaterThan(200);
+    expect(message!.x).toBeGreaterThanOrEqual(16 - 0.5);
+    expect(message!.x + message!.width).toBeLessThanOrEqual(phone.width - 16 + 0.5);
+    expect(message!.y + message!.height).toBeLessThanOrEqual(navBar!.y);
+    // Every line after the first starts right after a space.
+    const breaks = await bar.locator("span").evaluate((span) => {
+      const text = span.firstChild as Text;
+      const range = document.createRange();
+      const found: string[] = [];
+      let lastTop: number | null = null;
+      for (let index = 0; index < text.length; index++) {
+        range.setStart(text, index);
+        range.setEnd(text, index + 1);
+        const rect = range.getBoundingClientRect();
+        if (rect.width === 0) continue;
+        if (lastTop !== null && rect.top > lastTop + 2) found.push(text.data[index - 1] ?? "");
+        lastTop = rect.top;
+      }
+      return found;
+    });
+    expect(breaks.length).toBeGreaterThan(0);
+    expect(breaks.every((before) => before === " ")).toBe(true);
+    await shot(page, "long-message");
+    await context.close();
+  });
+
+  it("acts on a menu row tapped while a message shows, and dismisses the message", async () => {
+    const { context, page } = await openShell(host);
+    await page.getByRole("button", { name: "Account menu" }).tap();
+    await page.locator('[data-menu-item="Login"]').tap();
+    await page.getByRole("status").waitFor();
+    await page.getByRole("button", { name: "Account menu" }).tap();
+    await page.locator("[data-menu-sheet]").waitFor();
+    await shot(page, "menu-with-message");
+    await page.locator('[data-menu-item="Settings"]').tap();
+    await page.locator('[data-settings-page="settings"]').waitFor();
+    expect(await page.locator("[data-menu-sheet]").count()).toBe(0);
+    await expect
+      .poll(
+        async () =>
+          (await page.getByRole("status").count()) === 0 ||
+          (await page.getByRole("status").getAttribute("data-snack-phase")) === "leaving",
+      )
+      .toBe(true);
+    await shot(page, "menu-row-acted");
     await context.close();
   });
 
@@ -152,6 +209,59 @@ describe("the shell in chromium at a phone viewport", () => {
     await menu.waitFor({ state: "detached" });
     expect(await topRoute(page)).toBe("home");
     expect(await shownPage(page)).toBe("Anime");
+    await context.close();
+  });
+});
+
+describe("the shell at a desktop size with mouse and keyboard", () => {
+  const desktop = { width: 1280, height: 800 };
+  let host: RunningHost;
+  beforeAll(async () => {
+    host = await startHost();
+  });
+  afterAll(() => host?.stop());
+
+  async function openDesktop() {
+    const context = await browser.newContext({ viewport: desktop, deviceScaleFactor: 1 });
+    const page = await context.newPage();
+    await page.goto(host.url);
+    await page.locator('#home-page [data-shell-page="Anime"]').waitFor({ timeout: 15_000 });
+    return { context, page };
+  }
+
+  it("never turns full screen at a mouse click", async () => {
+    const { context, page } = await openDesktop();
+    await page.getByRole("button", { name: "Home", exact: true }).click();
+    await page.getByRole("button", { name: "Anime", exact: true }).click();
+    await page.waitForTimeout(300);
+    expect(await page.evaluate(() => document.fullscreenElement)).toBeNull();
+    await context.close();
+  });
+
+  it("keeps focus inside the menu sheet, closes it with Escape and gives focus back to the avatar", async () => {
+    const { context, page } = await openDesktop();
+    const avatar = page.getByRole("button", { name: "Account menu" });
+    await avatar.focus();
+    await page.keyboard.press("Enter");
+    const sheet = page.locator('[data-sheet="header-menu"]');
+    await sheet.waitFor();
+    const focusInSheet = () =>
+      page.evaluate(() =>
+        document.querySelector('[data-sheet="header-menu"]')?.contains(document.activeElement),
+      );
+    expect(await focusInSheet()).toBe(true);
+    for (let press = 0; press < 6; press++) {
+      await page.keyboard.press("Tab");
+      expect(await focusInSheet()).toBe(true);
+    }
+    await page.keyboard.press("Shift+Tab");
+    expect(await focusInSheet()).toBe(true);
+    await shot(page, "desktop-menu-focus");
+    await page.keyboard.press("Escape");
+    await sheet.waitFor({ state: "detached" });
+    expect(await page.evaluate(() => document.activeElement?.getAttribute("aria-label"))).toBe(
+      "Account menu",
+    );
     await context.close();
   });
 });
@@ -325,12 +435,40 @@ describe("the release check", () => {
     expect(standin.requestsTo(releaseHost).map((request) => [request.method, request.path])).toEqual([
       ["GET", releasePath],
     ]);
+    // The real service refuses a request that doesn't name its client.
+    expect(
+      standin.requestsTo(releaseHost)[0]!.headers.filter(([name]) => name.toLowerCase() === "user-agent"),
+    ).toEqual([["User-Agent", "Vumo/1.4.0"]]);
     await shot(page, "release-sheet");
     await sheet.getByRole("button", { name: "Update" }).click();
     await expect.poll(() => opened).toEqual([releasePage]);
     expect(await sheet.count()).toBe(1);
     await sheet.getByRole("button", { name: "Cancel" }).click();
     await sheet.waitFor({ state: "detached" });
+    await context.close();
+  });
+
+  it("gives a section with only a title no empty space, so the changes show", async () => {
+    standin.handle(releaseHost, () =>
+      jsonReply({
+        tag_name: "v1.5.0",
+        name: "Vumo 1.5.0",
+        body: "Thanks to everyone who tested!\r\n**Features**\r\n- Player: subtitles in any size\r\n**Fixes**\r\n- a crash on start",
+      }),
+    );
+    const { context, page } = await openShell(host);
+    const sheet = page.locator("[data-update-sheet]");
+    await sheet.waitFor({ timeout: 10_000 });
+    await page.waitForTimeout(400);
+    const sections = sheet.locator("[data-changelog] section");
+    expect(await sections.count()).toBe(3);
+    expect((await sections.first().boundingBox())!.height).toBeLessThan(60);
+    const changelog = (await sheet.locator("[data-changelog]").boundingBox())!;
+    for (const text of ["subtitles in any size", "a crash on start"]) {
+      const item = (await sheet.getByText(text).boundingBox())!;
+      expect(item.y + item.height).toBeLessThanOrEqual(changelog.y + changelog.height);
+    }
+    await shot(page, "release-sheet-title-only-section");
     await context.close();
   });
 

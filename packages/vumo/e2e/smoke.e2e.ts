@@ -36,7 +36,7 @@ describe("the page on an in-process host", () => {
     await page.close();
   });
 
-  it("fails a call cut off by a host restart, then reconnects by itself", async () => {
+  it("fails a call cut off by a host restart, then says the host restarted and sends nothing more", async () => {
     standin.handle("stuck.example", () => new Promise(() => {}));
     const page = await openConnectedPage(browser, host);
     const cutOff = page.evaluate(() =>
@@ -50,15 +50,24 @@ describe("the page on an in-process host", () => {
     expect(await cutOff).toBe(
       "HostConnectionError: Connection to the Vumo host was lost during http.request",
     );
-    await page.locator('#host-status[data-state="open"]').waitFor({ timeout: 15_000 });
-    expect(await page.evaluate(async () => (await globalThis.vumoPlatform!.appInfo.version()).name)).toBe(
-      "Vumo",
-    );
+    // The new host holds none of this page's locks: a reload starts it afresh.
+    await page.locator('#host-status[data-state="restarted"]').waitFor({ timeout: 15_000 });
+    expect(
+      await page.evaluate(() =>
+        globalThis.vumoPlatform!.appInfo.version().then(
+          () => "answered",
+          (error: Error) => error.name,
+        ),
+      ),
+    ).toBe("HostConnectionError");
     await page.close();
   });
 
   it("says so when a restarted host no longer takes the page's key, and fails writes at once", async () => {
     const page = await openConnectedPage(browser, host);
+    // A browser that is not paired: only the printed key would do.
+    await expect.poll(() => page.evaluate(() => localStorage.getItem("vumo.pairing"))).not.toBeNull();
+    await page.evaluate(() => localStorage.removeItem("vumo.pairing"));
     await host.restartServer("a-key-of-a-later-launch");
     try {
       await page.locator('#host-status[data-state="refused"]').waitFor({ timeout: 15_000 });
@@ -73,8 +82,8 @@ describe("the page on an in-process host", () => {
     } finally {
       await host.restartServer();
     }
-    // The same key works again once a host takes it.
-    await page.locator('#host-status[data-state="open"]').waitFor({ timeout: 15_000 });
+    // The same key is taken again, but by a host that doesn't know the page: it must reload.
+    await page.locator('#host-status[data-state="restarted"]').waitFor({ timeout: 15_000 });
     await page.close();
   });
 

@@ -101,19 +101,25 @@ describe("start-up on a host started as npm start does", () => {
     }
   });
 
-  it("shows which box failed instead of a blank page", async () => {
+  it.each([
+    ["a record type it does not know", "auth", "01 01 78 25 00", "unknown typeId: 37"],
+    // The built app is minified: the record and its field are still named as in the code.
+    [
+      "a theme record with a text for its dynamic flag",
+      "theme-data",
+      "01 01 78 23 01 03 04 01000000 61",
+      "ThemeClass field 3 (isDynamic) holds a value of type code 4",
+    ],
+  ])("shows which box failed instead of a blank page: %s", async (_name, box, frame, detail) => {
     const root = await makeHostRoot();
     try {
-      await new NodeFileSystem(path.join(root, "data")).writeFile(
-        "auth.vbox",
-        frameOf(hex("01 01 78 25 00")),
-      );
+      await new NodeFileSystem(path.join(root, "data")).writeFile(`${box}.vbox`, frameOf(hex(frame)));
       const host = await startChildHost({}, { root });
       try {
         const page = await openConnectedPage(browser, host);
         await page.locator('#startup[data-state="failed"]').waitFor({ timeout: 15_000 });
-        expect(await page.locator("#startup-failure").textContent()).toBe('Opening the box "auth" failed');
-        expect(await page.locator("#startup-detail").textContent()).toContain("unknown typeId: 37");
+        expect(await page.locator("#startup-failure").textContent()).toBe(`Opening the box "${box}" failed`);
+        expect(await page.locator("#startup-detail").textContent()).toContain(detail);
         await page.close();
       } finally {
         await host.stop();

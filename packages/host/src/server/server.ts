@@ -10,6 +10,7 @@ import {
   isClientId,
   RPC_CLIENT_PROTOCOL_PREFIX,
   RPC_KEY_PROTOCOL_PREFIX,
+  RPC_MAX_MESSAGE_BYTES,
   RPC_PATH,
   RPC_PROTOCOL,
   SESSION_EVENT_TOPIC,
@@ -19,8 +20,13 @@ import { Hono } from "hono";
 import { WebSocketServer } from "ws";
 import { mediaRoutes, servedMediaProxy } from "../media/media_route.ts";
 import { DEFAULT_RECONNECT_GRACE_MS } from "../settings.ts";
+import { oauthCallbackRoute } from "../web_auth/callback_route.ts";
 import { ClientSessions } from "./client_sessions.ts";
 import { offeredProtocolValue, sameSecret, servedOrigins } from "./origin.ts";
+import { pageControlRoutes } from "./page_control.ts";
+import { Pairings } from "./pairings.ts";
+import { relayMessages, SocketReplySink } from "./socket_link.ts";
+import { staysInside } from "./static_inside.ts";
 
 export interface HostServerOptions {
   readonly platform: Platform;
@@ -35,6 +41,13 @@ export interface HostServerOptions {
   readonly publicHost?: string;
   /** How long a dropped page keeps its locks and record stores for its reconnection; default 30 s. */
   readonly reconnectGraceMs?: number;
+  /**
+   * Largest message either way: a page that sends more loses its connection (close code 1009); a
+   * larger reply is answered with an error under its call's id.
+   */
+  readonly maxMessageBytes?: number;
+  /** Where the paired browsers are kept, across restarts; without it pairings last for this server only. */
+  readonly keyDir?: string;
 }
 
 /** Close code for a connection another one with the same client id took over. */
@@ -53,16 +66,18 @@ function refuse(socket: Duplex, status: string): void {
   socket.end(`HTTP/1.1 ${status}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`);
 }
 
-function appRoutes(staticDir: string, media: Hono | null): Hono {
+/** The app's files, after the routes of the host's own (page control, media, login callback) that come first. */
+function appRoutes(staticDir: string, routes: readonly Hono[], platform: Platform): Hono {
   const app = new Hono();
   app.use("*", async (context, next) => {
     await next();
     context.header("Referrer-Policy", "no-referrer");
     context.header("X-Content-Type-Options", "nosniff");
-    context.header("Cache-Control", "no-cache");
+    if (!context.res.headers.has("Cache-Control")) context.header("Cache-Control", "no-cache");
   });
-  if (media) app.route("/", media);
-  app.use("*", serveStatic({ root: staticDir }));
+  for (const route of routes) app.route("/", route);
+  oauthCallbackRoute(app, platform.webAuth);
+  app.use("*", staysInside(staticDir), serveStatic({ root: staticDir }));
   // Paths the app routes itself get the page.
   app.get("*", serveStatic({ root: staticDir, path: "index.html" }));
   return app;
@@ -71,17 +86,32 @@ function appRoutes(staticDir: string, media: Hono | null): Hono {
 /** Serves the built app and the one RPC endpoint; resolves once listening. */
 export async function startHostServer(options: HostServerOptions): Promise<HostServer> {
   const secret = options.secret ?? randomBytes(32).toString("base64url");
-  const sockets = new WebSocketServer({ noServer: true, handleProtocols: () => RPC_PROTOCOL });
+  const sockets = new WebSocketServer({
+    noServer: true,
+    handleProtocols: () => RPC_PROTOCOL,
+    maxPayload: options.maxMessageBytes ?? RPC_MAX_MESSAGE_BYTES,
+  });
   const sessions = new ClientSessions(
     options.platform,
     options.reconnectGraceMs ?? DEFAULT_RECONNECT_GRACE_MS,
+    options.maxMessageBytes === undefined ? {} : { maxMessageBytes: options.maxMessageBytes },
   );
+  const pairings = options.keyDir ? await Pairings.open(options.keyDir) : Pairings.inMemory();
+  const isLaunchKey = (given: string) => sameSecret(given, secret);
+  // The launch key pairs a browser; a paired browser's token stands in for the key after that.
+  const acceptsKey = (given: string) => isLaunchKey(given) || pairings.accepts(given);
   const mediaProxy = servedMediaProxy(options.platform);
   let origins = new Set<string>();
+  const pageControl = pageControlRoutes({ pairings, sessions, origins: () => origins, isLaunchKey });
   const media = mediaProxy && mediaRoutes(mediaProxy, () => origins);
+  const routes = media ? [pageControl, media] : [pageControl];
   const server = await new Promise<Server>((resolve, reject) => {
     const created = serve(
-      { fetch: appRoutes(options.staticDir, media).fetch, port: options.port, hostname: options.bind },
+      {
+        fetch: appRoutes(options.staticDir, routes, options.platform).fetch,
+        port: options.port,
+        hostname: options.bind,
+      },
       () => resolve(created as Server),
     ) as Server;
     created.once("error", reject);
@@ -109,34 +139,18 @@ export async function startHostServer(options: HostServerOptions): Promise<HostS
     if (!origins.has(request.headers.origin ?? "")) return refuse(socket, "403 Forbidden");
     const protocols = request.headers["sec-websocket-protocol"];
     const given = offeredProtocolValue(protocols, RPC_KEY_PROTOCOL_PREFIX);
-    if (given === null || !sameSecret(given, secret)) return refuse(socket, "403 Forbidden");
+    if (given === null || !acceptsKey(given)) return refuse(socket, "403 Forbidden");
     // Only a page that passed both checks above gets to name its session.
     const clientId = offeredProtocolValue(protocols, RPC_CLIENT_PROTOCOL_PREFIX);
     if (clientId !== null && !isClientId(clientId)) return refuse(socket, "400 Bad Request");
     sockets.handleUpgrade(request, socket, head, (connection) => {
-      const session = sessions.connect(
-        clientId,
-        (text) => connection.send(text),
-        () => connection.close(REPLACED_CLOSE_CODE, "Replaced by a newer connection of this page"),
+      const sink = new SocketReplySink(connection);
+      const session = sessions.connect(clientId, sink, () =>
+        connection.close(REPLACED_CLOSE_CODE, "Replaced by a newer connection of this page"),
       );
       const greeting: SessionEventPayload = { start: session.start };
       connection.send(encodeMessage({ type: "event", topic: SESSION_EVENT_TOPIC, payload: greeting }));
-      connection.on("message", (data, isBinary) => {
-        if (isBinary) {
-          connection.send(
-            JSON.stringify({
-              type: "error",
-              id: null,
-              error: { name: "RpcCodecError", message: "Binary messages are not understood" },
-            }),
-          );
-          return;
-        }
-        session.receive(data.toString());
-      });
-      // A broken frame from the page ends that connection, not the host.
-      connection.on("error", () => connection.terminate());
-      connection.on("close", (code) => session.disconnect(code));
+      relayMessages(connection, session, sink);
     });
   });
 

@@ -75,6 +75,10 @@ export class MangayomiSourceMethods extends SourceMethods {
     return new Pages(list, result.hasNextPage);
   }
 
+  override getFilterList(): Promise<unknown[]> {
+    return this.service().getFilterList();
+  }
+
   async getDetail(media: DMedia): Promise<DMedia> {
     const service = this.service();
     const manga = await service.getDetail(requireUrl(media.url, "title"));

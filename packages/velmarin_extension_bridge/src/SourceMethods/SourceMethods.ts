@@ -33,8 +33,15 @@ export abstract class SourceMethods {
     protected readonly environment: SourceMethodsEnvironment = sourceMethodsEnvironment(),
   ) {}
 
-  /** `filters` are script filter values; every caller passes page 1 and none. */
+  /** `filters` are script filter values, as `getFilterList` gives them; every caller passes page 1. */
   abstract search(query: string, page: number, filters: readonly unknown[]): Promise<Pages>;
+  /**
+   * The source's own default filters, to pass to `search` (scripts read them by position). A source
+   * without filters of its own gives an empty list.
+   */
+  getFilterList(): Promise<unknown[]> {
+    return Promise.resolve([]);
+  }
   /** The title's details with its episode or chapter list in `episodes`. */
   abstract getDetail(media: DMedia): Promise<DMedia>;
   abstract getVideoList(episode: DEpisode): Promise<Video[]>;

@@ -14,6 +14,8 @@ export interface ThemeFields {
 
 /** The stored theme choice, under "theme-data"/"themeClass". */
 export class ThemeClass implements ThemeFields {
+  static readonly recordName = "ThemeClass";
+
   colorName: string | null;
   paletteName: string | null;
   isDynamic: boolean | null;

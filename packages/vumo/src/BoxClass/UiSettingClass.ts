@@ -13,6 +13,8 @@ export interface UiSettingFields {
 
 /** The stored UI effect multipliers, under "ui-settings"/"settings". Every field is a real number. */
 export class UiSettingClass implements UiSettingFields {
+  static readonly recordName = "UiSettingClass";
+
   glowMultiplier: number | null;
   blurMultiplier: number | null;
   spareMultiplier: number | null;

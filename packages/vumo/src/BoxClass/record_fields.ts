@@ -61,16 +61,29 @@ export function writeFields<R>(writer: BoxWriter, record: R, table: readonly Fie
   }
 }
 
+/** A stored record's class; `recordName` names it in errors, as class names don't survive the build. */
+export interface RecordClass<R> {
+  new (fields: Partial<R>): R;
+  readonly recordName: string;
+}
+
+/** The name a stored value goes by in errors: its record's name, else what kind of value it is. */
+export function recordNameOf(value: object): string {
+  const recordName = (value.constructor as Partial<RecordClass<unknown>> | undefined)?.recordName;
+  if (typeof recordName === "string") return recordName;
+  return Array.isArray(value) ? "list" : value instanceof Map ? "map" : "record";
+}
+
 /** The adapter of a record stored as its field table; records are built from their field values. */
 export class FieldTableAdapter<R extends object> implements TypeAdapter<R> {
   constructor(
     readonly typeId: number,
-    readonly type: new (fields: Partial<R>) => R,
+    readonly type: RecordClass<R>,
     private readonly table: readonly FieldSpec<R>[],
   ) {}
 
   read(reader: BoxReader): R {
-    return new this.type(readFields(reader, this.type.name, this.table));
+    return new this.type(readFields(reader, this.type.recordName, this.table));
   }
 
   write(writer: BoxWriter, value: R): void {

@@ -8,12 +8,27 @@ import { afterEach, expect, it, vi } from "vitest";
 import { BoxNames } from "../BoxClass/boxes.ts";
 import { defaultThemeClass } from "../BoxClass/ThemeClass.ts";
 import { settingsController } from "../Controllers/SettingsController.ts";
+import { HostConnectionError } from "../platform_client/index.ts";
 import { Environment } from "../utils/environment.ts";
 import { Utils } from "../utils/utils.ts";
+import { HostLink, type WatchedConnection } from "./host_link.ts";
 import { MainApp } from "./MainApp.tsx";
 import { type AppStart, main, StartupError } from "./main.ts";
 import { recordingPlatform } from "./recording_platform.ts";
-import { StartupScreen, startupFailureOf } from "./StartupErrorScreen.tsx";
+import {
+  FailedStartupScreen,
+  LINK_LOST_TEXT,
+  StartupScreen,
+  startupFailureOf,
+} from "./StartupErrorScreen.tsx";
+
+/** A link that is up and stays so. */
+const fakeOpenConnection = (): WatchedConnection => ({
+  state: "open",
+  onStateChange: () => () => undefined,
+  onEvent: () => () => undefined,
+  close: () => undefined,
+});
 
 MotionGlobalConfig.instantAnimations = true;
 
@@ -59,6 +74,24 @@ it("shows the step that failed and why", () => {
   render(<StartupScreen failure={failure} />);
   expect(screen.getByText("Starting Vumo failed")).toBeTruthy();
   expect(screen.getByText("socket closed")).toBeTruthy();
+});
+
+it("offers a reload when the link broke during start-up, and the link's own words when it is refused", () => {
+  const failure = startupFailureOf(
+    new StartupError(
+      'Opening the box "theme-data"',
+      new HostConnectionError("Connection to the Vumo host was lost during documents.lock"),
+    ),
+  );
+  expect(failure.linkLost).toBe(true);
+  const link = new HostLink(null);
+  render(<FailedStartupScreen failure={failure} link={new HostLink(fakeOpenConnection())} />);
+  expect(screen.getByText(LINK_LOST_TEXT)).toBeTruthy();
+  expect(screen.getByRole("button", { name: "Reload" })).toBeTruthy();
+  cleanup();
+  render(<FailedStartupScreen failure={failure} link={link} />);
+  expect(screen.getByText("Connecting to the Vumo host failed")).toBeTruthy();
+  expect(screen.queryByText(LINK_LOST_TEXT)).toBeNull();
 });
 
 it("tells a box held by another tab apart from other failures", () => {

@@ -1,12 +1,21 @@
 import { FileLockedError } from "@vumo/platform";
 import type { CSSProperties, ReactNode } from "react";
+import { HostConnectionError } from "../platform_client/index.ts";
+import { linkFailureText, ReloadButton, useLinkState } from "./HostStatus.tsx";
+import type { HostLink } from "./host_link.ts";
 import { StartupError } from "./main.ts";
 
 export interface StartupFailure {
   /** The step that failed, e.g. `Opening the box "auth"`. */
   readonly what: string;
   readonly detail: string;
+  /** Another page holds the boxes: this one may offer to take them over. */
+  readonly locked?: boolean;
+  /** The link to the host broke while a step waited on it: a reload starts afresh. */
+  readonly linkLost?: boolean;
 }
+
+export const LINK_LOST_TEXT = "The link to the Vumo host was cut off while Vumo started: reload to continue.";
 
 function detailOf(cause: unknown): string {
   // The boxes are held by one page at a time.
@@ -16,8 +25,13 @@ function detailOf(cause: unknown): string {
 }
 
 export function startupFailureOf(error: unknown): StartupFailure {
-  if (error instanceof StartupError) return { what: error.step, detail: detailOf(error.cause) };
-  return { what: "Starting Vumo", detail: detailOf(error) };
+  const cause = error instanceof StartupError ? error.cause : error;
+  return {
+    what: error instanceof StartupError ? error.step : "Starting Vumo",
+    detail: detailOf(cause),
+    ...(cause instanceof FileLockedError ? { locked: true } : {}),
+    ...(cause instanceof HostConnectionError ? { linkLost: true } : {}),
+  };
 }
 
 // No theme here: start-up may have failed before the theme could be read.
@@ -56,5 +70,36 @@ export function StartupScreen({ failure, children }: { failure?: StartupFailure;
       )}
       {children}
     </main>
+  );
+}
+
+/**
+ * Start-up failed; when the cause is the link itself (a refused key, a forgotten pairing, a restarted
+ * host) the link's own words say what to do, not the call that happened to be cut off.
+ */
+export function FailedStartupScreen({
+  failure,
+  link,
+  children,
+}: {
+  failure: StartupFailure;
+  link: HostLink;
+  children?: ReactNode;
+}) {
+  const linkText = linkFailureText(useLinkState(link));
+  if (linkText !== null)
+    return (
+      <StartupScreen failure={{ what: "Connecting to the Vumo host", detail: linkText }}>
+        {children}
+      </StartupScreen>
+    );
+  if (!failure.linkLost) return <StartupScreen failure={failure}>{children}</StartupScreen>;
+  return (
+    <StartupScreen failure={{ ...failure, detail: LINK_LOST_TEXT }}>
+      <div>
+        <ReloadButton />
+      </div>
+      {children}
+    </StartupScreen>
   );
 }

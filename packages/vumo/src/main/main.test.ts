@@ -143,7 +143,7 @@ describe("start-up", () => {
       "",
       "",
     ]);
-    expect(sources.installedExtensions).toEqual([]);
+    expect(sources.installedAnimeExtensions).toEqual([]);
     expect(logLines.filter((line) => /could not start|Error initializing/.test(line))).toEqual([]);
   });
 

@@ -1,11 +1,11 @@
 import type { BoxStore } from "@vumo/box_store";
 import type { Platform } from "@vumo/platform";
 import {
-  bridgeSchemas,
   configureApkPlatform,
   configureDartExtensions,
   configureJavaScriptExtensions,
   configureScriptWeb,
+  extractorSettingsFrom,
   fileSaveMemory,
   JsEngineFactory,
   registerAnimeExtractors,
@@ -19,13 +19,14 @@ import { AnilistDataController } from "../Controllers/services/AnilistDataContro
 import { AnilistService } from "../Controllers/services/AnilistService.ts";
 import { MalService } from "../Controllers/services/MalService.ts";
 import { ServiceHandler } from "../Controllers/services/ServiceHandler.ts";
-import { SourceController } from "../Controllers/source/SourceController.ts";
+import { SourceController, sourceControllerOptions } from "../Controllers/source/SourceController.ts";
 import { UiSettingController } from "../Controllers/UiSettingController.ts";
 import { ThemeProvider } from "../Providers/ThemeProvider.ts";
-import { appBoxStore, openAppBoxes, StorageProvider } from "../storage_provider.ts";
+import { appBoxStore, openAppBoxes } from "../storage_provider.ts";
 import { setAppPlatform } from "../utils/app_platform.ts";
 import { type Environment, env } from "../utils/environment.ts";
 import { Utils } from "../utils/utils.ts";
+import { pageQuickJsPool } from "./quickjs_pool.ts";
 
 /** What the root view is built from. */
 export interface AppStart {
@@ -103,14 +104,12 @@ export async function main(options: MainOptions): Promise<void> {
   configureScriptWeb({ transport: platform.http, webView: platform.webView, log: developerLog });
   // The cloud drives' own folder and copies are remembered across runs, so only those are ever deleted.
   registerAnimeExtractors({
+    settings: extractorSettingsFrom((key) => environment.maybeGet(key)),
     cloudDriveMemory: fileSaveMemory(platform.folders.documents, "cloud_drive_copies.json"),
   });
   // One engine factory for the app's lifetime; each operation still gets a fresh engine from it.
-  // QuickJS loads in the background: the first script operation comes from a user action.
-  const engines = new JsEngineFactory({ log: developerLog });
-  engines
-    .ready()
-    .catch((error: unknown) => Utils.log(`The JavaScript engine could not load: ${messageOf(error)}`));
+  // QuickJS loads on the first script operation, so the first screen doesn't pay for it.
+  const engines = new JsEngineFactory({ log: developerLog, pool: pageQuickJsPool() });
   configureJavaScriptExtensions({ engines, temp: platform.folders.temp, log: developerLog });
   // Dart scripts share the factory for their evalJs calls; their print goes to the developer log.
   configureDartExtensions({ engines, print: developerLog });
@@ -155,11 +154,5 @@ function registerControllers(platform: Platform, store: BoxStore, environment: E
   putController(new SettingsController({ box: appData }));
   putController(new MalService({ box: auth, environment }));
   putController(new ServiceHandler({ box: auth }));
-  const storage = new StorageProvider({
-    documents: platform.folders.documents,
-    records: platform.records,
-    schemas: bridgeSchemas,
-    onPersistenceFailure: (failure) => Utils.log(`Could not store extension data: ${messageOf(failure)}`),
-  });
-  putController(new SourceController({ box: store.box(BoxNames.themeData), storage }));
+  putController(new SourceController(sourceControllerOptions(store.box(BoxNames.themeData), platform)));
 }

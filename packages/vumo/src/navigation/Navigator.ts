@@ -91,6 +91,11 @@ export class Navigator {
     return this.pop() ? "popped" : "nothing";
   }
 
+  /** Closes a showing or waiting short message and pops nothing: a tap that acts on its own does so. */
+  dismissMessage(): void {
+    if (this.#messages.isOpen) this.#messages.closeCurrent();
+  }
+
   #route(page: PageRoute, complete: (result: unknown) => void): Route {
     return { ...page, key: this.#nextKey++, opaque: page.opaque ?? true, complete };
   }

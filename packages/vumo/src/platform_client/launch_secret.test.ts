@@ -1,8 +1,9 @@
 import { describe, expect, it } from "vitest";
-import { takeLaunchSecret } from "./launch_secret.ts";
+import { chooseHostKey, PAIRING_STORAGE_KEY, takeLaunchSecret } from "./launch_secret.ts";
 
-function sources(hash: string, stored: string | null = null) {
+function sources(hash: string, stored: string | null = null, paired: string | null = null) {
   const storage = new Map<string, string>(stored === null ? [] : [["vumo.hostSecret", stored]]);
+  const local = new Map<string, string>(paired === null ? [] : [[PAIRING_STORAGE_KEY, paired]]);
   const replaced: string[] = [];
   return {
     replaced,
@@ -13,6 +14,7 @@ function sources(hash: string, stored: string | null = null) {
         getItem: (key: string) => storage.get(key) ?? null,
         setItem: (key: string, value: string) => void storage.set(key, value),
       },
+      local: { getItem: (key: string) => local.get(key) ?? null },
       history: {
         replaceState: (_data: unknown, _unused: string, url?: string | URL | null) =>
           void replaced.push(String(url)),
@@ -32,5 +34,22 @@ describe("takeLaunchSecret", () => {
   it("finds it in storage after a reload, and gives null when there is none", () => {
     expect(takeLaunchSecret(sources("", "kept").value)).toBe("kept");
     expect(takeLaunchSecret(sources("").value)).toBeNull();
+  });
+});
+
+describe("chooseHostKey", () => {
+  it.each([
+    [
+      "a key in the address over a pairing",
+      "#k=printed",
+      "kept",
+      "token",
+      { key: "printed", kind: "launch" },
+    ],
+    ["the pairing over the tab's kept key", "", "kept", "token", { key: "token", kind: "pairing" }],
+    ["the tab's kept key in a browser not paired", "", "kept", null, { key: "kept", kind: "launch" }],
+    ["nothing at all", "", null, null, null],
+  ])("takes %s", (_name, hash, stored, paired, expected) => {
+    expect(chooseHostKey(sources(hash, stored, paired).value)).toEqual(expected);
   });
 });

@@ -24,6 +24,9 @@ describe("Environment", () => {
     expect(() => environment.loginValues("AniList", ["CLIENT_ID", "CLIENT_SECRET", "REDIRECT_URL"])).toThrow(
       new LoginNotConfiguredError("AniList", ["CLIENT_SECRET", "REDIRECT_URL"]),
     );
+    expect(() => environment.loginValues("MyAnimeList", ["MAL_CLIENT_ID", "MAL_CLIENT_SECRET"])).toThrow(
+      /^MyAnimeList login not configured: set MAL_CLIENT_ID, MAL_CLIENT_SECRET in \.env$/,
+    );
     expect(environment.loginValues("AniList", ["CLIENT_ID"])).toEqual({ CLIENT_ID: "id-1" });
   });
 

@@ -25,7 +25,8 @@ export class LoginNotConfiguredError extends Error {
     readonly service: string,
     readonly missing: readonly string[],
   ) {
-    super(`${service} login not configured: set ${missing.join(", ")} in the environment file`);
+    // Short enough to read whole in a short message on a phone.
+    super(`${service} login not configured: set ${missing.join(", ")} in .env`);
     this.name = "LoginNotConfiguredError";
   }
 }

@@ -1,5 +1,7 @@
 // The slice of a key-value box that the theme and setting controllers use; `Box` of the box store fits it.
 
+import { recordNameOf } from "../BoxClass/record_fields.ts";
+
 export interface KeyValueBox {
   /** The stored value, or `defaultValue` when the key is absent. */
   get(key: string, defaultValue?: unknown): unknown;
@@ -9,7 +11,7 @@ export interface KeyValueBox {
 
 function describe(value: unknown): string {
   if (value === null) return "null";
-  if (typeof value === "object") return `a ${value.constructor?.name ?? "record"}`;
+  if (typeof value === "object") return `a ${recordNameOf(value)}`;
   return `the ${typeof value} ${JSON.stringify(value)}`;
 }
 

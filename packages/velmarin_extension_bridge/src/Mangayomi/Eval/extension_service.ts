@@ -13,14 +13,21 @@ import type { PageUrl } from "./dart/model/page_url.ts";
  */
 export interface ExtensionService {
   getDetail(url: string): Promise<MManga>;
-  /** `filters` are script filter values; every caller passes none. */
+  /** `filters` are script filter values, as `getFilterList` gives them. */
   search(query: string, page: number, filters: readonly unknown[]): Promise<MPages>;
+  /** The script's default filters; a script that has none, or fails to give them, gives an empty list. */
+  getFilterList(): Promise<unknown[]>;
   getVideoList(url: string): Promise<MVideo[]>;
   getPageList(url: string): Promise<PageUrl[]>;
   /** The script's declarations; a failing script gives an empty list. */
   getSourcePreferences(): SourcePreference[];
   /** The script's headers for the record's base URL; a script that can't give them gives an empty map. */
   getHeaders(): Record<string, string>;
+  /**
+   * The headers an install stores, where the host tells a runaway script (out of time or memory) from
+   * one that only can't give headers: the runaway fails the install.
+   */
+  headersForInstall?(): Promise<Record<string, string>>;
 }
 
 /** Builds a language's service for a record. */
@@ -43,6 +50,10 @@ class RefusingExtensionService implements ExtensionService {
 
   search(): Promise<MPages> {
     return Promise.reject(this.refusal("search"));
+  }
+
+  getFilterList(): Promise<unknown[]> {
+    return Promise.reject(this.refusal("getFilterList"));
   }
 
   getVideoList(): Promise<MVideo[]> {

@@ -38,6 +38,7 @@ function service(): ExtensionService {
   return {
     getDetail: refuse,
     search: refuse,
+    getFilterList: refuse,
     getVideoList: refuse,
     getPageList: refuse,
     getHeaders: () => ({}),

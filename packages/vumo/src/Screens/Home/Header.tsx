@@ -7,6 +7,7 @@ import { type BuildContext, useBuildContext } from "../../navigation/BuildContex
 import { themeColor } from "../../Providers/theme_css.ts";
 import { Utils } from "../../utils/utils.ts";
 import { showModalBottomSheet } from "../../Widgets/common/ModalBottomSheet.tsx";
+import { useCloseOwnRoute } from "../../Widgets/common/use_close_own_route.ts";
 import { VumoGradientContainer } from "../../Widgets/VumoWidgets/VumoGradientContainer.tsx";
 import { FontVariant, VumoText } from "../../Widgets/VumoWidgets/VumoText.tsx";
 import { vumoSnackBar } from "../../Widgets/VumoWidgets/vumoSnackBar.tsx";
@@ -107,8 +108,12 @@ function MenuTile({ label, icon: IconGlyph, onTap }: { label: string; icon: Icon
 
 function MenuSheet({ context, loggedIn }: { context: BuildContext; loggedIn: boolean }) {
   const { navigator } = context;
-  // Closing is the back operation: a showing message closes instead and the sheet stays.
-  const close = () => navigator.back();
+  const closeSheet = useCloseOwnRoute();
+  // A row does what it says: the sheet closes even while a message shows, and the message goes too.
+  const close = () => {
+    navigator.dismissMessage();
+    closeSheet();
+  };
   return (
     <VumoGradientContainer
       padding="16px 0 24px"

@@ -16,28 +16,33 @@ function fakeDocument(refuse = false) {
     addEventListener: (type: string, listener: (event: Event) => void) => listeners.set(type, listener),
     removeEventListener: (type: string) => listeners.delete(type),
   };
-  const gesture = (type: "pointerup" | "keydown", pointerType?: string) =>
+  const gesture = (type: "pointerup", pointerType?: string) =>
     listeners.get(type)?.({ pointerType } as unknown as Event);
   const target: FullscreenDocument = doc;
   return { doc, target, gesture, requests: () => requests, listeners };
 }
 
 describe("immersive full screen", () => {
-  it("asks at the first gesture, asks a mouse user only once, and asks again on a touch", () => {
+  it("asks at each touch or pen tap on a touch device, never at a mouse click", () => {
     const fake = fakeDocument();
-    enterImmersiveOnGesture(fake.target);
+    enterImmersiveOnGesture(fake.target, true);
     expect(fake.requests()).toBe(0);
     fake.gesture("pointerup", "mouse");
-    fake.gesture("keydown");
-    expect(fake.requests()).toBe(1);
+    expect(fake.requests()).toBe(0);
     fake.gesture("pointerup", "touch");
-    fake.gesture("pointerup", "touch");
-    expect(fake.requests()).toBe(3);
+    fake.gesture("pointerup", "pen");
+    expect(fake.requests()).toBe(2);
+  });
+
+  it("never listens on a device whose pointer is fine (a desktop)", () => {
+    const fake = fakeDocument();
+    enterImmersiveOnGesture(fake.target, false);
+    expect(fake.listeners.size).toBe(0);
   });
 
   it("does not ask while already full screen or where full screen is off", () => {
     const fake = fakeDocument();
-    enterImmersiveOnGesture(fake.target);
+    enterImmersiveOnGesture(fake.target, true);
     fake.doc.fullscreenElement = {} as Element;
     fake.gesture("pointerup", "touch");
     fake.doc.fullscreenElement = null;
@@ -48,7 +53,7 @@ describe("immersive full screen", () => {
 
   it("swallows a refusal and stops listening when told", async () => {
     const fake = fakeDocument(true);
-    const stop = enterImmersiveOnGesture(fake.target);
+    const stop = enterImmersiveOnGesture(fake.target, true);
     fake.gesture("pointerup", "touch");
     await Promise.resolve();
     stop();

@@ -121,12 +121,24 @@ describe("the shell", () => {
     expect(routeNames(kit)).toEqual(["root", target]);
   });
 
-  it("while a message shows, the menu stays under the page it opens", () => {
+  it("while a message shows, a row still closes the menu, opens its page and dismisses the message", () => {
     const kit = openShell();
     fireEvent.click(screen.getByRole("button", { name: "Account menu" }));
     act(() => kit.messages.show("hello"));
     fireEvent.click(document.querySelector('[data-menu-item="Settings"]')!);
-    expect(routeNames(kit)).toEqual(["root", "header-menu", "settings"]);
+    expect(routeNames(kit)).toEqual(["root", "settings"]);
+    expect(kit.messages.isOpen).toBe(false);
+  });
+
+  it("the back operation closes a showing message first and leaves the menu open", () => {
+    const kit = openShell();
+    fireEvent.click(screen.getByRole("button", { name: "Account menu" }));
+    act(() => kit.messages.show("hello"));
+    fireEvent.keyDown(window, { key: "Escape" });
+    expect(routeNames(kit)).toEqual(["root", "header-menu"]);
+    expect(kit.messages.isOpen).toBe(false);
+    fireEvent.keyDown(window, { key: "Escape" });
+    expect(routeNames(kit)).toEqual(["root"]);
   });
 
   it("the service sheet switches to the other service and says so", () => {

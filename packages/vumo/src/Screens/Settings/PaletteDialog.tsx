@@ -1,11 +1,12 @@
 import { Brush3, TickCircle } from "iconsax-reactjs";
 import { AnimatePresence, motion } from "motion/react";
-import { useState } from "react";
+import { useRef, useState } from "react";
 import type { Navigator } from "../../navigation/Navigator.ts";
 import type { ThemeProvider } from "../../Providers/ThemeProvider.ts";
 import { paletteNames } from "../../Providers/theme_colors.ts";
 import { themeColor, themeColorAlpha } from "../../Providers/theme_css.ts";
 import { useCloseOwnRoute } from "../../Widgets/common/use_close_own_route.ts";
+import { useModalFrame } from "../../Widgets/common/use_modal_frame.ts";
 import { FontVariant, VumoText } from "../../Widgets/VumoWidgets/VumoText.tsx";
 
 /** "Palette Color": pick a scheme variant; only "Confirm" applies it, even when it is unchanged. */
@@ -20,6 +21,8 @@ export function paletteBox(navigator: Navigator, provider: ThemeProvider): void 
 function PaletteDialog({ provider }: { provider: ThemeProvider }) {
   const [selected, setSelected] = useState(provider.paletteName);
   const close = useCloseOwnRoute();
+  const panel = useRef<HTMLDivElement>(null);
+  useModalFrame(panel);
   return (
     <div
       style={{ position: "fixed", inset: 0, display: "flex", alignItems: "center", justifyContent: "center" }}
@@ -40,6 +43,7 @@ function PaletteDialog({ provider }: { provider: ThemeProvider }) {
         }}
       />
       <div
+        ref={panel}
         role="dialog"
         aria-modal="true"
         aria-label="Palette Mode"

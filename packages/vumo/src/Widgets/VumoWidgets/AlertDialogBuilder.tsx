@@ -1,8 +1,9 @@
 import { motion } from "motion/react";
-import { useEffect } from "react";
+import { useRef } from "react";
 import { type BuildContext, useNavigator, useRoute } from "../../navigation/BuildContext.tsx";
 import { themeColor } from "../../Providers/theme_css.ts";
 import { Barrier } from "../common/Barrier.tsx";
+import { useModalFrame } from "../common/use_modal_frame.ts";
 import { FontVariant, VumoText } from "./VumoText.tsx";
 
 type Callback = () => void;
@@ -113,13 +114,8 @@ export function AlertDialogView({ content, onButton }: { content: AlertDialogCon
   const dismiss = () => {
     if (route) navigator.remove(route.key);
   };
-  useEffect(() => {
-    const onKey = (event: KeyboardEvent) => {
-      if (event.key === "Escape") dismiss();
-    };
-    window.addEventListener("keydown", onKey);
-    return () => window.removeEventListener("keydown", onKey);
-  });
+  const panel = useRef<HTMLDivElement>(null);
+  useModalFrame(panel);
   const press = (callback?: Callback) => () => {
     callback?.();
     onButton();
@@ -137,6 +133,7 @@ export function AlertDialogView({ content, onButton }: { content: AlertDialogCon
     >
       <Barrier onDismiss={dismiss} label="Close dialog" color="rgb(0 0 0 / 0.54)" />
       <motion.div
+        ref={panel}
         role="alertdialog"
         aria-modal="true"
         aria-label={content.title ?? ""}

@@ -5,6 +5,11 @@ import { themeColor } from "../../Providers/theme_css.ts";
 import { type SnackBarService, snackBars } from "../common/snack_bar_service.ts";
 import { appIconUrl } from "./app_icon.ts";
 
+/** Space between the message and the screen's sides. */
+export const SNACK_BAR_MARGIN = 16;
+/** Height of the message's lower edge over the screen's, above the navigation bar. */
+export const SNACK_BAR_BOTTOM = 88;
+
 /** Shows `message` as the app's short floating message; returns at once, needs no view. */
 export function vumoSnackBar(message: string, service: SnackBarService = snackBars): void {
   service.show(message);
@@ -25,7 +30,9 @@ export const SnackBarHost = observer(function SnackBarHost({
         position: "fixed",
         left: 0,
         right: 0,
-        bottom: "calc(20px + env(safe-area-inset-bottom, 0px))",
+        // Clear of the shell's floating navigation bar (64 high, 12 above the edge).
+        bottom: `calc(${SNACK_BAR_BOTTOM}px + env(safe-area-inset-bottom, 0px))`,
+        padding: `0 ${SNACK_BAR_MARGIN}px`,
         display: "flex",
         justifyContent: "center",
         pointerEvents: "none",
@@ -44,7 +51,8 @@ export const SnackBarHost = observer(function SnackBarHost({
           display: "flex",
           alignItems: "center",
           gap: 10,
-          maxWidth: 200,
+          // As wide as its text needs, up to the screen's width less the margins.
+          maxWidth: "100%",
           boxSizing: "border-box",
           padding: 8,
           borderRadius: 16,
@@ -67,7 +75,9 @@ export const SnackBarHost = observer(function SnackBarHost({
             minWidth: 0,
             textAlign: "center",
             fontFamily: '"Poppins-Bold", "Poppins", sans-serif',
+            // Lines break between words; only a word longer than a whole line is split.
             overflowWrap: "break-word",
+            wordBreak: "normal",
           }}
         >
           {current.message}

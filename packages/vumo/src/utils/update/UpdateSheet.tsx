@@ -10,7 +10,8 @@ import type { ReleaseNotes } from "./release_check.ts";
 export function showUpdateBottomSheet(navigator: Navigator, release: ReleaseNotes): void {
   void showModalBottomSheet(navigator, {
     name: "update-sheet",
-    height: "50dvh",
+    // Half the screen at least; a longer changelog grows it to the sheet's limit and scrolls inside.
+    minHeight: "50dvh",
     build: () => <UpdateSheet release={release} />,
   });
 }
@@ -56,7 +57,8 @@ function UpdateSheet({ release }: { release: ReleaseNotes }) {
       style={{
         display: "flex",
         flexDirection: "column",
-        height: "100%",
+        flex: 1,
+        minHeight: 0,
         boxSizing: "border-box",
         padding: "20px 16px 12px",
         gap: 8,
@@ -70,8 +72,6 @@ function UpdateSheet({ release }: { release: ReleaseNotes }) {
             <Bullet text={shownSectionTitle(title)} bold />
             <ul
               style={{
-                height: 200,
-                overflowY: "auto",
                 margin: 0,
                 padding: "4px 0 0 16px",
                 listStyle: "none",

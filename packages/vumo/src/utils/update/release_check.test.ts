@@ -168,11 +168,15 @@ const release = (tag: string, extra: Record<string, unknown> = {}) =>
   JSON.stringify({ tag_name: tag, name: "Vumo 1.5", body: "**Fixes**\r\n- one", ...extra });
 
 describe("checkUpdate", () => {
-  it("sends one plain GET and says so when the installed version is the latest", async () => {
+  it("sends one GET naming the app and its version, and says so when that version is the latest", async () => {
     const check = checkWith(reply(200, release("v1.4.0")));
     await check.run();
     expect(check.requests).toEqual([
-      { method: "GET", url: "https://api.code.example/repos/vumo/vumo/releases/latest" },
+      {
+        method: "GET",
+        url: "https://api.code.example/repos/vumo/vumo/releases/latest",
+        headers: [["User-Agent", "Vumo/1.4.0"]],
+      },
     ]);
     expect(check.messages).toEqual(["U are on latest"]);
     expect(check.sheets).toEqual([]);

@@ -25,6 +25,9 @@ export interface ReleaseCheckOptions {
 
 export const latestMessage = "U are on latest";
 
+/** How the release check names itself to the hosting service. */
+export const releaseCheckUserAgent = (version: string) => `Vumo/${version}`;
+
 function charsetOf(contentType: string | undefined): string {
   const match = /charset\s*=\s*"?([^";\s]+)/i.exec(contentType ?? "");
   return match?.[1] ?? "utf-8";
@@ -50,7 +53,13 @@ export class ReleaseCheck {
     const log = this.#options.log ?? ((line: string) => console.log(line));
     const source = this.#options.source ?? defaultReleaseSource;
     try {
-      const response = await http.request({ method: "GET", url: latestReleaseUrl(source) });
+      const installed = (await appInfo.version()).version;
+      // The hosting service refuses requests that don't say who is asking.
+      const response = await http.request({
+        method: "GET",
+        url: latestReleaseUrl(source),
+        headers: [["User-Agent", releaseCheckUserAgent(installed)]],
+      });
       if (response.status !== 200) return;
       const text = new TextDecoder(charsetOf(headerValue(response.headers, "content-type"))).decode(
         response.body,
@@ -63,7 +72,6 @@ export class ReleaseCheck {
       const version = releaseVersion(fields.tag_name);
       const body = textField(fields, "body");
       const name = textField(fields, "name");
-      const installed = (await appInfo.version()).version;
       log(`${version} == ${installed}`);
       if (!isNewerRelease(version, installed)) {
         showMessage(latestMessage);
