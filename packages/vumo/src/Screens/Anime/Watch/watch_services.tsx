@@ -6,7 +6,6 @@ import {
   type Source,
   type Video,
 } from "@vumo/velmarin_extension_bridge";
-import { runInAction } from "mobx";
 import { createContext, type ReactNode, useContext, useState } from "react";
 import { AnilistAddToListController } from "../../../Controllers/AnilistAddToListController.ts";
 import { findController } from "../../../Controllers/controller_registry.ts";
@@ -15,18 +14,12 @@ import { SourceController } from "../../../Controllers/source/SourceController.t
 import type { AnimeAllData } from "../../../Models/AnimeAllData.ts";
 import { appPlatform } from "../../../utils/app_platform.ts";
 import { Utils } from "../../../utils/utils.ts";
-import type { WatchListEditor, WatchSources, WatchTracking } from "./watch_neighbours.ts";
+import type { WatchListEditor, WatchTracking } from "./watch_neighbours.ts";
 
 /** The source operations the watch screen and the watch tab call. */
 export interface WatchSourceMethods {
   search(query: string, page: number, filters: readonly unknown[]): Promise<Pages>;
   getVideoList(episode: DEpisode): Promise<Video[]>;
-}
-
-/** The anime sources as the watch tab offers and switches them. */
-export interface WatchTabSources extends WatchSources {
-  readonly installedAnimeExtensions: readonly Source[];
-  setActiveSource(source: Source): void;
 }
 
 /** Everything the watch screen and the watch tab reach outside themselves. */
@@ -36,7 +29,8 @@ export interface WatchServices {
   readonly mediaProxy: MediaProxy;
   /** The page's own video output to mount, or null while another engine (mpv) draws the picture. */
   videoOutput(): Promise<HTMLElement | null>;
-  readonly sources: WatchTabSources;
+  /** The active anime source and the installed ones the tab offers and switches. */
+  readonly sources: SourceController;
   readonly listEditor: WatchListEditor<unknown>;
   readonly tracking: WatchTracking<unknown>;
   readonly sourceMethods: (source: Source) => WatchSourceMethods;
@@ -50,14 +44,6 @@ interface ChoosingPlayer {
 const isChoosing = (player: PlayerEngine): player is PlayerEngine & ChoosingPlayer =>
   typeof (player as Partial<ChoosingPlayer>).chosen === "function";
 
-/** The source controller as it stands: older builds name the anime list and switch the source apart. */
-type SourceControllerShape = SourceController &
-  Partial<{
-    installedAnimeExtensions: Source[];
-    installedExtensions: Source[];
-    setActiveSource(source: Source): void;
-  }>;
-
 /** The list editor as it stands: the entry and the progress write may not be there yet. */
 type ListEditorShape = AnilistAddToListController &
   Partial<{
@@ -68,7 +54,7 @@ type ListEditorShape = AnilistAddToListController &
 /** The app's own ports and controllers. */
 export function appWatchServices(): WatchServices {
   const platform = appPlatform();
-  const sourceController = findController(SourceController) as SourceControllerShape;
+  const sourceController = findController(SourceController);
   const editor = findController(AnilistAddToListController) as ListEditorShape;
   const handler = findController(ServiceHandler);
   return {
@@ -79,18 +65,7 @@ export function appWatchServices(): WatchServices {
       const player = platform.player;
       return isChoosing(player) ? ((await player.chosen()).page?.element ?? null) : null;
     },
-    sources: {
-      get activeSource() {
-        return sourceController.activeSource;
-      },
-      get installedAnimeExtensions() {
-        return sourceController.installedAnimeExtensions ?? sourceController.installedExtensions ?? [];
-      },
-      setActiveSource(source) {
-        if (sourceController.setActiveSource) sourceController.setActiveSource(source);
-        else runInAction(() => (sourceController.activeSource = source));
-      },
-    },
+    sources: sourceController,
     listEditor: {
       get animeEntry() {
         return editor.animeEntry ?? editor.currentAnime;

@@ -1,4 +1,4 @@
-import type { Source } from "@vumo/velmarin_extension_bridge";
+import { ItemType } from "@vumo/velmarin_extension_bridge";
 import { VideoPlay } from "iconsax-reactjs";
 import { type IObservableValue, observable, runInAction } from "mobx";
 import { observer } from "mobx-react-lite";
@@ -12,9 +12,10 @@ import { AnifyEpisodesWidget } from "../../../../Widgets/anime/anify_episodes_li
 import { Sticker } from "../../../../Widgets/anime/episode_bottom_sheet.tsx";
 import { filterEpisodesByName } from "../../../../Widgets/anime/episode_links.ts";
 import { EpisodesList } from "../../../../Widgets/anime/episodes_list.tsx";
-import { CustomDropdown } from "../../../../Widgets/common/CustomDropdown.tsx";
+import { CustomSourceDropdown } from "../../../../Widgets/common/CustomSourceDropdown.tsx";
 import { showModalBottomSheet } from "../../../../Widgets/common/ModalBottomSheet.tsx";
 import { SearchBox } from "../../../../Widgets/common/SearchBox.tsx";
+import { sourceKey } from "../../../../Widgets/common/source_key.ts";
 import { useCloseOwnRoute } from "../../../../Widgets/common/use_close_own_route.ts";
 import { VumoCard, type WrongTitleSearch } from "../../../../Widgets/VumoWidgets/VumoCard.tsx";
 import { VumoGradientContainer } from "../../../../Widgets/VumoWidgets/VumoGradientContainer.tsx";
@@ -37,9 +38,6 @@ export interface WatchSectionProps {
   readonly onMappedTitle: (title: string) => void;
   readonly onSourceChanged: (key: string) => void;
 }
-
-/** How the drop-down and the tabs name a source: its name, "_" and its family. */
-export const sourceKey = (source: Source) => `${source.name ?? ""}_${source.extensionType?.toString() ?? ""}`;
 
 const identities = new WeakMap<object, number>();
 let nextIdentity = 1;
@@ -231,7 +229,7 @@ export const WatchSection = observer(function WatchSection(props: WatchSectionPr
   const handleEpisodes = (query: string) =>
     setFiltered(query === "" ? null : filterEpisodesByName(props.episodes.get(), query));
 
-  const onSourceKey = (key: string | null) => {
+  const onSourceKey = (key: string) => {
     if (!key) return;
     const source = sources.find((candidate) => sourceKey(candidate) === key);
     if (!source) return;
@@ -268,12 +266,13 @@ export const WatchSection = observer(function WatchSection(props: WatchSectionPr
       data-watch-section=""
       style={{ padding: 15, display: "flex", flexDirection: "column", gap: 14, overscrollBehavior: "auto" }}
     >
-      <CustomDropdown
-        items={sources.map(sourceKey)}
-        selectedValue={selected ? sourceKey(selected) : null}
+      <CustomSourceDropdown
+        sources={sources}
+        selectedSource={selected}
         onChanged={onSourceKey}
         label="Choose Source"
-        itemLabel={(key) => sources.find((source) => sourceKey(source) === key)?.name ?? key}
+        sourceController={services.sources}
+        itemType={ItemType.anime}
       />
       <div data-mapped-title="">
         <VumoText text="Total Episodes" variant={FontVariant.regular} fontSize={12} />
