@@ -260,6 +260,18 @@ describe.each(sizes)("the watch tab and the player at a $name size", (size) => {
       await page.locator('[data-quality-sheet="3"]').waitFor();
       await page.setViewportSize(size.tab);
       await shot("back-to-tab");
+
+      // "Wrong Title?" searches the source for the mapped title; a pick loads that title's episodes.
+      await page.touchscreen.tap(20, 20);
+      await page.locator('[data-sheet="episode-qualities"]').waitFor({ state: "detached" });
+      await page.getByRole("button", { name: "Wrong Title?" }).tap();
+      const result = page.locator('[data-result="Demo Show 2"]');
+      await result.waitFor();
+      expect(await page.locator("[data-result]").count()).toBe(3);
+      await shot("wrong-title");
+      await result.tap();
+      await expect.poll(() => page.locator("[data-mapped-title]").textContent()).toContain("Demo Show 2");
+      await expect.poll(() => page.locator("[data-watch-section] [data-episode]").count()).toBe(3);
     } finally {
       await context.close();
     }
