@@ -19,8 +19,8 @@ const STREAM = "https://media.example/hls/index.m3u8";
 
 /**
  * Page code as text: tsx wraps named functions of evaluated callbacks in a helper the page lacks. On the
- * tile's touch it polls (animation frames pause while the finger is down) for the screen's video with
- * data, then asks for its next decoded frame: loading a source drops callbacks asked before it.
+ * tile's touch it polls for the screen's video with data, then asks for its next decoded frame: loading
+ * a source drops callbacks asked before it.
  */
 const MARK_FIRST_FRAME = `
   const marks = { tapped: 0, frame: 0 };

@@ -51,6 +51,8 @@ const videoState = (page: Page) =>
     time: element.currentTime,
     rate: element.playbackRate,
     paused: element.paused,
+    ended: element.ended,
+    failed: element.error !== null,
     filter: element.style.filter,
   }));
 const trackerBodies = (path: string) =>
@@ -65,12 +67,24 @@ async function tapScreen(page: Page, xFraction: number, yFraction = 0.5) {
   await page.touchscreen.tap(size.width * xFraction, size.height * yFraction);
 }
 
-/** The controls hide 5 s after a tap shows them: a tap brings them back before a control is used. */
+/**
+ * The controls hide 5 s after a tap shows them: before a control is used they are shown afresh (hidden
+ * first if need be), so the tap lands well inside the 5 s, after the 1 s slide-in.
+ */
+let controlsShownAt = 0;
+
 async function withControls(page: Page) {
-  if ((await page.locator('[data-controls="hidden"]').count()) === 0) return;
+  const shown = (await page.locator('[data-controls="shown"]').count()) > 0;
+  // Shown by the last call less than 2.5 s ago: at least 2.5 s of the 5 are left.
+  if (shown && Date.now() - controlsShownAt < 2_500) return;
+  if (shown) {
+    await tapScreen(page, 0.3);
+    await page.locator('[data-controls="hidden"]').waitFor();
+  }
   await tapScreen(page, 0.3);
   await page.locator('[data-controls="shown"]').waitFor();
   await page.waitForTimeout(1_100);
+  controlsShownAt = Date.now();
 }
 
 async function longPress(page: Page, x: number, y: number, holdMs: number, during: () => Promise<void>) {
@@ -155,7 +169,10 @@ describe.each(sizes)("the watch tab and the player at a $name size", (size) => {
       await page.locator('[data-choice="Broken"]').tap();
       await page.getByText("Subtitles could not be read").waitFor();
       expect(await page.locator("[data-subtitle-cue]").count()).toBe(0);
-      expect((await videoState(page)).paused).toBe(false);
+      // The video plays on (this short clip may have reached its end meanwhile).
+      const after = await videoState(page);
+      expect(after.failed).toBe(false);
+      expect(after.paused && !after.ended).toBe(false);
 
       // A tap hides the controls (after the double-tap time), another shows them.
       await tapScreen(page, 0.3);
