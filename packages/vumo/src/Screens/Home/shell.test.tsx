@@ -2,7 +2,7 @@
 import { act, cleanup, fireEvent, screen, within } from "@testing-library/react";
 import type { Platform } from "@vumo/platform";
 import { controllers } from "@vumo/velmarin_extension_bridge";
-import { runInAction } from "mobx";
+import { observable, runInAction } from "mobx";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { putController } from "../../Controllers/controller_registry.ts";
 import { AnilistService } from "../../Controllers/services/AnilistService.ts";
@@ -216,5 +216,20 @@ describe("the Home tab", () => {
     act(() => kit.handler.changeService(ServicesType.mal));
     expect(screen.getByRole("progressbar")).toBeTruthy();
     expect(screen.queryByText("Ended one")).toBeNull();
+    // MyAnimeList's rankings, by their names on the service, fill its Anime tab.
+    const ranking = (id: number, title: string) =>
+      observable.array([new Anime({ id, title, rating: "8.1" })], { deep: false });
+    act(() =>
+      Object.assign(kit.mal, {
+        rankingAiring: ranking(11, "Airing rank"),
+        rankingByPopularity: ranking(12, "Popular rank"),
+        rankingUpcoming: ranking(13, "Coming rank"),
+        rankingTv: ranking(14, "TV rank"),
+      }),
+    );
+    act(() => kit.handler.changeService(ServicesType.anilist));
+    act(() => kit.handler.changeService(ServicesType.mal));
+    expect(screen.getByText("TV rank")).toBeTruthy();
+    expect(document.querySelector('[data-row="Completed Animes"]')?.textContent).toContain("TV rank");
   });
 });
