@@ -1,3 +1,5 @@
 export * from "./anilist/index.ts";
+export * from "./mal/index.ts";
 export * from "./media_fixtures.ts";
+export * from "./metadata/index.ts";
 export * from "./virtual_host.ts";
