@@ -148,7 +148,7 @@ function registerControllers(platform: Platform, store: BoxStore, environment: E
   const auth = store.box(BoxNames.auth);
   putController(new AnilistService({ box: appData, environment }));
   putController(new AnilistDataController());
-  putController(new OfflineController());
+  putController(new OfflineController({ box: store.box(BoxNames.offlineData) }));
   putController(new UiSettingController({ box: store.box(BoxNames.uiSettings) }));
   putController(new AnilistAddToListController());
   putController(new SettingsController({ box: appData }));
