@@ -25,6 +25,7 @@ import { appBoxStore, openAppBoxes } from "../storage_provider.ts";
 import { setAppPlatform } from "../utils/app_platform.ts";
 import { type Environment, env } from "../utils/environment.ts";
 import { Utils } from "../utils/utils.ts";
+import { showListEntrySheet } from "../Widgets/list_editor/ListEntrySheet.tsx";
 
 /** What the root view is built from. */
 export interface AppStart {
@@ -150,7 +151,7 @@ function registerControllers(platform: Platform, store: BoxStore, environment: E
   putController(new AnilistDataController());
   putController(new OfflineController({ box: store.box(BoxNames.offlineData) }));
   putController(new UiSettingController({ box: store.box(BoxNames.uiSettings) }));
-  putController(new AnilistAddToListController());
+  putController(new AnilistAddToListController({ openSheet: showListEntrySheet }));
   putController(new SettingsController({ box: appData }));
   putController(new MalService({ box: auth, environment }));
   putController(new ServiceHandler({ box: auth }));
