@@ -12,6 +12,7 @@ export default defineConfig({
       input: {
         main: `${import.meta.dirname}/index.html`,
         gallery: `${import.meta.dirname}/gallery.html`,
+        list_editor_demo: `${import.meta.dirname}/list_editor_demo.html`,
       },
     },
   },
