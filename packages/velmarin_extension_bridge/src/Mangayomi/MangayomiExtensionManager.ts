@@ -190,7 +190,8 @@ export class MangayomiExtensionManager {
       );
     }
     record.sourceCode = response.body;
-    record.headers = JSON.stringify(getExtensionService(record).getHeaders());
+    const service = getExtensionService(record);
+    record.headers = JSON.stringify(await (service.headersForInstall?.() ?? service.getHeaders()));
     return record;
   }
 

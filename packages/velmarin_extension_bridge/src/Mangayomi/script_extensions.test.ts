@@ -294,6 +294,16 @@ describe("install and uninstall failures", () => {
     expect(bridge.printed[0]).toMatch(/^Error installing source: Error: Downloading the code/);
   });
 
+  it("fails an install whose getHeaders runs past its deadline and writes nothing", async () => {
+    const { extensions, database } = bridge.current;
+    await extensions.fetchAvailableAnimeExtensions([`${REPO}/runaway-code.json`]);
+    const before = mSources(database).countSync();
+    await expect(extensions.installSource(offered(ItemType.anime, JS_ANIME_ID))).rejects.toThrow(
+      /getHeaders of source "JS Anime" ran out of its limits: InternalError: interrupted/,
+    );
+    expect(mSources(database).countSync()).toBe(before);
+  });
+
   it.each([
     ["installation", "installSource"],
     ["update", "updateSource"],

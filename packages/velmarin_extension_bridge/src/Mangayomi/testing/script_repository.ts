@@ -163,6 +163,16 @@ export function serveRepository(web: VirtualHostStandin): void {
     )
     .fixture("repo.test", "/dart.dart", textReply(DART_CODE))
     .fixture("repo.test", "/gone.js", { status: 500, body: "<html>Internal error</html>" })
+    .fixture(
+      "repo.test",
+      "/runaway-code.json",
+      jsonText(indexText([{ ...indexEntries()[0], sourceCodeUrl: `${REPO}/runaway.js` }])),
+    )
+    .fixture(
+      "repo.test",
+      "/runaway.js",
+      textReply("class DefaultExtension extends MProvider { getHeaders() { for (;;) {} } }"),
+    )
     .handle("site.test", (request) => {
       const query = new URL(request.path, SITE).searchParams.get("q") ?? "";
       return jsonReply([{ title: `${query} one`, path: "/t/1", cover: `${SITE}/c/1.jpg` }]);
