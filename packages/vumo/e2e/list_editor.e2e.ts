@@ -157,6 +157,7 @@ describe("list-entry sheets against the MyAnimeList stand-in", () => {
   it("edits a manga entry at tablet size, in a card in the middle", async () => {
     const page = await signedInPage(tablet);
     const berserk = page.locator('[data-entry="manga-2"]');
+    const updatesBefore = updates().length;
     await berserk.tap();
     await sheet(page).waitFor();
     const box = (await sheet(page).boundingBox())!;
@@ -164,8 +165,24 @@ describe("list-entry sheets against the MyAnimeList stand-in", () => {
     expect(Math.abs(box.x + box.width / 2 - tablet.width / 2)).toBeLessThan(2);
     expect(await sheet(page).innerText()).toContain("Reading Status");
     await shot(page, "tablet-manga-sheet");
-    await sheet(page).locator('[data-sheet-action="Cancel"]').tap();
+    // Dragged down by its handle, the sheet closes and discards the draft like "Cancel".
+    await pick(page, "Reading Status", "DROPPED");
+    const handle = sheet(page).locator("[data-drag-handle]");
+    const box0 = (await handle.boundingBox())!;
+    const at = (dy: number) => ({
+      pointerId: 7,
+      pointerType: "touch",
+      isPrimary: true,
+      bubbles: true,
+      clientX: box0.x + 20,
+      clientY: box0.y + 10 + dy,
+    });
+    await handle.dispatchEvent("pointerdown", at(0));
+    for (const dy of [40, 120, 200]) await handle.dispatchEvent("pointermove", at(dy));
+    await handle.dispatchEvent("pointerup", at(200));
     await sheet(page).waitFor({ state: "detached" });
+    expect(updates()).toHaveLength(updatesBefore);
+    await expect.poll(() => berserk.innerText()).toContain("plan_to_read · 0 · 0");
 
     const before = updates().length;
     await berserk.tap();

@@ -1,17 +1,19 @@
 import type { UserAnime } from "../../Models/UserAnime.ts";
 
 /** The words the editor and the list reader give, with "_" removed and upper-cased, per kind. */
-const WRITE_WORDS: Readonly<Record<string, { anime: string; manga: string; repeating?: true }>> = {
+// `repeating` is the repeat flag sent with the word; watching or reading leaves it as the service has
+// it, since the lists do not say whether a title is being watched again.
+const WRITE_WORDS: Readonly<Record<string, { anime: string; manga: string; repeating?: boolean }>> = {
   CURRENT: { anime: "watching", manga: "reading" },
   WATCHING: { anime: "watching", manga: "reading" },
   READING: { anime: "watching", manga: "reading" },
-  PLANNING: { anime: "plan_to_watch", manga: "plan_to_read" },
-  PLANTOWATCH: { anime: "plan_to_watch", manga: "plan_to_read" },
-  PLANTOREAD: { anime: "plan_to_watch", manga: "plan_to_read" },
-  PAUSED: { anime: "on_hold", manga: "on_hold" },
-  ONHOLD: { anime: "on_hold", manga: "on_hold" },
-  COMPLETED: { anime: "completed", manga: "completed" },
-  DROPPED: { anime: "dropped", manga: "dropped" },
+  PLANNING: { anime: "plan_to_watch", manga: "plan_to_read", repeating: false },
+  PLANTOWATCH: { anime: "plan_to_watch", manga: "plan_to_read", repeating: false },
+  PLANTOREAD: { anime: "plan_to_watch", manga: "plan_to_read", repeating: false },
+  PAUSED: { anime: "on_hold", manga: "on_hold", repeating: false },
+  ONHOLD: { anime: "on_hold", manga: "on_hold", repeating: false },
+  COMPLETED: { anime: "completed", manga: "completed", repeating: false },
+  DROPPED: { anime: "dropped", manga: "dropped", repeating: false },
   REPEATING: { anime: "watching", manga: "reading", repeating: true },
 };
 
@@ -50,7 +52,8 @@ export function malUpdateForm(entry: UserAnime, isAnime: boolean): MalUpdateForm
     const word = WRITE_WORDS[entry.status.replaceAll("_", "").toUpperCase()];
     if (word === undefined) return { ok: false, error: `"${entry.status}" is not a list status` };
     fields.push(["status", isAnime ? word.anime : word.manga]);
-    fields.push([isAnime ? "is_rewatching" : "is_rereading", word.repeating ? "true" : "false"]);
+    if (word.repeating !== undefined)
+      fields.push([isAnime ? "is_rewatching" : "is_rereading", String(word.repeating)]);
   }
   if (entry.score !== null) {
     if (!Number.isFinite(entry.score)) return { ok: false, error: `${entry.score} is not a score` };

@@ -180,8 +180,8 @@ describe("lists, rankings and details", () => {
 describe("list updates", () => {
   // status word × kind × score → what the service receives; the stand-in refuses what MyAnimeList would.
   const table: [string, boolean, number | null, Record<string, string>][] = [
-    ["CURRENT", true, 7.5, { status: "watching", is_rewatching: "false", score: "8" }],
-    ["CURRENT", false, 7.4, { status: "reading", is_rereading: "false", score: "7" }],
+    ["CURRENT", true, 7.5, { status: "watching", score: "8" }],
+    ["CURRENT", false, 7.4, { status: "reading", score: "7" }],
     ["PLANNING", true, 0, { status: "plan_to_watch", is_rewatching: "false", score: "0" }],
     ["PLANNING", false, null, { status: "plan_to_read", is_rereading: "false" }],
     ["PAUSED", true, 10, { status: "on_hold", is_rewatching: "false", score: "10" }],

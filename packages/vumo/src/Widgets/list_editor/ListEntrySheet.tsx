@@ -46,7 +46,11 @@ function useDragToDismiss(dismiss: () => void) {
     handlers: {
       onPointerDown(event: PointerEvent<HTMLElement>) {
         start.current = event.clientY;
-        event.currentTarget.setPointerCapture(event.pointerId);
+        try {
+          event.currentTarget.setPointerCapture(event.pointerId);
+        } catch {
+          // a pointer the browser no longer tracks: the drag still follows its events here
+        }
       },
       onPointerMove(event: PointerEvent<HTMLElement>) {
         if (start.current !== null) setOffset(Math.max(0, event.clientY - start.current));
