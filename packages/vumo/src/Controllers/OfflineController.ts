@@ -159,7 +159,7 @@ export class OfflineController {
   }
 
   #category(kind: Kind, name: string): Category | undefined {
-    const category = this.#categories(kind).find((candidate) => candidate.name === name.trim());
+    const category = this.#categories(kind).find((candidate) => candidate.name.trim() === name.trim());
     if (category === undefined) developerLog(`Error: Category '${name}' not found.`);
     return category;
   }

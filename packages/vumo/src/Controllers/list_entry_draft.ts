@@ -1,5 +1,6 @@
 import { makeObservable, observable, runInAction } from "mobx";
 import { UserAnime } from "../Models/UserAnime.ts";
+import { developerLog } from "../utils/utils.ts";
 import { TextEditingController } from "../Widgets/common/TextEditingController.ts";
 import { editorStatusWord } from "./services/mal_list_status.ts";
 
@@ -34,6 +35,7 @@ export class ListEntryDraft {
     runInAction(() => {
       this.status = status;
     });
+    developerLog(status);
   }
 
   setScore(score: number): void {
