@@ -114,7 +114,10 @@ export class MalService extends TrackingService {
     try {
       const reply = await this.#send("GET", url, []);
       if (reply.status !== 200) throw new Error(`Jikan answered ${reply.status}`);
-      return JSON.parse(reply.text) as unknown;
+      const profile: unknown = JSON.parse(reply.text);
+      if (!isJsonObject(profile) || !isJsonObject(profile.data))
+        throw new Error('the answer holds no "data"');
+      return profile;
     } catch (error) {
       developerLog(`The Jikan profile ${url} could not be read: ${errorText(error)}`);
       return undefined;
