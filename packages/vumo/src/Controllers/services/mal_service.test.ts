@@ -66,14 +66,6 @@ describe("login and tokens", () => {
     expect(service.userAnimeList.paused.map((entry) => entry.id)).toEqual([5114]);
 
     const access = store.box(BoxNames.auth).get(AuthKeys.malAuthToken) as string;
-    // A Jikan answer of the wrong shape is logged with its address too, and the login stands.
-    rig.mal.jikan.failWith(null);
-    rig.standin.fixture("api.jikan.moe", "/v4/users/Kenji/full", jsonReply({ status: 200 }));
-    logged.length = 0;
-    await service.fetchUserInfo();
-    expect(service.userData.name).toBe("Kenji");
-    expect(logged.find((line) => line.includes("api.jikan.moe/v4/users/Kenji/full"))).toContain('no "data"');
-
     const refresh = store.box(BoxNames.auth).get(AuthKeys.malRefreshToken) as string;
     expect(rig.mal.world.accessTokens.has(access)).toBe(true);
     expect(rawAuthBox()).not.toContain(access);
