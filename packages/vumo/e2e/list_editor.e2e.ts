@@ -68,8 +68,9 @@ async function signedInPage(viewport: { width: number; height: number }): Promis
   await page.evaluate(() => document.fonts.ready);
   const popup = page.waitForEvent("popup");
   await page.locator("[data-login]").tap();
-  await (await popup).waitForEvent("close", { timeout: 15_000 });
-  await expect.poll(() => page.locator("[data-account]").innerText(), { timeout: 15_000 }).toContain("Kenji");
+  // The window may close before a listener could see it: the account's name is what counts.
+  await popup;
+  await expect.poll(() => page.locator("[data-account]").innerText(), { timeout: 30_000 }).toContain("Kenji");
   await page.locator('[data-entry="manga-13"]').waitFor({ timeout: 15_000 });
   return page;
 }
