@@ -17,7 +17,7 @@ export interface ModalBottomSheetOptions {
   readonly minHeight?: string;
   /** Panel background; the surface container colour by default. */
   readonly background?: string;
-  /** The dimmed page's colour; black at 54 % by default. */
+  /** The dimming over the page beneath; black at 54 % by default. */
   readonly barrierColor?: string;
   /** A downward drag from the sheet's handle (`SheetHandle`, `useSheetDrag`) closes it. */
   readonly dragToDismiss?: boolean;
