@@ -1,6 +1,8 @@
 import { mkdirSync, readFileSync } from "node:fs";
 import path from "node:path";
-import { type DelaySwitch, VirtualHostStandin } from "@vumo/standins";
+import { PageEnvAsset } from "@vumo/host";
+import type { EnvAsset } from "@vumo/platform";
+import { type DelaySwitch, installMal, VirtualHostStandin } from "@vumo/standins";
 import type { Browser, Locator, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { installBrowseAnilist } from "./browse_world.ts";
@@ -13,10 +15,19 @@ let browser: Browser;
 let standin: VirtualHostStandin;
 let delays: DelaySwitch;
 
+const MAL_CLIENT = { id: "mal-browse-client", secret: "", redirectUri: "http://127.0.0.1/oauth/callback" };
+/** MyAnimeList's public reads need the client id from the environment file. */
+const envFile: EnvAsset = { load: async () => ({ MAL_CLIENT_ID: MAL_CLIENT.id }) };
+
+function startHost(): Promise<InProcessHost> {
+  return startTestHost({ resolver: standin.resolver, overrides: { env: new PageEnvAsset(envFile) } });
+}
+
 beforeAll(async () => {
   mkdirSync(artefacts, { recursive: true });
   [browser, standin] = await Promise.all([launchBrowser(), VirtualHostStandin.start()]);
   ({ delays } = installBrowseAnilist(standin));
+  installMal(standin, MAL_CLIENT);
 });
 afterAll(async () => {
   await browser?.close();
@@ -67,7 +78,7 @@ describe.each(viewports)("browsing at a $name viewport", (viewport) => {
   it("shows the Anime tab's spinner, then the carousel and rows; searches with filters; switches service", {
     timeout: 120_000,
   }, async () => {
-    const host: InProcessHost = await startTestHost({ resolver: standin.resolver });
+    const host = await startHost();
     const context = await browser.newContext({
       viewport: { width: viewport.width, height: viewport.height },
       hasTouch: true,
@@ -75,7 +86,7 @@ describe.each(viewports)("browsing at a $name viewport", (viewport) => {
       deviceScaleFactor: 1,
     });
     // Covers and banners come from AniList's image host; the page loads them itself.
-    await context.route(/https:\/\/s4\.anilist\.co\//, (route) =>
+    await context.route(/^https:\/\/(s4\.anilist\.co|cdn\.myanimelist\.net)\//, (route) =>
       route.fulfill({ body: posterPng, contentType: "image/png" }),
     );
     const page = await context.newPage();
@@ -205,8 +216,19 @@ describe.each(viewports)("browsing at a $name viewport", (viewport) => {
       await picker.locator('[data-service="MAL"]').tap();
       await picker.waitFor({ state: "detached" });
       await page.getByText("Service Changed: Switched to MAL").waitFor();
-      await expect.poll(() => page.locator('[data-row="Popular Animes"]').count()).toBe(0);
+      // MyAnimeList's rankings: the airing one in the carousel, by popularity, upcoming and TV in the rows.
+      await page.locator('[data-carousel="anime"] [aria-label="One Piece"]').waitFor({ timeout: 15_000 });
+      await page.locator('[data-row="Popular Animes"] [aria-label="Naruto"]').waitFor();
+      await page.locator('[data-row="TopUpcoming Animes"] [aria-label="Hoshi no Umi"]').waitFor();
+      expect(await page.locator('[data-row="Popular Animes"] [aria-label="Sky Chronicle 1"]').count()).toBe(
+        0,
+      );
       await shot("after-switch");
+      // The Home tab follows: the upcoming ranking and the manhwa ranking.
+      await page.getByRole("button", { name: "Home" }).tap();
+      await page.locator('[data-row="Upcoming Animes"] [aria-label="Hoshi no Umi"]').waitFor();
+      await page.locator('[data-row="Trending Manga"] [aria-label="Solo Leveling"]').waitFor();
+      await shot("home-mal");
     } catch (error) {
       console.log("page errors:", errors);
       await page.screenshot({ path: path.join(artefacts, `browse-${viewport.name}-failed.png`) });
@@ -219,7 +241,7 @@ describe.each(viewports)("browsing at a $name viewport", (viewport) => {
   });
 
   it("plays the carousel by itself every 4 s on the page's clock, until a finger swipes it", async () => {
-    const host: InProcessHost = await startTestHost({ resolver: standin.resolver });
+    const host = await startHost();
     const context = await browser.newContext({
       viewport: { width: viewport.width, height: viewport.height },
       hasTouch: true,

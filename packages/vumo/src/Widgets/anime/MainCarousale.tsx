@@ -367,7 +367,14 @@ export const MainCarousale = observer(function MainCarousale({ items, isManga }:
   const several = titles.length > 1;
   const kind = screenClass(context.screenWidth);
   const layout = LAYOUTS[kind];
-  const [viewport, api] = useEmblaCarousel({ loop: several, align: "center", duration: 45, startIndex: 0 });
+  const [viewport, api] = useEmblaCarousel({
+    loop: several,
+    align: "center",
+    // A lone title sits in the middle too, not at the start.
+    containScroll: false,
+    duration: 45,
+    startIndex: 0,
+  });
   const [page, setPage] = useState(0);
   const [playing, setPlaying] = useState(true);
 
