@@ -37,7 +37,7 @@ export interface ReadSectionProps {
 }
 
 export const SOMETHING_WENT_WRONG = "Something went wrong";
-const STICKER = "assets/images/sticker.png";
+const STICKER = "/assets/images/sticker.png";
 
 function Sticker({ height }: { height?: number }) {
   return (

@@ -70,7 +70,7 @@ export function ContinuousColumn({
     const current = zoom.current;
     const { layout: now, viewport: size } = latest.current;
     if (!current) return;
-    const { scale, positionX } = current.state;
+    const { scale, positionX } = current.instance.state;
     const target = now.offsets[Math.min(Math.max(0, index), now.offsets.length - 1)] ?? 0;
     const lowest = Math.min(0, size.height - now.total * scale);
     void current.setTransform(positionX, Math.max(lowest, -target * scale), scale, 0);
@@ -82,14 +82,14 @@ export function ContinuousColumn({
     if (opened.current || viewport.width === 0 || !zoom.current) return;
     opened.current = true;
     if (initialPage > 0) jump(initialPage);
-    follow(zoom.current.state);
+    follow(zoom.current.instance.state);
   }, [viewport.width, initialPage, jump, follow]);
 
   useEffect(() => controller.attach(jump), [controller, jump]);
 
   useEffect(() => {
     zoomTarget.current = {
-      scale: () => zoom.current?.state.scale ?? 1,
+      scale: () => zoom.current?.instance.state.scale ?? 1,
       zoomTo: (scale, x, y) => void zoom.current?.zoomToPoint(scale, x, y, 200),
     };
   }, [zoomTarget]);

@@ -1,4 +1,3 @@
-import { useDrag } from "@use-gesture/react";
 import { type ReactNode, useCallback, useEffect, useRef, useState } from "react";
 import { MAX_ZOOM, nextZoomStep, type PageViewDirection, PageViewMode } from "../reading_modes.ts";
 import { ContinuousColumn } from "./ContinuousColumn.tsx";
@@ -6,6 +5,7 @@ import { EdgeIndicator } from "./EdgeIndicator.tsx";
 import { type Edge, type EdgeDrag, edgeDragOf, forwardMovement } from "./edge_drag.ts";
 import { PagedStrip } from "./PagedStrip.tsx";
 import type { PageViewController } from "./page_view_controller.ts";
+import { usePageGestures } from "./use_page_gestures.ts";
 
 /** What a page is drawn into: a whole screen (paged) or the column's width (continuous). */
 export type PageFit = "page" | "width";
@@ -82,7 +82,8 @@ export function MangaPageView(props: MangaPageViewProps) {
         if (singleTap.current) clearTimeout(singleTap.current);
         singleTap.current = null;
         const target = zoomTarget.current;
-        if (target) target.zoomTo(nextZoomStep(target.scale(), minZoom, MAX_ZOOM), x, y);
+        // After the zoom view has handled the finger's lift, which would stop a zoom begun before it.
+        if (target) setTimeout(() => target.zoomTo(nextZoomStep(target.scale(), minZoom, MAX_ZOOM), x, y), 0);
         return;
       }
       lastTap.current = { at: now, x, y };
@@ -95,33 +96,24 @@ export function MangaPageView(props: MangaPageViewProps) {
     [minZoom, onTap],
   );
 
-  const bind = useDrag(
-    ({ tap, last, movement: [dx, dy], xy: [x, y], touches, event, cancel }) => {
-      if (tap) {
-        const target = event.target as Element | null;
-        if (!target?.closest?.("[data-page-error]")) onTapAt(x, y);
-        return;
-      }
-      const where = position.current;
-      if (touches > 1 || where.zoomed) {
-        setDrag(null);
-        if (touches > 1) cancel();
-        return;
-      }
-      const current = edgeDragOf(
-        forwardMovement(direction, dx, dy),
-        { start: where.atStart, end: where.atEnd },
-        edges,
-      );
-      if (last) {
-        setDrag(null);
-        if (current?.armed) onEdge(current.edge);
-        return;
-      }
-      setDrag(current);
+  const dragOf = (dx: number, dy: number) => {
+    const where = position.current;
+    if (where.zoomed) return null;
+    return edgeDragOf(forwardMovement(direction, dx, dy), { start: where.atStart, end: where.atEnd }, edges);
+  };
+  const gestures = usePageGestures({
+    onDrag: (dx, dy) => setDrag(dragOf(dx, dy)),
+    onDragEnd: (dx, dy) => {
+      const ended = dragOf(dx, dy);
+      setDrag(null);
+      if (ended?.armed) onEdge(ended.edge);
     },
-    { filterTaps: true, pointer: { capture: false }, eventOptions: { passive: true } },
-  );
+    onDragCancel: () => setDrag(null),
+    onTap: (x, y, target) => {
+      // The error tile's retry is a tap of its own.
+      if (!(target instanceof Element && target.closest("[data-page-error]"))) onTapAt(x, y);
+    },
+  });
 
   const report = useCallback((next: PageViewPosition) => {
     position.current = next;
@@ -130,7 +122,7 @@ export function MangaPageView(props: MangaPageViewProps) {
 
   return (
     <div
-      {...bind()}
+      onPointerDown={gestures.onPointerDown}
       data-page-view={mode}
       data-direction={direction}
       style={{ position: "absolute", inset: 0, overflow: "hidden", touchAction: "none", background: "black" }}

@@ -35,12 +35,14 @@ export function PagedStrip({
     watchDrag: () => !zoomed.current,
   });
   const [selected, setSelected] = useState(startIndex);
+  // Only a zoomed page pans; at its whole size every drag belongs to the carousel.
+  const [isZoomed, setZoomed] = useState(false);
   const zooms = useRef(new Map<number, ReactZoomPanPinchContentRef>());
 
   useEffect(() => {
     report({ atStart: selected === 0, atEnd: selected >= pageCount - 1, zoomed: zoomed.current });
     zoomTarget.current = {
-      scale: () => zooms.current.get(selected)?.state.scale ?? 1,
+      scale: () => zooms.current.get(selected)?.instance.state.scale ?? 1,
       zoomTo: (scale, x, y) => {
         const zoom = zooms.current.get(selected);
         if (!zoom) return;
@@ -57,6 +59,7 @@ export function PagedStrip({
       // The page left goes back to its whole size.
       for (const [page, zoom] of zooms.current) if (page !== index) zoom.resetTransform(0);
       zoomed.current = false;
+      setZoomed(false);
       setSelected(index);
       onPageChanged(index);
     };
@@ -96,10 +99,11 @@ export function PagedStrip({
                 initialScale={1}
                 doubleClick={{ disabled: true }}
                 wheel={{ activationKeys: ["Control"] }}
-                panning={{ velocityDisabled: true }}
+                panning={{ disabled: !(isZoomed && index === selected), velocityDisabled: true }}
                 onTransform={(_, state) => {
                   if (index !== selected) return;
                   zoomed.current = state.scale > ZOOMED;
+                  setZoomed(zoomed.current);
                   report({ atStart: index === 0, atEnd: index >= pageCount - 1, zoomed: zoomed.current });
                 }}
               >
