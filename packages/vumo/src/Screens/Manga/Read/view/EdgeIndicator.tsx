@@ -17,8 +17,9 @@ export function EdgeIndicator({ drag, direction }: { drag: EdgeDrag; direction: 
   const colour = drag.armed ? "white" : "rgb(255 255 255 / 0.54)";
   const side = indicatorSide(drag.edge, direction);
   const vertical = side === "top" || side === "bottom";
+  // Clear of the controls' bars.
   const placement: CSSProperties = vertical
-    ? { left: 0, right: 0, [side]: 24 }
+    ? { left: 0, right: 0, [side]: 150 }
     : { top: 0, bottom: 0, [side]: 16, width: 140 };
   return (
     <div
