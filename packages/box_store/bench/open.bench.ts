@@ -1,18 +1,19 @@
-// Opening a box of 10,000 entries against the floor of reading its file and checksumming its bytes,
-// and the file-system calls that one put costs. Run: npm run bench -w @vumo/box_store
-import { mkdtemp, rm } from "node:fs/promises";
+// Opening a box of 10,000 entries (about 1 MB) against an outside anchor measured in the same run:
+// node:fs reading the file and Node's zlib.crc32 over its bytes. Also the file-system calls that one
+// put costs. Run: npm run bench box_store
+import { mkdtemp, readFile, rm } from "node:fs/promises";
 import os from "node:os";
 import path from "node:path";
+import zlib from "node:zlib";
 import { NodeFileSystem } from "@vumo/host";
 import type { FileSystem } from "@vumo/platform";
 import { BoxStore } from "../src/box_store.ts";
-import { crc32 } from "../src/crc32.ts";
 import { MemoryFileSystem } from "../src/testing/memory_file_system.ts";
 
 const ENTRIES = 10_000;
 const WARM_UP = 15;
 const ROUNDS = 50;
-const TARGET_RATIO = 1.5;
+const TARGET_RATIO = 3;
 
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
@@ -61,8 +62,8 @@ try {
   const memoryFloorTimes: number[] = [];
   for (let round = -WARM_UP; round < ROUNDS; round++) {
     let started = performance.now();
-    const bytes = await files.readFile("bench.vbox");
-    const checksum = crc32(bytes);
+    const bytes = await readFile(path.join(root, "bench.vbox"));
+    const checksum = zlib.crc32(bytes);
     if (round >= 0) floorTimes.push(performance.now() - started);
     if (checksum === 0) console.log("(checksum 0)");
 
@@ -75,7 +76,7 @@ try {
     await box.close();
 
     started = performance.now();
-    crc32(memory.bytes("bench.vbox").slice());
+    zlib.crc32(memory.bytes("bench.vbox").slice());
     if (round >= 0) memoryFloorTimes.push(performance.now() - started);
     const inMemory = new BoxStore();
     inMemory.init(memory, "", { log: () => undefined });
@@ -89,9 +90,9 @@ try {
   const ratio = open / floor;
   console.log(`box of ${ENTRIES} entries, ${(size / 1e6).toFixed(2)} MB`);
   console.log(`open:            ${open.toFixed(2)} ms (median of ${ROUNDS})`);
-  console.log(`read + CRC-32:   ${floor.toFixed(2)} ms (median of ${ROUNDS})`);
+  console.log(`fs.readFile + zlib.crc32: ${floor.toFixed(2)} ms (median of ${ROUNDS})`);
   console.log(
-    `ratio:           ${ratio.toFixed(2)} (target <= ${TARGET_RATIO}) ${ratio <= TARGET_RATIO ? "ok" : "OVER"}`,
+    `ratio:           ${ratio.toFixed(2)} (goal <= ${TARGET_RATIO}) ${ratio <= TARGET_RATIO ? "met" : "missed"}`,
   );
   const memoryOpen = median(memoryOpenTimes);
   const memoryFloor = median(memoryFloorTimes);

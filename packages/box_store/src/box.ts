@@ -333,20 +333,13 @@ export class Box {
     const { fileSystem, paths } = this.context;
     try {
       const frames = this.committedFrames().sort((a, b) => a.offset - b.offset);
-      const bytes = await fileSystem.readFile(paths.box);
-      const total = frames.reduce((sum, frame) => sum + frame.length, 0);
-      const copy = new Uint8Array(total);
-      let offset = 0;
-      for (const frame of frames) {
-        if (frame.offset + frame.length > bytes.length) throw new BoxError(messages.compactEof);
-        copy.set(bytes.subarray(frame.offset, frame.offset + frame.length), offset);
-        offset += frame.length;
-      }
-      await fileSystem.writeFile(paths.copy, copy);
-      // On disk before the rename, so a power cut can't leave the box file empty.
+      const total = await copyFrames(fileSystem, paths.box, paths.copy, frames);
+      // On disk before the rename, so a power cut can't leave the box file empty; the folder after
+      // it, so the rename itself lasts.
       await fileSystem.sync(paths.copy);
       await fileSystem.rename(paths.copy, paths.box);
-      offset = 0;
+      await fileSystem.sync(paths.folder);
+      let offset = 0;
       for (const frame of frames) {
         frame.offset = offset;
         offset += frame.length;
@@ -399,6 +392,49 @@ export class Box {
   private assertOpen(): void {
     if (this.closed) throw new BoxError(messages.boxClosed);
   }
+}
+
+/** Bytes read and written per step of a compaction; the whole box is never held twice. */
+export const COMPACTION_BUFFER_BYTES = 64_000;
+
+/**
+ * Writes the frames' bytes (sorted by offset) from `from` into a fresh `to`, reading the box file in
+ * order through one buffer and writing through another. Gives the length of the copy.
+ */
+async function copyFrames(
+  fileSystem: FileSystem,
+  from: string,
+  to: string,
+  frames: readonly Entry[],
+): Promise<number> {
+  await fileSystem.writeFile(to, new Uint8Array(0));
+  const out = new Uint8Array(COMPACTION_BUFFER_BYTES);
+  let outLength = 0;
+  let total = 0;
+  let window: Uint8Array = new Uint8Array(0);
+  let windowStart = 0;
+  for (const frame of frames) {
+    let at = frame.offset;
+    const end = frame.offset + frame.length;
+    while (at < end) {
+      if (at < windowStart || at >= windowStart + window.length) {
+        windowStart = at;
+        window = await fileSystem.readAt(from, at, COMPACTION_BUFFER_BYTES);
+        if (window.length === 0) throw new BoxError(messages.compactEof);
+      }
+      const take = Math.min(end - at, windowStart + window.length - at, COMPACTION_BUFFER_BYTES - outLength);
+      out.set(window.subarray(at - windowStart, at - windowStart + take), outLength);
+      outLength += take;
+      at += take;
+      total += take;
+      if (outLength === COMPACTION_BUFFER_BYTES) {
+        await fileSystem.append(to, out);
+        outLength = 0;
+      }
+    }
+  }
+  if (outLength > 0) await fileSystem.append(to, out.subarray(0, outLength));
+  return total;
 }
 
 function compareKeys(a: BoxKey, b: BoxKey): number {

@@ -9,10 +9,13 @@ const BOX = "data/items.vbox";
 const COPY = "data/items.vboxc";
 const LOCK = "data/items.lock";
 
+const OPENED_AT = new Date("2026-03-04T05:06:07.089Z");
+const DAMAGED = "data/items.vbox.damaged-20260304T050607-089Z";
+
 function setUp(fs = new MemoryFileSystem()) {
   const lines: string[] = [];
   const store = new BoxStore();
-  store.init(fs, "data", { log: (line) => lines.push(line) });
+  store.init(fs, "data", { log: (line) => lines.push(line), now: () => OPENED_AT });
   return { fs, store, lines };
 }
 
@@ -107,7 +110,11 @@ describe("opening", () => {
     const box = await store.openBox("items");
     expect(box.keys().map((key) => box.get(key))).toEqual([1, 2]);
     expect(fs.bytes(BOX)).toEqual(sound);
-    expect(lines).toEqual(["Recovering corrupted box."]);
+    expect(fs.bytes(DAMAGED)).toEqual(last.subarray(0, cut));
+    expect(lines).toEqual([
+      `Box "items" has ${cut} damaged bytes at its end; they are kept in ${DAMAGED}.`,
+      "Recovering corrupted box.",
+    ]);
   });
 
   it.each([
@@ -155,6 +162,55 @@ describe("opening", () => {
 
   it("refuses to open before the store knows its folder", async () => {
     await expect(new BoxStore().openBox("items")).rejects.toThrow("not initialised");
+  });
+});
+
+describe("a damaged box", () => {
+  const frames = [intFrame("a", 1), intFrame("b", 2), intFrame("c", 3)];
+  const file = concat(...frames);
+
+  it.each(Array.from({ length: frames[0]!.length * 8 }, (_, bit) => bit))(
+    "keeps the cut bytes exactly when bit %i of the first frame flips",
+    async (bit) => {
+      const flipped = file.slice();
+      flipped[bit >> 3]! ^= 1 << (bit & 7);
+      const fs = new MemoryFileSystem();
+      fs.files.set(BOX, flipped);
+      const { store, lines } = setUp(fs);
+      const box = await store.openBox("items");
+      const cut = fs.bytes(BOX).length;
+      expect(fs.bytes(BOX)).toEqual(flipped.subarray(0, cut));
+      expect(fs.bytes(DAMAGED)).toEqual(flipped.subarray(cut));
+      expect(cut + fs.bytes(DAMAGED).length).toBe(file.length);
+      expect(box.length).toBe(0);
+      expect(lines[0]).toBe(
+        `Box "items" has ${file.length} damaged bytes at its end; they are kept in ${DAMAGED}.`,
+      );
+    },
+  );
+
+  it("names a second copy of the same moment apart and syncs each before the cut", async () => {
+    const fs = new MemoryFileSystem();
+    fs.files.set(DAMAGED, Uint8Array.of(9));
+    fs.files.set(BOX, concat(frames[0]!, Uint8Array.of(1, 2, 3)));
+    const { store } = setUp(fs);
+    await store.openBox("items");
+    expect(fs.bytes(`${DAMAGED}-2`)).toEqual(Uint8Array.of(1, 2, 3));
+    expect(fs.bytes(DAMAGED)).toEqual(Uint8Array.of(9));
+    const syncAt = fs.calls.findIndex((call) => call.operation === "sync" && call.path === `${DAMAGED}-2`);
+    const cutAt = fs.calls.findIndex((call) => call.operation === "truncate" && call.path === BOX);
+    expect(syncAt).toBeGreaterThan(-1);
+    expect(syncAt).toBeLessThan(cutAt);
+  });
+
+  it("fails the opening and cuts nothing when the copy can't be written", async () => {
+    const fs = new MemoryFileSystem();
+    fs.files.set(BOX, concat(frames[0]!, Uint8Array.of(1, 2, 3)));
+    fs.failNext("writeFile", { path: DAMAGED });
+    const { store } = setUp(fs);
+    await expect(store.openBox("items")).rejects.toThrow(`Could not keep the 3 damaged bytes of box "items"`);
+    expect(fs.bytes(BOX)).toEqual(concat(frames[0]!, Uint8Array.of(1, 2, 3)));
+    expect(fs.isLocked(LOCK)).toBe(false);
   });
 });
 
@@ -317,8 +373,10 @@ describe("writing", () => {
     expect(fs.files.has(COPY)).toBe(false);
     const syncAt = fs.calls.findIndex((call) => call.operation === "sync" && call.path === COPY);
     const renameAt = fs.calls.findIndex((call) => call.operation === "rename");
+    const folderSyncAt = fs.calls.findIndex((call) => call.operation === "sync" && call.path === "data");
     expect(syncAt).toBeGreaterThan(-1);
     expect(syncAt).toBeLessThan(renameAt);
+    expect(folderSyncAt).toBeGreaterThan(renameAt);
     await box.put("b", 1);
     await box.close();
     expect(fs.bytes(BOX)).toEqual(concat(intFrame("a", 62), intFrame("b", 1)));
@@ -333,7 +391,7 @@ describe("writing", () => {
       const { fs, store } = setUp();
       const box = await store.openBox("items");
       for (let i = 1; i <= 62; i++) await box.put("a", i);
-      if (fails) fs.failNext("append");
+      if (fails) fs.failNext("append", { path: BOX });
       const late = box.put("a", 63);
       await late.catch(() => undefined);
       await box.flush();
@@ -360,6 +418,26 @@ describe("writing", () => {
     await box.put("a", 63);
     await box.flush();
     expect(fs.bytes(BOX)).toEqual(intFrame("a", 63));
+  });
+
+  it("compacts through 64,000-byte reads and writes, never reading the whole file", async () => {
+    const { fs, store } = setUp();
+    const box = await store.openBox("items");
+    const big = "x".repeat(20_000);
+    for (let i = 0; i < 10; i++) await box.put(`k${i}`, big + i);
+    for (let i = 1; i <= 61; i++) await box.put("a", i);
+    const before = fs.calls.length;
+    await box.put("a", 62);
+    await box.flush();
+    const compaction = fs.calls.slice(before);
+    expect(compaction.some((call) => call.operation === "readFile")).toBe(false);
+    expect(compaction.filter((call) => call.operation === "readAt").length).toBeGreaterThan(3);
+    expect(box.get("k9")).toBe(`${big}9`);
+    await box.close();
+    const reopened = await setUp(fs).store.openBox("items");
+    expect(reopened.keys()).toEqual(["a", ...Array.from({ length: 10 }, (_, i) => `k${i}`)]);
+    expect(reopened.get("k3")).toBe(`${big}3`);
+    expect(reopened.get("a")).toBe(62);
   });
 
   it("writes a deletion frame and forgets the key", async () => {

@@ -2,12 +2,15 @@ import type { FileSystem } from "@vumo/platform";
 import { AdapterRegistry, type TypeAdapter } from "./adapters.ts";
 import { Box } from "./box.ts";
 import { type BoxPaths, boxPaths } from "./box_files.ts";
+import { keepDamagedTail } from "./damaged_tail.ts";
 import { BoxError, messages } from "./errors.ts";
 import type { BoxSealer } from "./sealer.ts";
 
 export interface BoxStoreOptions {
   /** Where the store's console lines go ("Recovering corrupted box." and the like). */
   readonly log?: (line: string) => void;
+  /** The clock that names the copies of damaged tails. */
+  readonly now?: () => Date;
 }
 
 export interface OpenBoxOptions {
@@ -19,6 +22,7 @@ interface Setup {
   readonly fileSystem: FileSystem;
   readonly folder: string;
   readonly log: (line: string) => void;
+  readonly now: () => Date;
 }
 
 /** The named boxes of one folder. */
@@ -30,7 +34,12 @@ export class BoxStore {
 
   /** Sets the folder (relative to `fileSystem`, "" for its root). Nothing is opened yet. */
   init(fileSystem: FileSystem, folder: string, options: BoxStoreOptions = {}): void {
-    this.setup = { fileSystem, folder: folder.replace(/\/+$/, ""), log: options.log ?? console.log };
+    this.setup = {
+      fileSystem,
+      folder: folder.replace(/\/+$/, ""),
+      log: options.log ?? console.log,
+      now: options.now ?? (() => new Date()),
+    };
   }
 
   /** Registers the adapter of a record type under type id 0 to 223 (type byte 32 + id). */
@@ -63,7 +72,7 @@ export class BoxStore {
 
   private async load(name: string, options: OpenBoxOptions): Promise<Box> {
     if (!this.setup) throw new BoxError(messages.notInitialised);
-    const { fileSystem, folder, log } = this.setup;
+    const { fileSystem, folder, log, now } = this.setup;
     const paths = boxPaths(folder, name);
     if (folder !== "") await fileSystem.mkdir(folder);
     // The lock comes first, so an opening that loses to another holder changes no file.
@@ -84,6 +93,7 @@ export class BoxStore {
       });
       const end = box.load(bytes);
       if (end < bytes.length) {
+        await keepDamagedTail(fileSystem, paths, name, bytes.subarray(end), now(), log);
         log(messages.recovering);
         await fileSystem.truncate(paths.box, end);
       }

@@ -1,3 +1,4 @@
+import zlib from "node:zlib";
 import { describe, expect, it } from "vitest";
 import { AdapterRegistry } from "./adapters.ts";
 import { crc32 } from "./crc32.ts";
@@ -46,6 +47,17 @@ describe("crc32", () => {
   it("gives the IEEE 802.3 check value", () => {
     expect(crc32(new TextEncoder().encode("123456789"))).toBe(0xcbf43926);
   });
+
+  // Every length around the eight-byte steps, at every alignment, against Node's own.
+  const bytes = new Uint8Array(97).map((_, index) => (index * 73 + 11) % 256);
+  it.each(Array.from({ length: 40 }, (_, length) => length))(
+    "matches zlib over %i bytes at any offset",
+    (length) => {
+      for (let start = 0; start < 9; start++) {
+        expect(crc32(bytes, start, start + length)).toBe(zlib.crc32(bytes.subarray(start, start + length)));
+      }
+    },
+  );
 });
 
 describe("frame encoding", () => {

@@ -1,6 +1,6 @@
 // Byte-exact checks of the box file, with every expected byte written out by hand. The checksum here
 // is a bitwise CRC-32, separate from the store's table-driven one, so one can't hide the other's slip.
-import { mkdtemp, readFile, rm, utimes, writeFile } from "node:fs/promises";
+import { mkdtemp, readdir, readFile, rm, utimes, writeFile } from "node:fs/promises";
 import os from "node:os";
 import path from "node:path";
 import { NodeFileSystem } from "@vumo/host";
@@ -251,6 +251,9 @@ describe("tail repair", () => {
   const tooShort = last.slice();
   new DataView(tooShort.buffer).setUint32(0, 7, true);
 
+  const damagedName = async () =>
+    (await readdir(root)).find((name) => name.startsWith("torn.vbox.damaged-")) ?? "no damaged copy";
+
   it.each([
     ["fewer than four bytes", bytesOf("0d00")],
     ["a frame cut short", last.subarray(0, last.length - 1)],
@@ -263,7 +266,11 @@ describe("tail repair", () => {
     expect(box.get("k")).toBe(true);
     expect(box.get("l")).toBe("z");
     expect(box.containsKey("m")).toBe(false);
-    expect(lines).toEqual(["Recovering corrupted box."]);
+    expect(lines).toEqual([
+      `Box "torn" has ${tail.length} damaged bytes at its end; they are kept in ${await damagedName()}.`,
+      "Recovering corrupted box.",
+    ]);
+    expect(new Uint8Array(await readFile(path.join(root, await damagedName())))).toEqual(tail);
     expect(await fileOf("torn")).toEqual(sound);
     // The next frame goes right where the damaged one began.
     await box.put("n", false);

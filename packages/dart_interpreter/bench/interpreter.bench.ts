@@ -1,92 +1,138 @@
 /**
- * Interpreter benchmark: prints each figure next to the same work in plain JavaScript.
+ * Interpreter benchmark, as the app runs it: every operation builds a new interpreter, many of them in
+ * one process. Each workload runs on a fresh interpreter each time (after warm-up rounds that fill the
+ * process with others), beside the same work in plain JavaScript on V8 in the same run.
  * Run: npx tsx packages/dart_interpreter/bench/interpreter.bench.ts
  */
 
-import { Response, registerStandIns, Source } from "../src/host_stand_ins.ts";
 import { DartInterpreter } from "../src/interpreter.ts";
-import { bigJs, bigScript } from "./big_script.ts";
 
-/** Mean time of `runs` calls after a few warm-up calls (the app runs these operations over and over). */
-function time(runs: number, fn: () => void): number {
-  for (let i = 0; i < 5; i++) fn();
-  const start = performance.now();
-  for (let i = 0; i < runs; i++) fn();
-  return (performance.now() - start) / runs;
+interface Workload {
+  readonly name: string;
+  /** A class with `int run(int n)`, and `main` returning one. */
+  readonly dart: string;
+  readonly js: (n: number) => number;
+  readonly n: number;
+  /** Goal: Dart at most this many times V8. */
+  readonly goal: number;
 }
 
-function report(name: string, dartMs: number, jsMs: number, aim?: string): void {
-  const ratio = dartMs / Math.max(jsMs, 1e-6);
+const WORKLOADS: readonly Workload[] = [
+  {
+    name: "arithmetic loop, 10^6 iterations",
+    dart: "class W { int run(int n) { var sum = 0; for (var i = 0; i < n; i++) { sum += i % 7; } return sum; } }",
+    js: (n) => {
+      let sum = 0;
+      for (let i = 0; i < n; i++) sum += i % 7;
+      return sum;
+    },
+    n: 1_000_000,
+    goal: 15,
+  },
+  {
+    name: "function calls",
+    dart: "int add(int a, int b) => a + b;\nclass W { int run(int n) { var s = 0; for (var i = 0; i < n; i++) { s = add(s, i); } return s; } }",
+    js: (n) => {
+      const add = (a: number, b: number) => a + b;
+      let s = 0;
+      for (let i = 0; i < n; i++) s = add(s, i);
+      return s;
+    },
+    n: 200_000,
+    goal: 25,
+  },
+  {
+    name: "method calls",
+    dart: "class W { int step(int x) => x + 1; int run(int n) { var s = 0; for (var i = 0; i < n; i++) { s = step(s); } return s; } }",
+    js: (n) => {
+      const w = { step: (x: number) => x + 1 };
+      let s = 0;
+      for (let i = 0; i < n; i++) s = w.step(s);
+      return s;
+    },
+    n: 200_000,
+    goal: 25,
+  },
+  {
+    name: "closure calls",
+    dart: "class W { int run(int n) { var k = 1; final f = (int x) => x + k; var s = 0; for (var i = 0; i < n; i++) { s = f(s); } return s; } }",
+    js: (n) => {
+      const k = 1;
+      const f = (x: number) => x + k;
+      let s = 0;
+      for (let i = 0; i < n; i++) s = f(s);
+      return s;
+    },
+    n: 200_000,
+    goal: 25,
+  },
+  {
+    name: "field writes",
+    dart: "class W { int count = 0; int run(int n) { for (var i = 0; i < n; i++) { count += 1; } return count; } }",
+    js: (n) => {
+      const w = { count: 0 };
+      for (let i = 0; i < n; i++) w.count += 1;
+      return w.count;
+    },
+    n: 500_000,
+    goal: 25,
+  },
+  {
+    name: "list indexing",
+    dart: "class W { int run(int n) { final l = List.filled(64, 1); var s = 0; for (var i = 0; i < n; i++) { l[i & 63] = l[(i + 1) & 63] + 1; s += l[i & 63]; } return s; } }",
+    js: (n) => {
+      const l = new Array(64).fill(1);
+      let s = 0;
+      for (let i = 0; i < n; i++) {
+        l[i & 63] = l[(i + 1) & 63] + 1;
+        s += l[i & 63];
+      }
+      return s;
+    },
+    n: 300_000,
+    goal: 25,
+  },
+];
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)]!;
+}
+
+/** One operation as the app makes it: a new interpreter, the script, one call. */
+function dartOperation(w: Workload): number {
+  const interpreter = new DartInterpreter({ print: () => {} });
+  interpreter.execute(`${w.dart}\nW main(_) => W();`, null);
+  const result = interpreter.invoke("run", [w.n]) as number;
+  interpreter.stop();
+  return result;
+}
+
+function timed(fn: () => number): number {
+  const start = performance.now();
+  if (fn() === -1) console.log("never");
+  return performance.now() - start;
+}
+
+// Warm-up: many interpreters of every workload first, so each figure is that of a later interpreter.
+for (let round = 0; round < 3; round++) for (const w of WORKLOADS) dartOperation(w);
+
+let missed = 0;
+console.log("every Dart figure: a fresh interpreter per run, after many others in this process");
+for (const w of WORKLOADS) {
+  const dartTimes: number[] = [];
+  const jsTimes: number[] = [];
+  for (let i = 0; i < 15; i++) {
+    dartTimes.push(timed(() => dartOperation(w)));
+    jsTimes.push(timed(() => w.js(w.n)));
+  }
+  const dart = median(dartTimes);
+  const js = median(jsTimes);
+  const ratio = dart / Math.max(js, 1e-6);
+  const met = ratio <= w.goal;
+  if (!met) missed++;
   console.log(
-    `${name.padEnd(34)} dart ${dartMs.toFixed(3).padStart(9)} ms   js ${jsMs.toFixed(3).padStart(9)} ms   ratio ${ratio.toFixed(1).padStart(7)}x${aim ? `   (${aim})` : ""}`,
+    `${w.name.padEnd(34)} dart ${dart.toFixed(2).padStart(8)} ms   V8 ${js.toFixed(3).padStart(7)} ms   ratio ${ratio.toFixed(1).padStart(6)}x   goal ≤ ${w.goal}x ${met ? "met" : "MISSED"}`,
   );
 }
-
-const dartSource = bigScript();
-const jsSource = bigJs();
-console.log(
-  `script: ${dartSource.split("\n").length} lines of Dart, ${jsSource.split("\n").length} lines of JavaScript`,
-);
-
-const setup = time(30, () => {
-  const interpreter = new DartInterpreter({ print: () => {} });
-  registerStandIns(interpreter, () => new Response(200, "{}"));
-  interpreter.execute(dartSource, new Source("Big", "https://big.test"));
-});
-const setupJs = time(30, () => {
-  new Function("source", "MManga", "MPages", jsSource)({ baseUrl: "x" }, class {}, class {});
-});
-report("set-up of a 1,200-line script", setup, setupJs, "aim < 10 ms");
-
-const loopInterpreter = new DartInterpreter({ print: () => {} });
-loopInterpreter.execute(
-  `class Loop { int run(int n) { var sum = 0; for (var i = 0; i < n; i++) { sum += i % 7; } return sum; } }
-   Loop main(_) => Loop();`,
-  null,
-);
-const loop = time(5, () => loopInterpreter.invoke("run", [1_000_000]));
-const loopJs = time(5, () => {
-  let sum = 0;
-  for (let i = 0; i < 1_000_000; i++) sum += i % 7;
-  if (sum < 0) console.log(sum);
-});
-report("tight loop, 1,000,000 iterations", loop, loopJs, "aim within 30x");
-
-const sbInterpreter = new DartInterpreter({ print: () => {} });
-sbInterpreter.execute(
-  `class B { String run(int n) { final sb = StringBuffer(); for (var i = 0; i < n; i++) { sb.write('item $i, '); } return sb.toString(); } }
-   B main(_) => B();`,
-  null,
-);
-const build = time(5, () => sbInterpreter.invoke("run", [100_000]));
-const buildJs = time(5, () => {
-  const parts: string[] = [];
-  for (let i = 0; i < 100_000; i++) parts.push(`item ${i}, `);
-  if (parts.join("").length < 0) console.log("never");
-});
-report("string building, 100,000 writes", build, buildJs);
-
-const doc = JSON.stringify({
-  results: Array.from({ length: 4500 }, (_, i) => ({
-    id: i,
-    title: `Title number ${i}`,
-    url: `https://big.test/m/${i}`,
-    score: i + 0.5,
-    tags: ["action", "drama", "x"],
-  })),
-});
-const jsonInterpreter = new DartInterpreter({ print: () => {} });
-jsonInterpreter.execute(
-  `import 'dart:convert';
-   class J { int run(String text) { final data = jsonDecode(text); var n = 0; for (final r in data["results"]) { n += (r["title"] as String).length; } return n; } }
-   J main(_) => J();`,
-  null,
-);
-const json = time(10, () => jsonInterpreter.invoke("run", [doc]));
-const jsonJs = time(10, () => {
-  const data = JSON.parse(doc) as { results: { title: string }[] };
-  let n = 0;
-  for (const r of data.results) n += r.title.length;
-  if (n < 0) console.log(n);
-});
-report(`JSON decoding, ${Math.round(doc.length / 1024)} KB`, json, jsonJs);
+console.log(missed === 0 ? "every goal met" : `${missed} goal(s) missed`);

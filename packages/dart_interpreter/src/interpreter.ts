@@ -21,20 +21,37 @@ import {
   own,
 } from "./runtime/objects.ts";
 import { DartRuntime } from "./runtime/runtime.ts";
-import { parseDart } from "./syntax/parser.ts";
+import { type ParseCache, sharedParseCache } from "./syntax/parse_cache.ts";
 import { SourceText } from "./syntax/source.ts";
 
 export interface InterpreterOptions {
   /** Loop iterations and calls a script may make in this interpreter's life. */
   readonly stepBudget?: number;
-  /** Deepest nesting of script calls before a StackOverflowError. */
+  /**
+   * Deepest nesting of script calls before a StackOverflowError. The default is a ceiling only: the
+   * host's own stack ends a deep recursion first, as the same catchable StackOverflowError.
+   */
   readonly maxCallDepth?: number;
+  /**
+   * Wall-clock milliseconds one stretch of script work may run: a host call, a timer, the resumption
+   * after an await. Past it the script is stopped; it can't catch that.
+   */
+  readonly timeLimitMs?: number;
+  /**
+   * Memory the script may make, in units of a collection element, an object field or 16 characters
+   * of text; past it the script is stopped and the host's process lives on.
+   */
+  readonly allocationLimit?: number;
   /** Where `print` goes. */
   readonly print?: (line: string) => void;
   /** The clock behind `DateTime.now()`, in milliseconds since the epoch. */
   readonly now?: () => number;
   /** Numbers in [0, 1) behind unseeded `Random()` and `shuffle`. */
   readonly random?: () => number;
+  /** A monotonic clock in milliseconds behind the time limit. */
+  readonly elapsed?: () => number;
+  /** Where parsed trees are kept by code text (default: one cache for the whole process). */
+  readonly parseCache?: ParseCache;
 }
 
 export type FunctionAdapter = (
@@ -44,7 +61,11 @@ export type FunctionAdapter = (
 ) => unknown;
 
 export const DEFAULT_STEP_BUDGET = 50_000_000;
-export const DEFAULT_MAX_CALL_DEPTH = 400;
+/** The JavaScript host's evaluation deadline. */
+export const DEFAULT_TIME_LIMIT_MS = 10_000;
+/** About 32 million elements: a few hundred MB, far above what real extensions make. */
+export const DEFAULT_ALLOCATION_LIMIT = 32_000_000;
+export const DEFAULT_MAX_CALL_DEPTH = 10_000;
 
 /** Raised for a kept-instance invocation that finds nothing to call. */
 export class DartInvocationError extends Error {
@@ -62,19 +83,25 @@ export class DartInterpreter {
   private readonly rt: DartRuntime;
   private readonly core: Map<string, unknown>;
   private readonly hostNames = new Map<string, unknown>();
+  private readonly parseCache: ParseCache;
 
   private kept: DartInstance | null = null;
   private source: SourceText | null = null;
+  private program: Program | null = null;
 
   constructor(options: InterpreterOptions = {}) {
     this.rt = new DartRuntime({
       budget: options.stepBudget ?? DEFAULT_STEP_BUDGET,
       maxDepth: options.maxCallDepth ?? DEFAULT_MAX_CALL_DEPTH,
+      timeLimitMs: options.timeLimitMs ?? DEFAULT_TIME_LIMIT_MS,
+      allocationLimit: options.allocationLimit ?? DEFAULT_ALLOCATION_LIMIT,
       print: options.print ?? ((line) => console.log(line)),
       now: options.now,
+      elapsed: options.elapsed,
       random: options.random,
     });
     this.rt.handle = this;
+    this.parseCache = options.parseCache ?? sharedParseCache;
     this.core = createCoreLibrary(this.rt);
   }
 
@@ -131,9 +158,10 @@ export class DartInterpreter {
    * one parameter. When it returns an instance of a script class, that instance is kept for `invoke`.
    */
   execute(source: string, argument: unknown, uri = "script.dart"): unknown {
-    const unit = parseDart(source, uri);
+    const unit = this.parseCache.get(source, uri);
     this.source = new SourceText(source, uri);
     const program = new Program(this.rt, unit, (name) => this.lookupOuter(name));
+    this.program = program;
 
     const main = program.lookupTop("main");
     if (main?.kind !== "fn") throw new DartInvocationError("The script has no top-level function 'main'");
@@ -182,6 +210,50 @@ export class DartInterpreter {
     } finally {
       this.rt.eager = wasEager;
     }
+  }
+
+  /** Whether the kept instance's class (or its bridged superclass) has a member of this name. */
+  hasMember(member: string): boolean {
+    const inst = this.kept;
+    if (!inst) return false;
+    for (let c: ScriptClass | null = inst.cls; c; c = c.superclass) {
+      if (c.methods.has(member) || c.getters.has(member) || c.fieldNames.has(member)) return true;
+      if (c.staticMethods.has(member) || c.staticGetters.has(member)) return true;
+      if (c.setters.has(member) || c.staticSetters.has(member)) return true;
+    }
+    for (let b = inst.cls.rootBridged(); b; b = b.superclass) {
+      const d = b.definition;
+      const tables: (Readonly<Record<string, unknown>> | undefined)[] = [
+        d.methods,
+        d.getters,
+        d.setters,
+        d.staticMethods,
+        d.staticGetters,
+        d.staticSetters,
+      ];
+      if (tables.some((table) => table !== undefined && Object.hasOwn(table, member))) return true;
+    }
+    return false;
+  }
+
+  /**
+   * Calls a top-level function the script declares, as `name(...positional)` would; a future it
+   * answers reaches the host as a promise.
+   */
+  invokeTopLevel(name: string, positional: readonly unknown[] = []): unknown {
+    const top = this.program?.lookupTop(name);
+    if (top?.kind !== "fn") throw new DartInvocationError(`The script has no top-level function '${name}'`);
+    const fn = top.fn;
+    return this.rt.toHost(
+      this.guard(() =>
+        fn.invoke(
+          null,
+          null,
+          positional.map((a) => this.rt.fromHost(a)),
+          null,
+        ),
+      ),
+    );
   }
 
   /** Reads a member of any script value (a getter, a field, a bridged getter), as `target.name` would. */
@@ -282,12 +354,28 @@ export class DartInterpreter {
     return MISSING;
   }
 
+  /**
+   * Settles with the first limit the script runs into (steps, time, memory), wherever it runs: a
+   * timer's callback that nobody awaits included. Never settles for a script that stays in bounds.
+   */
+  limitReached(): Promise<never> {
+    return new Promise((_resolve, reject) => this.rt.onLimit(reject));
+  }
+
+  /**
+   * Ends the interpreter's work: timers still pending are dropped and no script code runs after this
+   * (a late resumption of an abandoned operation finds it stopped).
+   */
+  stop(): void {
+    this.rt.stop();
+  }
+
   /** Runs script code, turning what it throws into host exceptions that carry the script's message. */
   private guard<T>(run: () => T): T {
     const depth = this.rt.depth;
     site.source = this.source;
     try {
-      return run();
+      return this.rt.enter(run);
     } catch (e) {
       this.rt.depth = depth;
       if (e instanceof DartThrow) throw this.rt.hostError(e);

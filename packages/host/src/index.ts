@@ -39,6 +39,20 @@ export {
 } from "./settings.ts";
 export { NotAvailableError } from "./unavailable.ts";
 export {
+  HostTokenExchange,
+  OAUTH_ENDPOINTS,
+  PageEnvAsset,
+  TokenExchangeError,
+} from "./web_auth/host_token_exchange.ts";
+export {
+  callbackPage,
+  isOAuthCallbackReceiver,
+  LoopbackWebAuth,
+  OAUTH_CALLBACK_PATH,
+  type OAuthCallbackReceiver,
+  WebAuthError,
+} from "./web_auth/loopback_web_auth.ts";
+export {
   ChromiumWebView,
   type ChromiumWebViewOptions,
   findChromium,

@@ -14,6 +14,8 @@ import { pagePlayerChoice } from "./player/page_player_choice.ts";
 import { SqliteRecordPersistence } from "./records/sqlite_persistence.ts";
 import type { HostSettings } from "./settings.ts";
 import { unavailablePorts } from "./unavailable.ts";
+import { HostTokenExchange, PageEnvAsset } from "./web_auth/host_token_exchange.ts";
+import { LoopbackWebAuth } from "./web_auth/loopback_web_auth.ts";
 import { ChromiumWebView } from "./webview/index.ts";
 
 /** Folder of the documents folder that holds the record stores. */
@@ -29,7 +31,10 @@ export interface NodePlatform extends Platform {
  * as they get built, or fakes them in tests.
  */
 export function createNodePlatform(settings: HostSettings, overrides: Partial<Platform> = {}): NodePlatform {
-  const transport = new NodeHttpTransport(settings.resolver ? { resolver: settings.resolver } : {});
+  const transport = new NodeHttpTransport({
+    ...(settings.httpMaxBodyBytes ? { maxBodyBytes: settings.httpMaxBodyBytes } : {}),
+    ...(settings.resolver ? { resolver: settings.resolver } : {}),
+  });
   const folders = {
     documents: new NodeFileSystem(settings.dataDir),
     temp: new NodeFileSystem(settings.tempDir),
@@ -38,6 +43,9 @@ export function createNodePlatform(settings: HostSettings, overrides: Partial<Pl
   const native = createStandinNative({ folders, http: transport, clock: systemClock });
   // Started on first use only, so a platform that never loads a page never starts a browser.
   const webView = new ChromiumWebView();
+  // The page sees the environment without its secrets; the token exchange adds them here.
+  const envFile = new NodeEnvAsset(settings.envFile);
+  const webAuth = new LoopbackWebAuth({ timeoutMs: settings.webAuthTimeoutMs });
   // mpv starts on the first open only.
   const mpv =
     settings.player === "mpv"
@@ -60,12 +68,15 @@ export function createNodePlatform(settings: HostSettings, overrides: Partial<Pl
     keyStore: new NodeKeyStore(settings.keyDir),
     launcher: new NodeLauncher(settings.recordLaunches),
     appInfo: new NodeAppInfo(settings.appPackageJson),
-    env: new NodeEnvAsset(settings.envFile),
+    env: new PageEnvAsset(envFile),
+    webAuth,
+    tokenExchange: new HostTokenExchange(transport, envFile),
     ...overrides,
   };
   return {
     ...ports,
     async close() {
+      webAuth.close();
       transport.close();
       await Promise.all([webView.close(), mpv?.close()]);
     },

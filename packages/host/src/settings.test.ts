@@ -38,6 +38,14 @@ describe("readHostSettings", () => {
     expect(readHostSettings({ VUMO_ENV_FILE: "" }).envFile).toBeNull();
   });
 
+  it("reads the HTTP body cap in bytes, 128 MiB unless set", () => {
+    expect(readHostSettings({}).httpMaxBodyBytes).toBe(128 * 1024 * 1024);
+    expect(readHostSettings({ VUMO_HTTP_MAX_BODY: "1048576" }).httpMaxBodyBytes).toBe(1_048_576);
+    for (const wrong of ["0", "-1", "1e6", "lots"]) {
+      expect(() => readHostSettings({ VUMO_HTTP_MAX_BODY: wrong })).toThrow(SettingsError);
+    }
+  });
+
   it.each(["80a", "70000", "-1"])("refuses the port %j", (port) => {
     expect(() => readHostSettings({ VUMO_PORT: port })).toThrow(SettingsError);
   });

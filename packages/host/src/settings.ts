@@ -8,6 +8,8 @@ export const REPO_ROOT = path.resolve(import.meta.dirname, "../../..");
 export const DEFAULT_PORT = 4870;
 export const DEFAULT_BIND = "127.0.0.1";
 export const DEFAULT_RECONNECT_GRACE_MS = 30_000;
+export const DEFAULT_WEB_AUTH_TIMEOUT_MS = 5 * 60_000;
+export const DEFAULT_HTTP_MAX_BODY_BYTES = 128 * 1024 * 1024;
 
 /** Where video plays: the page's own video element, or mpv's window on the host's desktop. */
 export type PlayerChoice = "page" | "mpv";
@@ -31,8 +33,12 @@ export interface HostSettings {
   readonly recordLaunches: boolean;
   /** How long a page whose connection dropped keeps its locks and record stores for its return. */
   readonly reconnectGraceMs: number;
+  /** How long a login waits for the service's callback. */
+  readonly webAuthTimeoutMs?: number;
   /** Sends chosen host names to local ports (stand-ins) instead of DNS. */
   readonly resolver?: HostResolver;
+  /** Largest HTTP answer body the transport takes; a request may ask for less, never more. */
+  readonly httpMaxBodyBytes?: number;
   /** Default "page". */
   readonly player?: PlayerChoice;
   /** The mpv binary the mpv engine starts; default "mpv" on PATH. */
@@ -89,6 +95,16 @@ function parseMilliseconds(text: string | undefined, name: string, fallback: num
   return value;
 }
 
+/** Bytes; 128 MiB unless set, which fits the largest file the app downloads (an APK). */
+function parseBodyCap(text: string | undefined): number {
+  const given = nonEmpty(text)?.trim();
+  if (given === undefined) return DEFAULT_HTTP_MAX_BODY_BYTES;
+  const value = Number(given);
+  if (!/^\d+$/.test(given) || !Number.isSafeInteger(value) || value === 0)
+    throw new SettingsError(`VUMO_HTTP_MAX_BODY must be a number of bytes, not ${JSON.stringify(text)}`);
+  return value;
+}
+
 function parsePlayer(text: string | undefined): PlayerChoice {
   const given = nonEmpty(text)?.trim() ?? "page";
   if (given !== "page" && given !== "mpv")
@@ -122,6 +138,12 @@ export function readHostSettings(env: NodeJS.ProcessEnv = process.env, home = os
     player: parsePlayer(env.VUMO_PLAYER),
     mpvBinary: nonEmpty(env.VUMO_MPV) ?? "mpv",
     mediaIdleMs: parseMilliseconds(env.VUMO_MEDIA_IDLE_MS, "VUMO_MEDIA_IDLE_MS", DEFAULT_MEDIA_IDLE_MS),
+    webAuthTimeoutMs: parseMilliseconds(
+      env.VUMO_LOGIN_TIMEOUT_MS,
+      "VUMO_LOGIN_TIMEOUT_MS",
+      DEFAULT_WEB_AUTH_TIMEOUT_MS,
+    ),
+    httpMaxBodyBytes: parseBodyCap(env.VUMO_HTTP_MAX_BODY),
     ...(resolve ? { resolver: parseResolveSetting(resolve) } : {}),
     ...(publicHost ? { publicHost } : {}),
   };

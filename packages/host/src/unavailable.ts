@@ -1,4 +1,4 @@
-import type { NativeChannel, PackageServices, WebAuth } from "@vumo/platform";
+import type { NativeChannel, PackageServices } from "@vumo/platform";
 import { RPC_PORTS } from "@vumo/platform/rpc";
 
 export class NotAvailableError extends Error {
@@ -11,7 +11,7 @@ export class NotAvailableError extends Error {
   }
 }
 
-type UnavailablePort = "nativeChannel" | "packages" | "webAuth";
+type UnavailablePort = "nativeChannel" | "packages";
 
 /** A port whose every method fails with a `NotAvailableError` naming it. */
 function unavailable<T>(port: UnavailablePort): T {
@@ -26,6 +26,5 @@ export function unavailablePorts() {
   return {
     nativeChannel: unavailable<NativeChannel>("nativeChannel"),
     packages: unavailable<PackageServices>("packages"),
-    webAuth: unavailable<WebAuth>("webAuth"),
   };
 }

@@ -37,6 +37,10 @@ export interface EnvAsset {
 }
 
 export interface WebAuth {
-  /** Opens the authorisation URL and gives the full callback URL once the page reaches the scheme. */
+  /**
+   * Opens the authorisation URL and gives the full callback URL once the flow reaches the callback
+   * (the scheme's URL, or on a web host its loopback address). The URL must carry a "state" query value:
+   * a callback is matched to its flow by it. A cancelled, timed-out or superseded flow fails.
+   */
   authenticate(url: string, callbackScheme: string): Promise<string>;
 }

@@ -1,12 +1,15 @@
 /**
  * A folder the app owns. Paths are relative ("boxes/theme-data.vbox"), use "/" as separator and can't
- * leave the folder: "..", absolute paths and NUL are refused with a `PathRefusedError`.
+ * leave the folder: "..", absolute paths, NUL and links that lead out of it are refused with a
+ * `PathRefusedError`.
  */
 export interface FileSystem {
   exists(path: string): Promise<boolean>;
   /** Size in bytes, or null when there is no such file. */
   size(path: string): Promise<number | null>;
   readFile(path: string): Promise<Uint8Array>;
+  /** Up to `length` bytes from `offset`; fewer where the file ends sooner. */
+  readAt(path: string, offset: number, length: number): Promise<Uint8Array>;
   /** Creates or replaces the file with these bytes. */
   writeFile(path: string, data: Uint8Array): Promise<void>;
   /** Appends in one write; creates the file when missing. */
@@ -14,7 +17,10 @@ export interface FileSystem {
   /** Writes at a byte offset; the file must exist. */
   writeAt(path: string, offset: number, data: Uint8Array): Promise<void>;
   truncate(path: string, length: number): Promise<void>;
-  /** Flushes the file's data to the disk. */
+  /**
+   * Flushes a file's data to the disk; for a folder ("" or "." is the folder itself), its entries, so
+   * a rename into it survives a power cut.
+   */
   sync(path: string): Promise<void>;
   /** Replaces `to` when it exists. */
   rename(from: string, to: string): Promise<void>;

@@ -20,6 +20,11 @@ export interface HttpRequest {
   readonly timeoutMs?: number;
   /** Reuse connections between requests; default true. */
   readonly keepAlive?: boolean;
+  /**
+   * Largest answer body taken, in bytes; the host's own cap bounds it. A larger body fails the request
+   * with `HttpBodyTooLargeError` as it streams in, so nothing past the cap is held.
+   */
+  readonly maxBodyBytes?: number;
 }
 
 export interface HttpResponse {
@@ -30,6 +35,21 @@ export interface HttpResponse {
   readonly body: Uint8Array;
   /** URL of the answer after redirects. */
   readonly url: string;
+}
+
+/** An answer body ran past its cap; what had come was dropped. Told apart by name across the host link. */
+export class HttpBodyTooLargeError extends Error {
+  constructor(
+    message: string,
+    readonly limit: number,
+  ) {
+    super(message);
+    this.name = "HttpBodyTooLargeError";
+  }
+}
+
+export function isBodyTooLarge(error: unknown): boolean {
+  return error instanceof Error && error.name === "HttpBodyTooLargeError";
 }
 
 export interface HttpTransport {

@@ -8,4 +8,5 @@ export * from "./platform.ts";
 export * from "./player_events.ts";
 export * from "./records.ts";
 export * from "./time.ts";
+export * from "./token_exchange.ts";
 export * from "./webview.ts";

@@ -5,6 +5,7 @@ import type { KeyStore } from "./keystore.ts";
 import type { MediaProxy, PlayerEngine } from "./media.ts";
 import type { NativeChannel, PackageServices } from "./native.ts";
 import type { RecordPersistence } from "./records.ts";
+import type { TokenExchange } from "./token_exchange.ts";
 import type { WebView } from "./webview.ts";
 
 /** Every port, as one implementation per platform offers them. */
@@ -19,6 +20,7 @@ export interface Platform {
   readonly nativeChannel: NativeChannel;
   readonly packages: PackageServices;
   readonly webAuth: WebAuth;
+  readonly tokenExchange: TokenExchange;
   readonly device: Device;
   readonly launcher: Launcher;
   readonly appInfo: AppInfo;

@@ -1,2 +1,3 @@
+export * from "./anilist/index.ts";
 export * from "./media_fixtures.ts";
 export * from "./virtual_host.ts";

@@ -1,7 +1,7 @@
 /**
- * Dart host figures: one full operation (fresh interpreter, the script API, a 1,200-line extension,
- * its main and one getSourcePreferences call) beside the same operation of an equivalent JavaScript
- * extension in QuickJS. Run: npx tsx packages/velmarin_extension_bridge/bench/dart_host.bench.ts
+ * Dart host figures: one full operation (fresh interpreter, the script API, a 1,200-line extension
+ * whose tree the parse cache holds, its main and one getSourcePreferences call) beside the same
+ * operation of an equivalent JavaScript extension in QuickJS. Run: npx tsx packages/velmarin_extension_bridge/bench/dart_host.bench.ts
  */
 
 import { readFile } from "node:fs/promises";
@@ -127,6 +127,11 @@ async function main() {
     `JavaScript operation in QuickJS, median:                     ${medians.javascript!.toFixed(3)} ms`,
   );
   console.log(`ratio Dart / JavaScript: ${ratio.toFixed(2)} (aim: at most 2)`);
+  // The tree is parsed once per code text: an operation is the set-up, main and the call.
+  const goalMs = 0.6;
+  console.log(
+    `goal: the Dart operation of a ${TARGET_LINES}-line script ≤ ${goalMs} ms: ${medians.dart! <= goalMs ? "met" : "MISSED"}`,
+  );
   await close();
 }
 

@@ -81,7 +81,9 @@ async function main() {
   console.log(`extension text: ${(sourceCode.length / 1024).toFixed(1)} KB`);
   console.log(`full operation (getSourcePreferences), median: ${format(median(fullTimes))}`);
   console.log(`bare runtime + same text, median:          ${format(median(bareTimes))}`);
-  console.log(`added by the host's set-up and call:      ${format(added)} (target at most 3 ms)`);
+  console.log(
+    `added by the host's set-up and call:      ${format(added)} (goal at most 3 ms): ${added <= 3 ? "met" : "MISSED"}`,
+  );
   console.log(
     `ratio full / bare:                        ${(median(fullTimes) / median(bareTimes)).toFixed(2)}`,
   );

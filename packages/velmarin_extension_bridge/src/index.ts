@@ -19,8 +19,10 @@ export {
 } from "./Mangayomi/anime_extractors/extractor_frame.ts";
 export {
   defaultExtractorSettings,
+  ExtractorEnvKeys,
   type ExtractorSettings,
   extractorSettings,
+  extractorSettingsFrom,
 } from "./Mangayomi/anime_extractors/extractor_settings.ts";
 export {
   type CloudDriveSaveMemory,
@@ -79,7 +81,12 @@ export {
   type JsEvaluation,
 } from "./Mangayomi/Eval/javascript/engine/js_engine_factory.ts";
 export { defaultJsLimits, type JsLimits } from "./Mangayomi/Eval/javascript/engine/limits.ts";
-export { QuickJsInstancePool } from "./Mangayomi/Eval/javascript/engine/quickjs_modules.ts";
+export {
+  loadQuickJs,
+  QuickJsInstancePool,
+  type QuickJsLoader,
+  sharedModuleLoader,
+} from "./Mangayomi/Eval/javascript/engine/quickjs_modules.ts";
 export { EpubBooks } from "./Mangayomi/Eval/javascript/epub/epub_books.ts";
 export { type EpubBook, readEpub } from "./Mangayomi/Eval/javascript/epub/epub_reader.ts";
 export { ElementRegistry, JsDomSelector } from "./Mangayomi/Eval/javascript/js_dom_selector.ts";

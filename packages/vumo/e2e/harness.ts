@@ -215,12 +215,16 @@ const QUIET_ARGS = [
   "--password-store=basic",
 ];
 
-/** Debian's chromium (the VUMO_CHROMIUM setting, else "chromium" on PATH), headless and quiet. */
-export function launchBrowser(): Promise<Browser> {
+/**
+ * Debian's chromium (the VUMO_CHROMIUM setting, else "chromium" on PATH), headless and quiet. `extraArgs`
+ * adds switches, such as host-resolver rules that send a service's pages to a stand-in.
+ */
+export function launchBrowser(extraArgs: readonly string[] = []): Promise<Browser> {
+  const args = [...QUIET_ARGS, ...extraArgs];
   return chromium.launch({
     executablePath: findChromium(),
     headless: true,
-    args: sandboxAllowed() ? QUIET_ARGS : [...QUIET_ARGS, "--no-sandbox"],
+    args: sandboxAllowed() ? args : [...args, "--no-sandbox"],
   });
 }
 

@@ -56,6 +56,11 @@ export class MemoryFileSystem implements FileSystem {
     return this.bytes(path).slice();
   }
 
+  async readAt(path: string, offset: number, length: number): Promise<Uint8Array> {
+    this.enter("readAt", path);
+    return this.bytes(path).slice(offset, offset + length);
+  }
+
   async writeFile(path: string, data: Uint8Array): Promise<void> {
     const fault = this.enter("writeFile", path, true);
     if (fault) {
@@ -93,9 +98,14 @@ export class MemoryFileSystem implements FileSystem {
     this.files.set(normal(path), cut);
   }
 
+  /** "" or "." is the folder itself; any folder syncs. */
   async sync(path: string): Promise<void> {
+    if (path === "" || path === ".") {
+      this.calls.push({ operation: "sync", path });
+      return;
+    }
     this.enter("sync", path);
-    this.bytes(path);
+    if (!this.folders.has(normal(path))) this.bytes(path);
   }
 
   async rename(from: string, to: string): Promise<void> {

@@ -1,5 +1,12 @@
-import { type CompiledFunction, DartInstance, type ScriptClass, ScriptFunction } from "../runtime/classes.ts";
+import {
+  type CompiledFunction,
+  DartInstance,
+  LateField,
+  type ScriptClass,
+  ScriptFunction,
+} from "../runtime/classes.ts";
 import { checkIndex } from "../runtime/core/args.ts";
+import { storeElement } from "../runtime/core/collection_kinds.ts";
 import { mapLookup, mapStore } from "../runtime/core/collections.ts";
 import { DartIterable, iterableOf, setAdd } from "../runtime/core/iterable.ts";
 import { DartRecord } from "../runtime/core/misc.ts";
@@ -9,8 +16,18 @@ import { arith, bitNot, negate, typeNameOf } from "../runtime/numbers.ts";
 import { Cell, DartBudgetExceeded, type DartThrow, Frame, type NamedArgs } from "../runtime/objects.ts";
 import { type DartRuntime, EMPTY } from "../runtime/runtime.ts";
 import { TypeValue } from "../runtime/type_value.ts";
-import { isKnownType, typeTest } from "../runtime/types.ts";
-import type { Args, CollectionElement, Expr, ForHeader, FunctionNode, Stmt, TypeRef } from "../syntax/ast.ts";
+import { isKnownType, typeTest, typeText } from "../runtime/types.ts";
+import type {
+  Args,
+  CollectionElement,
+  Expr,
+  ForHeader,
+  FunctionNode,
+  GuardedPattern,
+  Pattern,
+  Stmt,
+  TypeRef,
+} from "../syntax/ast.ts";
 import { DartDouble } from "../values/dart_value.ts";
 import { containsAwait, containsFunction, suspensionUnits } from "./await_scan.ts";
 import {
@@ -20,12 +37,19 @@ import {
   type Completion,
   type Ex,
   type GenEx,
-  guarded,
   LazyFunction,
   makeBinder,
   RETURN,
   Signal,
 } from "./functions.ts";
+import {
+  compilePattern,
+  type Matcher,
+  type PatternHost,
+  type PatternMode,
+  patternFailed,
+  switchExpressionFailed,
+} from "./patterns.ts";
 import { type Ev, FunctionScope, type LocalRef, readLocal, writeLocal } from "./scope.ts";
 
 type GenEv = (f: Frame) => Generator<unknown, unknown, unknown>;
@@ -62,11 +86,6 @@ function chainHasNullAware(e: Expr): boolean {
   }
 }
 
-/** `case 'a' || 'b':` lists alternatives (a Dart 3 pattern). */
-function alternatives(e: Expr): Expr[] {
-  return e.k === "or" ? [...alternatives(e.l), ...alternatives(e.r)] : [e];
-}
-
 function truthy(v: unknown): boolean {
   return v === true;
 }
@@ -79,6 +98,42 @@ function once(v: unknown): Generator<unknown, unknown, unknown> {
       return this;
     },
   } as Generator<unknown, unknown, unknown>;
+}
+
+const MISSING_CONST: unique symbol = Symbol("unmade");
+
+const INT_OPS = {
+  "+": 0,
+  "-": 1,
+  "%": 2,
+  "<": 3,
+  "<=": 4,
+  ">": 5,
+  ">=": 6,
+  "==": 7,
+  "!=": 8,
+  "&": 9,
+} as const;
+
+const COMPARISON_CODES = { "<": 0, "<=": 1, ">": 2, ">=": 3, "!=": 4 } as const;
+const COMPARISONS: ReadonlySet<string> = new Set(Object.keys(COMPARISON_CODES));
+
+/** Literals nested in a const literal are const too. */
+function constantTree(e: Extract<Expr, { k: "list" | "set" | "map" }>): Expr {
+  const nested = (x: Expr): Expr =>
+    x.k === "list" || x.k === "set" || x.k === "map" ? { ...x, isConst: true } : x;
+  const elements = e.elements.map((el): CollectionElement => {
+    if (el.k === "entry") return { ...el, key: nested(el.key), value: nested(el.value) };
+    if (el.k === "spread" || el.k === "cif" || el.k === "cfor") return el;
+    return nested(el);
+  });
+  return { ...e, elements };
+}
+
+/** The index of the first case whose head matches, else the default's, else -1. */
+function firstCase(cases: readonly { heads: Matcher[]; isDefault: boolean }[], f: Frame, v: unknown): number {
+  for (let i = 0; i < cases.length; i++) for (const head of cases[i].heads) if (head(f, v)) return i;
+  return cases.findIndex((c) => c.isDefault);
 }
 
 function labelsMatch(c: Signal, kind: "break" | "continue", labels: readonly string[]): boolean {
@@ -134,9 +189,21 @@ export class Compiler {
     };
     const bodyEx = inner.compileBody(node);
     const binder = makeBinder(name, bound, () => scope.size);
-    const run = guarded(this.rt, bodyEx);
-    const invoke: CompiledFunction["invoke"] = (p, self, positional, named) =>
-      run(binder(p, self, positional, named));
+    const rt = this.rt;
+    // the guard sits in the invoke routine itself: one host frame less per script call, more depth
+    const invoke: CompiledFunction["invoke"] = (p, self, positional, named) => {
+      const f = binder(p, self, positional, named);
+      if (++rt.steps > rt.checkpoint) rt.pastCheckpoint();
+      if (++rt.depth > rt.maxDepth) {
+        rt.depth--;
+        rt.stackOverflow();
+      }
+      try {
+        return bodyEx(f);
+      } finally {
+        rt.depth--;
+      }
+    };
     return { invoke, bound, scope, bodyEx };
   }
 
@@ -148,11 +215,39 @@ export class Compiler {
     return this.compileExpr(this.coerceLiteral(e, type));
   }
 
-  /** An int literal where a double is declared is a double. */
+  /**
+   * An int literal where a double is declared is a double, inside collection literals too:
+   * `List<double> x = [1]` holds `1.0`.
+   */
   private coerceLiteral(e: Expr, type: TypeRef | null): Expr {
-    if (type?.name === "double" && e.k === "lit" && typeof e.value === "number")
-      return { ...e, value: new DartDouble(e.value) };
+    if (!type) return e;
+    if (type.name === "double") {
+      if (e.k === "lit" && typeof e.value === "number") return { ...e, value: new DartDouble(e.value) };
+      if (e.k === "unary" && e.op === "-" && e.e.k === "lit" && typeof e.e.value === "number")
+        return { ...e, e: { ...e.e, value: new DartDouble(e.e.value) } };
+      return e;
+    }
+    if ((e.k === "list" || e.k === "set") && e.typeArgs.length === 0 && type.args.length === 1)
+      return { ...e, typeArgs: type.args };
+    if (e.k === "map" && e.typeArgs.length === 0 && type.args.length === 2)
+      return { ...e, typeArgs: type.args };
     return e;
+  }
+
+  /** Elements of a literal whose type argument is `double`, with int literals made doubles. */
+  private coerceElements(
+    elements: readonly CollectionElement[],
+    typeArgs: readonly TypeRef[],
+  ): readonly CollectionElement[] {
+    const element = typeArgs.length === 1 ? typeArgs[0] : null;
+    const value = typeArgs.length === 2 ? typeArgs[1] : null;
+    if (!element && !value) return elements;
+    return elements.map((el) => {
+      if (!("k" in el)) return el;
+      if (el.k === "entry") return value ? { ...el, value: this.coerceLiteral(el.value, value) } : el;
+      if (el.k === "spread" || el.k === "cif" || el.k === "cfor") return el;
+      return element ? this.coerceLiteral(el, element) : el;
+    });
   }
 
   private compileBody(node: FunctionNode): (f: Frame) => unknown {
@@ -180,6 +275,8 @@ export class Compiler {
           return rt.eager;
         },
         fromHost: (v: unknown) => rt.fromHost(v),
+        microtask: (fn: () => void) => rt.microtask(fn),
+        resume: (fn: () => void) => rt.enterQuietly(fn),
       };
       return (f) =>
         runAsync(
@@ -227,10 +324,26 @@ export class Compiler {
         return this.varDecl(s);
       case "if": {
         const c = this.compileExpr(s.cond);
-        const t = this.scoped(() => this.compileStmt(s.then));
         const o = s.otherwise ? this.scoped(() => this.compileStmt(s.otherwise as Stmt)) : null;
+        if (s.match) {
+          const match = s.match;
+          const { test, body } = this.scoped(() => ({
+            test: this.caseHead(match),
+            body: this.compileStmt(s.then),
+          }));
+          return (f) => (test(f, c(f)) ? body(f) : o ? o(f) : undefined);
+        }
+        const t = this.scoped(() => this.compileStmt(s.then));
         if (o) return (f) => (c(f) === true ? t(f) : o(f));
         return (f) => (c(f) === true ? t(f) : undefined);
+      }
+      case "patternVar": {
+        const init = this.compileExpr(s.init);
+        const m = this.pattern(s.pattern, "declare");
+        return (f) => {
+          if (!m(f, init(f))) patternFailed();
+          return undefined;
+        };
       }
       case "return": {
         if (!s.e) {
@@ -399,7 +512,7 @@ export class Compiler {
         let bf = new Frame(new Array(scope.size), f, f.self);
         init(bf);
         while (cond(bf) === true) {
-          if (++rt.steps > rt.budget) rt.overBudget();
+          if (++rt.steps > rt.checkpoint) rt.pastCheckpoint();
           const c = b(bf);
           if (c !== undefined) {
             if (labelsMatch(c, "break", labels)) break;
@@ -431,7 +544,7 @@ export class Compiler {
     return (f) => {
       if (isDo) {
         do {
-          if (++rt.steps > rt.budget) rt.overBudget();
+          if (++rt.steps > rt.checkpoint) rt.pastCheckpoint();
           const c = b(f);
           if (c !== undefined) {
             if (labelsMatch(c, "break", labels)) break;
@@ -441,7 +554,7 @@ export class Compiler {
         return undefined;
       }
       while (cond(f) === true) {
-        if (++rt.steps > rt.budget) rt.overBudget();
+        if (++rt.steps > rt.checkpoint) rt.pastCheckpoint();
         const c = b(f);
         if (c !== undefined) {
           if (labelsMatch(c, "break", labels)) break;
@@ -461,7 +574,7 @@ export class Compiler {
           const { slot, scope, body: b } = this.inIterationScope(loop.name, () => this.compileStmt(body));
           return (f) => {
             for (const item of iterableOf(iterable(f))) {
-              if (++rt.steps > rt.budget) rt.overBudget();
+              if (++rt.steps > rt.checkpoint) rt.pastCheckpoint();
               const bf = new Frame(new Array(scope.size), f, f.self);
               bf.v[slot] = item;
               const c = b(bf);
@@ -482,7 +595,7 @@ export class Compiler {
           const it = iterableOf(iterable(f));
           const items = Array.isArray(it) ? it : it;
           for (const item of items) {
-            if (++rt.steps > rt.budget) rt.overBudget();
+            if (++rt.steps > rt.checkpoint) rt.pastCheckpoint();
             assign(f, item);
             const c = b(f);
             if (c !== undefined) {
@@ -496,6 +609,8 @@ export class Compiler {
       if (loop.init?.k === "var" && containsFunction(body))
         return this.classicForPerIteration(loop, body, labels);
       const init = loop.init ? this.compileStmt(loop.init) : null;
+      const counted = this.countedLoop(loop, init, body, labels);
+      if (counted) return counted;
       const cond = loop.cond ? this.compileExpr(loop.cond) : () => true;
       const updates = loop.updates.map((u) => this.compileExpr(u));
       const b = this.loopBody(body);
@@ -510,7 +625,7 @@ export class Compiler {
       return (f) => {
         if (init) init(f);
         for (; cond(f) === true; update?.(f)) {
-          if (++rt.steps > rt.budget) rt.overBudget();
+          if (++rt.steps > rt.checkpoint) rt.pastCheckpoint();
           const c = b(f);
           if (c !== undefined) {
             if (labelsMatch(c, "break", labels)) break;
@@ -520,6 +635,75 @@ export class Compiler {
         return undefined;
       };
     });
+  }
+
+  /**
+   * `for (var i = a; i < n; i++)` over a local counter: the test and the step run inside the loop's
+   * own closure while both sides are ints, instead of through closures of their own, whose shared
+   * call sites are what costs most once a process holds many interpreters. Anything else (a double,
+   * a counter past 2^53) takes the general expressions.
+   */
+  private countedLoop(
+    loop: Extract<ForHeader, { kind: "classic" }>,
+    init: Ex | null,
+    body: Stmt,
+    labels: readonly string[],
+  ): Ex | null {
+    const c = loop.cond;
+    if (!c || c.k !== "bin" || !COMPARISONS.has(c.op) || c.l.k !== "id" || loop.updates.length !== 1)
+      return null;
+    const counter = this.scope.lookup(c.l.name);
+    if (!counter || counter.depth !== 0) return null;
+    let bound: { slot: number } | { value: number };
+    if (c.r.k === "lit" && typeof c.r.value === "number") bound = { value: c.r.value };
+    else if (c.r.k === "id") {
+      const ref = this.scope.lookup(c.r.name);
+      if (!ref || ref.depth !== 0) return null;
+      bound = { slot: ref.slot };
+    } else return null;
+    const u = loop.updates[0];
+    let step: number;
+    if (u.k === "update" && u.target.k === "id" && u.target.name === c.l.name) step = u.op === "++" ? 1 : -1;
+    else if (
+      u.k === "assign" &&
+      (u.op === "+=" || u.op === "-=") &&
+      u.target.k === "id" &&
+      u.target.name === c.l.name &&
+      u.value.k === "lit" &&
+      typeof u.value.value === "number"
+    )
+      step = u.op === "+=" ? u.value.value : -u.value.value;
+    else return null;
+    const cond = this.compileExpr(c);
+    const update = this.compileExpr(u);
+    const b = this.loopBody(body);
+    const rt = this.rt;
+    const slot = counter.slot;
+    const boundSlot = "slot" in bound ? bound.slot : -1;
+    const boundValue = "value" in bound ? bound.value : 0;
+    const op = COMPARISON_CODES[c.op as keyof typeof COMPARISON_CODES];
+    return (f) => {
+      if (init) init(f);
+      const v = f.v;
+      for (;;) {
+        const i = v[slot];
+        const n = boundSlot >= 0 ? v[boundSlot] : boundValue;
+        let go: boolean;
+        if (typeof i === "number" && typeof n === "number") {
+          go = op === 0 ? i < n : op === 1 ? i <= n : op === 2 ? i > n : op === 3 ? i >= n : i !== n;
+        } else go = cond(f) === true;
+        if (!go) return undefined;
+        if (++rt.steps > rt.checkpoint) rt.pastCheckpoint();
+        const r = b(f);
+        if (r !== undefined) {
+          if (labelsMatch(r, "break", labels)) return undefined;
+          if (!labelsMatch(r, "continue", labels)) return r;
+        }
+        const now = v[slot];
+        if (typeof now === "number" && now < MAX && now > -MAX) v[slot] = now + step;
+        else update(f);
+      }
+    };
   }
 
   private forInTarget(loop: Extract<ForHeader, { kind: "in" }>): (f: Frame, v: unknown) => void {
@@ -549,38 +733,63 @@ export class Compiler {
 
   private switchStmt(s: Extract<Stmt, { k: "switch" }>): Ex {
     const subject = this.compileExpr(s.subject);
-    const rt = this.rt;
-    return this.scoped(() => {
-      const cases = s.cases.map((c) => ({
-        values: c.values.flatMap(alternatives).map((v) => this.compileExpr(v)),
+    const cases = this.switchCases(s, (body) => this.block(body));
+    return (f) => {
+      const v = subject(f);
+      const start = firstCase(cases, f, v);
+      if (start < 0) return undefined;
+      for (let i = start; i < cases.length; i++) {
+        const body = cases[i].body;
+        if (!body) continue;
+        const c = body(f);
+        if (c === BREAK) return undefined;
+        return c;
+      }
+      return undefined;
+    };
+  }
+
+  /** Each case in a scope of its own: its heads bind the variables its body reads. */
+  private switchCases<B>(
+    s: Extract<Stmt, { k: "switch" }>,
+    compileBody: (body: readonly Stmt[]) => B,
+  ): { heads: Matcher[]; isDefault: boolean; body: B | null }[] {
+    return s.cases.map((c) =>
+      this.scoped(() => ({
+        heads: c.heads.map((h) => this.caseHead(h)),
         isDefault: c.isDefault,
-        body: c.body.length ? this.block(c.body) : null,
-      }));
-      return (f) => {
-        const v = subject(f);
-        let start = -1;
-        for (let i = 0; i < cases.length && start < 0; i++) {
-          const c = cases[i];
-          if (c.isDefault) continue;
-          for (const val of c.values) {
-            if (rt.equals(v, val(f))) {
-              start = i;
-              break;
-            }
-          }
-        }
-        if (start < 0) start = cases.findIndex((c) => c.isDefault);
-        if (start < 0) return undefined;
-        for (let i = start; i < cases.length; i++) {
-          const body = cases[i].body;
-          if (!body) continue;
-          const c = body(f);
-          if (c === BREAK) return undefined;
-          return c;
-        }
-        return undefined;
-      };
-    });
+        body: c.body.length ? compileBody(c.body) : null,
+      })),
+    );
+  }
+
+  // ---- patterns ----
+
+  private patternHostOf(): PatternHost {
+    const self = this;
+    return {
+      rt: this.rt,
+      get scope() {
+        return self.scope;
+      },
+      scriptTypes: this.program.scriptTypes,
+      compileExpr: (e) => this.compileExpr(e),
+      binary: (op, l, r, pos) => this.binary(op, l, r, pos),
+      assignTo: (target) => this.assignTo(target),
+      typeName: (v) => this.rt.typeNameOf(v),
+    };
+  }
+
+  private pattern(p: Pattern, mode: PatternMode): Matcher {
+    return compilePattern(this.patternHostOf(), p, mode);
+  }
+
+  /** A case's pattern with its guard, which sees the pattern's variables. */
+  private caseHead(h: GuardedPattern): Matcher {
+    const m = this.pattern(h.pattern, "declare");
+    if (!h.guard) return m;
+    const guard = this.compileExpr(h.guard);
+    return (f, v) => m(f, v) && guard(f) === true;
   }
 
   private catchClauses(s: Extract<Stmt, { k: "try" }>, gen: boolean) {
@@ -701,11 +910,24 @@ export class Compiler {
       }
       case "if": {
         const c = this.compileExprG(s.cond);
-        const t = this.scoped(() => this.compileStmtG(s.then));
         const o = s.otherwise ? this.scoped(() => this.compileStmtG(s.otherwise as Stmt)) : null;
+        const match = s.match;
+        const { test, t } = this.scoped(() => ({
+          test: match ? this.caseHead(match) : null,
+          t: this.compileStmtG(s.then),
+        }));
         return function* (f) {
-          if (truthy(yield* c(f))) return yield* t(f);
+          const v = yield* c(f);
+          if (test ? test(f, v) : truthy(v)) return yield* t(f);
           return o ? yield* o(f) : undefined;
+        };
+      }
+      case "patternVar": {
+        const init = this.compileExprG(s.init);
+        const m = this.pattern(s.pattern, "declare");
+        return function* (f) {
+          if (!m(f, yield* init(f))) patternFailed();
+          return undefined;
         };
       }
       case "while":
@@ -730,27 +952,19 @@ export class Compiler {
       }
       case "switch": {
         const subject = this.compileExprG(s.subject);
-        const rt = this.rt;
-        return this.scoped(() => {
-          const cases = s.cases.map((c) => ({
-            values: c.values.map((v) => this.compileExpr(v)),
-            isDefault: c.isDefault,
-            body: c.body.length ? this.compileStmtG({ k: "block", body: c.body, pos: 0 }) : null,
-          }));
-          return function* (f) {
-            const v = yield* subject(f);
-            let start = cases.findIndex((c) => !c.isDefault && c.values.some((val) => rt.equals(v, val(f))));
-            if (start < 0) start = cases.findIndex((c) => c.isDefault);
-            if (start < 0) return undefined;
-            for (let i = start; i < cases.length; i++) {
-              const body = cases[i].body;
-              if (!body) continue;
-              const c = yield* body(f);
-              return c === BREAK ? undefined : c;
-            }
-            return undefined;
-          };
-        });
+        const cases = this.switchCases(s, (body) => this.compileStmtG({ k: "block", body, pos: 0 }));
+        return function* (f) {
+          const v = yield* subject(f);
+          const start = firstCase(cases, f, v);
+          if (start < 0) return undefined;
+          for (let i = start; i < cases.length; i++) {
+            const body = cases[i].body;
+            if (!body) continue;
+            const c = yield* body(f);
+            return c === BREAK ? undefined : c;
+          }
+          return undefined;
+        };
       }
       case "try": {
         const body = this.scoped(() => this.compileStmtG(s.body));
@@ -805,7 +1019,7 @@ export class Compiler {
       let first = isDo;
       while (first || truthy(yield* cond(f))) {
         first = false;
-        if (++rt.steps > rt.budget) rt.overBudget();
+        if (++rt.steps > rt.checkpoint) rt.pastCheckpoint();
         const c = yield* b(f);
         if (c !== undefined) {
           if (labelsMatch(c, "break", labels)) break;
@@ -827,7 +1041,7 @@ export class Compiler {
           const { slot, scope, body: b } = this.inIterationScope(loop.name, () => this.compileStmtG(body));
           return function* (f) {
             for (const item of iterableOf(yield* iterable(f))) {
-              if (++rt.steps > rt.budget) rt.overBudget();
+              if (++rt.steps > rt.checkpoint) rt.pastCheckpoint();
               const bf = new Frame(new Array(scope.size), f, f.self);
               bf.v[slot] = item;
               const c = yield* b(bf);
@@ -846,7 +1060,7 @@ export class Compiler {
         const b = this.scoped(() => this.compileStmtG(body));
         return function* (f) {
           for (const item of iterableOf(yield* iterable(f))) {
-            if (++rt.steps > rt.budget) rt.overBudget();
+            if (++rt.steps > rt.checkpoint) rt.pastCheckpoint();
             assign(f, item);
             const c = yield* b(f);
             if (c !== undefined) {
@@ -867,7 +1081,7 @@ export class Compiler {
         if (init) yield* init(f);
         for (;;) {
           if (cond && !truthy(yield* cond(f))) break;
-          if (++rt.steps > rt.budget) rt.overBudget();
+          if (++rt.steps > rt.checkpoint) rt.pastCheckpoint();
           const c = yield* b(f);
           if (c !== undefined) {
             if (labelsMatch(c, "break", labels)) break;
@@ -900,7 +1114,7 @@ export class Compiler {
         let bf = new Frame(new Array(scope.size), f, f.self);
         yield* init(bf);
         while (!cond || truthy(yield* cond(bf))) {
-          if (++rt.steps > rt.budget) rt.overBudget();
+          if (++rt.steps > rt.checkpoint) rt.pastCheckpoint();
           const c = yield* b(bf);
           if (c !== undefined) {
             if (labelsMatch(c, "break", labels)) break;
@@ -974,32 +1188,23 @@ export class Compiler {
           };
         }
         break;
+      case "assign":
+        if (
+          e.op === "=" &&
+          (e.target.k === "get" || e.target.k === "index") &&
+          e.target.target.k !== "super" &&
+          !containsAwait(e.target)
+        )
+          return this.storeToSelectorG(e.target, this.compileExprG(e.value));
+        break;
       case "switchExpr":
         if (containsAwait(e.cases)) {
           const subject = this.compileExprG(e.subject);
-          const cases = e.cases.map((c) => ({
-            patterns: c.patterns.map((p) =>
-              p.kind === "any" ? null : { op: p.kind === "value" ? "==" : p.op, ev: this.compileExprG(p.e) },
-            ),
-            value: this.compileExprG(c.value),
-          }));
-          const rt = this.rt;
+          const cases = this.switchExpressionCases(e, (v) => this.compileExprG(v));
           return function* (f) {
             const v = yield* subject(f);
-            for (const c of cases) {
-              for (const p of c.patterns) {
-                if (p === null) return yield* c.value(f);
-                const x = yield* p.ev(f);
-                const hit =
-                  p.op === "=="
-                    ? rt.equals(v, x)
-                    : p.op === "!="
-                      ? !rt.equals(v, x)
-                      : arith(rt, p.op, v, x) === true;
-                if (hit) return yield* c.value(f);
-              }
-            }
-            return dartError("StateError", `No switch case matched ${rt.safeStr(v)}`);
+            for (const c of cases) if (c.head(f, v)) return yield* c.value(f);
+            return switchExpressionFailed();
           };
         }
         break;
@@ -1143,7 +1348,7 @@ export class Compiler {
               const body = element(el.body);
               return function* (f, out) {
                 for (const item of iterableOf(yield* iterable(f))) {
-                  if (++rt.steps > rt.budget) rt.overBudget();
+                  if (++rt.steps > rt.checkpoint) rt.pastCheckpoint();
                   assign(f, item);
                   yield* body(f, out);
                 }
@@ -1156,7 +1361,7 @@ export class Compiler {
             return function* (f, out) {
               if (init) yield* init(f);
               while (!cond || truthy(yield* cond(f))) {
-                if (++rt.steps > rt.budget) rt.overBudget();
+                if (++rt.steps > rt.checkpoint) rt.pastCheckpoint();
                 yield* body(f, out);
                 for (const u of updates) yield* u(f);
               }
@@ -1215,11 +1420,16 @@ export class Compiler {
         return readLocal(ref);
       }
       case "list":
-        return this.listLiteral(e.elements);
+        if (e.isConst) return this.constLiteral(e);
+        return this.listLiteral(this.coerceElements(e.elements, e.typeArgs));
       case "set":
-        return this.setLiteral(e.elements);
+        if (e.isConst) return this.constLiteral(e);
+        return this.setLiteral(this.coerceElements(e.elements, e.typeArgs));
       case "map":
-        return this.mapLiteral(e.elements);
+        if (e.isConst) return this.constLiteral(e);
+        if (e.typeArgs.length === 0 && e.elements.length > 0 && e.elements.every((el) => el.k === "spread"))
+          return this.spreadsOnly(e.elements as Extract<CollectionElement, { k: "spread" }>[]);
+        return this.mapLiteral(this.coerceElements(e.elements, e.typeArgs));
       case "func":
         return this.closure(e.fn, "<closure>");
       case "call":
@@ -1250,6 +1460,15 @@ export class Compiler {
       }
       case "assign":
         return this.assign(e);
+      case "patternAssign": {
+        const value = this.compileExpr(e.value);
+        const m = this.pattern(e.pattern, "assign");
+        return (f) => {
+          const v = value(f);
+          if (!m(f, v)) patternFailed();
+          return v;
+        };
+      }
       case "update":
         return this.update(e);
       case "unary": {
@@ -1259,7 +1478,7 @@ export class Compiler {
         return (f) => bitNot(rt, v(f));
       }
       case "bin":
-        return this.binary(e.op, this.compileExpr(e.l), this.compileExpr(e.r), e.pos);
+        return this.localBinary(e) ?? this.binary(e.op, this.compileExpr(e.l), this.compileExpr(e.r), e.pos);
       case "and": {
         const l = this.compileExpr(e.l);
         const r = this.compileExpr(e.r);
@@ -1340,25 +1559,20 @@ export class Compiler {
   }
 
   private switchExpression(e: Extract<Expr, { k: "switchExpr" }>): Ev {
-    const rt = this.rt;
     const subject = this.compileExpr(e.subject);
-    const cases = e.cases.map((c) => ({
-      tests: c.patterns.map((p): ((f: Frame, v: unknown) => boolean) => {
-        if (p.kind === "any") return () => true;
-        const ev = this.compileExpr(p.e);
-        if (p.kind === "value") return (f, v) => rt.equals(v, ev(f));
-        const op = p.op;
-        if (op === "==") return (f, v) => rt.equals(v, ev(f));
-        if (op === "!=") return (f, v) => !rt.equals(v, ev(f));
-        return (f, v) => arith(rt, op, v, ev(f)) === true;
-      }),
-      value: this.compileExpr(c.value),
-    }));
+    const cases = this.switchExpressionCases(e, (v) => this.compileExpr(v));
     return (f) => {
       const v = subject(f);
-      for (const c of cases) if (c.tests.some((t) => t(f, v))) return c.value(f);
-      return dartError("StateError", `No switch case matched ${rt.safeStr(v)}`);
+      for (const c of cases) if (c.head(f, v)) return c.value(f);
+      return switchExpressionFailed();
     };
+  }
+
+  private switchExpressionCases<V>(
+    e: Extract<Expr, { k: "switchExpr" }>,
+    compileValue: (value: Expr) => V,
+  ): { head: Matcher; value: V }[] {
+    return e.cases.map((c) => this.scoped(() => ({ head: this.caseHead(c), value: compileValue(c.value) })));
   }
 
   private stringInterpolation(parts: readonly (string | Expr)[]): Ev {
@@ -1377,7 +1591,7 @@ export class Compiler {
           out += typeof v === "string" ? v : rt.str(v);
         }
       }
-      return out;
+      return rt.madeText(out, out.length);
     };
   }
 
@@ -1393,7 +1607,17 @@ export class Compiler {
       const stat = this.staticOf(cls, name);
       if (stat) return stat;
       if (!this.scope.isStatic && cls.hasInstanceMember(name)) {
-        return (f) => rt.instanceGet(f.self as DartInstance, name);
+        // a one-class cache: fields of the class read last time are read in place
+        let fieldOf: ScriptClass | null = null;
+        return (f) => {
+          const self = f.self;
+          if (!(self instanceof DartInstance)) return rt.getMember(self, name);
+          if (self.cls === fieldOf) {
+            const v = self.f[name];
+            if (v !== undefined && !(v instanceof LateField)) return v;
+          } else if (self.cls.lookupGet(name)?.kind === "field") fieldOf = self.cls;
+          return rt.instanceGet(self, name);
+        };
       }
     }
     const top = this.program.lookupTop(name);
@@ -1484,16 +1708,35 @@ export class Compiler {
       if (!local) {
         const cls = this.scope.cls;
         if (cls && !this.scope.isStatic && cls.hasInstanceMember(name) && !this.staticOf(cls, name)) {
-          return (f) =>
-            rt.instanceInvoke(f.self as DartInstance, name, positional(f), named ? named(f) : null);
+          // a one-class cache: the method the receiver's class answered last time
+          let seen: ScriptClass | null = null;
+          let method: CompiledFunction | null = null;
+          return (f) => {
+            const self = f.self;
+            const args = positional(f);
+            const namedArgs = named ? named(f) : null;
+            site.pos = pos;
+            // in an extension, `this` is the extended value: its members go through the dispatch
+            if (!(self instanceof DartInstance)) return rt.invoke(self, name, args, namedArgs);
+            if (self.cls === seen) return (method as CompiledFunction).invoke(null, self, args, namedArgs);
+            const acc = self.cls.lookupGet(name);
+            if (acc?.kind === "method") {
+              seen = self.cls;
+              method = acc.fn;
+              return acc.fn.invoke(null, self, args, namedArgs);
+            }
+            return rt.instanceInvoke(self, name, args, namedArgs);
+          };
         }
         if (!cls || !this.staticOf(cls, name)) {
           const top = this.program.lookupTop(name);
           if (top?.kind === "fn") {
             const fn = top.fn;
             return (f) => {
+              const args = positional(f);
+              const namedArgs = named ? named(f) : null;
               site.pos = pos;
-              return fn.invoke(null, null, positional(f), named ? named(f) : null);
+              return fn.invoke(null, null, args, namedArgs);
             };
           }
         }
@@ -1502,8 +1745,10 @@ export class Compiler {
     const callee = this.compileExpr(e.callee);
     return (f) => {
       const fn = callee(f);
+      const args = positional(f);
+      const namedArgs = named ? named(f) : null;
       site.pos = pos;
-      return rt.call(fn, positional(f), named ? named(f) : null);
+      return rt.call(fn, args, namedArgs);
     };
   }
 
@@ -1522,8 +1767,9 @@ export class Compiler {
         return (f) => {
           const obj = t(f);
           if (obj === null ? nullAware : obj === SHORT) return SHORT;
+          const index = i(f);
           site.pos = pos;
-          return this.indexGet(obj, i(f));
+          return this.indexGet(obj, index);
         };
       }
       case "notNull": {
@@ -1564,20 +1810,30 @@ export class Compiler {
       return (f) => {
         const obj = target(f);
         if (obj === null ? nullAware : obj === SHORT) return SHORT;
-        if (Array.isArray(obj) && name === "add") {
+        if (Array.isArray(obj) && name === "add" && Object.isExtensible(obj)) {
           obj.push(positional(f)[0]);
+          if (++rt.allocated > rt.allocationLimit) rt.memoryExceeded("values");
           return null;
         }
+        const args = positional(f);
         site.pos = pos;
-        return rt.invoke(obj, name, positional(f), null);
+        if (obj instanceof DartInstance) {
+          // script methods skip the general dispatch: faster, and one host frame less per call
+          const acc = obj.cls.lookupGet(name);
+          if (acc?.kind === "method") return acc.fn.invoke(null, obj, args, null);
+          return rt.instanceInvoke(obj, name, args, null);
+        }
+        return rt.invoke(obj, name, args, null);
       };
     }
     const n = named;
     return (f) => {
       const obj = target(f);
       if (obj === null ? nullAware : obj === SHORT) return SHORT;
+      const args = positional(f);
+      const namedArgs = n(f);
       site.pos = pos;
-      return rt.invoke(obj, name, positional(f), n(f));
+      return rt.invoke(obj, name, args, namedArgs);
     };
   }
 
@@ -1662,7 +1918,7 @@ export class Compiler {
       if (typeof index !== "number")
         typeError(`type '${typeNameOf(index)}' is not a subtype of type 'int' of 'index'`);
       checkIndex(index, obj.length);
-      obj[index] = value;
+      storeElement(obj, index, value);
       return;
     }
     if (obj instanceof Map) {
@@ -1680,13 +1936,80 @@ export class Compiler {
     const name = type.name;
     return (f) => {
       const t = resolve(f);
+      if (!(t instanceof TypeValue)) {
+        site.pos = pos;
+        return noSuchMethod(`'${name}' isn't a class.`);
+      }
+      const args = positional(f);
+      const namedArgs = named ? named(f) : null;
       site.pos = pos;
-      if (!(t instanceof TypeValue)) return noSuchMethod(`'${name}' isn't a class.`);
-      return t.construct(ctor, positional(f), named ? named(f) : null);
+      return t.construct(ctor, args, namedArgs);
     };
   }
 
   // ---- operators ----
+
+  /**
+   * `i % 7`, `i < n`, `a + b` over locals of this function and int literals: the operands are read in
+   * place, not through closures of their own. Ints only; anything else takes the general operator.
+   */
+  private localBinary(e: Extract<Expr, { k: "bin" }>): Ev | null {
+    const code = INT_OPS[e.op as keyof typeof INT_OPS];
+    if (code === undefined || e.l.k !== "id") return null;
+    const left = this.scope.lookup(e.l.name);
+    if (!left || left.depth !== 0) return null;
+    let rightSlot = -1;
+    let constant = 0;
+    if (e.r.k === "lit" && typeof e.r.value === "number") constant = e.r.value;
+    else if (e.r.k === "id") {
+      const right = this.scope.lookup(e.r.name);
+      if (!right || right.depth !== 0) return null;
+      rightSlot = right.slot;
+    } else return null;
+    const slot = left.slot;
+    const rt = this.rt;
+    const op = e.op;
+    const pos = e.pos;
+    return (f) => {
+      const a = f.v[slot];
+      const b = rightSlot >= 0 ? f.v[rightSlot] : constant;
+      if (typeof a === "number" && typeof b === "number") {
+        switch (code) {
+          case 0: {
+            const s = a + b;
+            if (s <= MAX && s >= -MAX) return s;
+            break;
+          }
+          case 1: {
+            const s = a - b;
+            if (s <= MAX && s >= -MAX) return s;
+            break;
+          }
+          case 2:
+            if (b > 0 && a >= 0) return a % b;
+            break;
+          case 3:
+            return a < b;
+          case 4:
+            return a <= b;
+          case 5:
+            return a > b;
+          case 6:
+            return a >= b;
+          case 7:
+            return a === b;
+          case 8:
+            return a !== b;
+          case 9:
+            if ((a | 0) === a && (b | 0) === b) return a & b;
+            break;
+        }
+      } else if (code === 0 && typeof a === "string" && typeof b === "string")
+        return rt.madeText(a + b, Math.min(a.length, b.length));
+      site.pos = pos;
+      return op === "==" ? rt.equals(a, b) : op === "!=" ? !rt.equals(a, b) : arith(rt, op, a, b);
+    };
+  }
 
   binary(op: string, l: Ev, r: Ev, pos = -1): Ev {
     const rt = this.rt;
@@ -1702,7 +2025,8 @@ export class Compiler {
           if (typeof a === "number" && typeof b === "number") {
             const s = a + b;
             if (s <= MAX && s >= -MAX) return s;
-          } else if (typeof a === "string" && typeof b === "string") return a + b;
+          } else if (typeof a === "string" && typeof b === "string")
+            return rt.madeText(a + b, Math.min(a.length, b.length));
           return slow(a, b, "+");
         };
       case "-":
@@ -1768,6 +2092,14 @@ export class Compiler {
           if (typeof a === "number" && typeof b === "number" && b > 0 && a >= 0) return a % b;
           return slow(a, b, "%");
         };
+      case "&":
+        return (f) => {
+          const a = l(f);
+          const b = r(f);
+          // within 32 bits JavaScript's & is Dart's 64-bit &
+          if (typeof a === "number" && typeof b === "number" && (a | 0) === a && (b | 0) === b) return a & b;
+          return slow(a, b, "&");
+        };
       default:
         return (f) => slow(l(f), r(f), op);
     }
@@ -1776,13 +2108,17 @@ export class Compiler {
   private compound(op: string): (a: unknown, b: unknown) => unknown {
     const base = op.slice(0, -1);
     const rt = this.rt;
-    return (a, b) => {
-      if (base === "+" && typeof a === "number" && typeof b === "number") {
-        const s = a + b;
-        if (s <= MAX && s >= -MAX) return s;
-      }
-      return arith(rt, base, a, b);
-    };
+    if (base === "+") {
+      return (a, b) => {
+        if (typeof a === "number" && typeof b === "number") {
+          const s = a + b;
+          if (s <= MAX && s >= -MAX) return s;
+        } else if (typeof a === "string" && typeof b === "string")
+          return rt.madeText(a + b, Math.min(a.length, b.length));
+        return arith(rt, base, a, b);
+      };
+    }
+    return (a, b) => arith(rt, base, a, b);
   }
 
   /** Store to an assignable expression, evaluating its receiver and index as it goes. */
@@ -1805,8 +2141,18 @@ export class Compiler {
           const setter = c.staticSetters.get(name);
           if (setter) return (_f, v) => void setter.invoke(null, null, [v], null);
         }
-        if (!this.scope.isStatic && cls.hasInstanceMember(name))
-          return (f, v) => rt.setMember(f.self, name, v);
+        if (!this.scope.isStatic && cls.hasInstanceMember(name)) {
+          let fieldOf: ScriptClass | null = null;
+          return (f, v) => {
+            const self = f.self;
+            if (!(self instanceof DartInstance)) rt.setMember(self, name, v);
+            else if (self.cls === fieldOf) self.f[name] = v;
+            else {
+              if (self.cls.lookupSet(name)?.kind === "field") fieldOf = self.cls;
+              rt.setMember(self, name, v);
+            }
+          };
+        }
       }
       const top = this.program.lookupTop(name);
       if (top?.kind === "cell") {
@@ -1848,6 +2194,58 @@ export class Compiler {
     return () => dartError("Error", "Illegal assignment target");
   }
 
+  /**
+   * `recv().x = value()` and `list()[i()] = v()`: receiver and index are evaluated before the value,
+   * and a null-aware receiver that is null skips the value altogether.
+   */
+  private storeToSelector(target: Extract<Expr, { k: "get" | "index" }>, value: Ev): Ev {
+    const { receiver, index, store } = this.selectorParts(target);
+    const nullAware = target.nullAware;
+    return (f) => {
+      const o = receiver(f);
+      if (o === SHORT || (o === null && nullAware)) return null;
+      const i = index ? index(f) : null;
+      const v = value(f);
+      store(o, i, v);
+      return v;
+    };
+  }
+
+  /** The same in async code, where the value may await: receiver and index still come first. */
+  private storeToSelectorG(target: Extract<Expr, { k: "get" | "index" }>, value: GenEv): GenEv {
+    const { receiver, index, store } = this.selectorParts(target);
+    const nullAware = target.nullAware;
+    return function* (f) {
+      const o = receiver(f);
+      if (o === SHORT || (o === null && nullAware)) return null;
+      const i = index ? index(f) : null;
+      const v = yield* value(f);
+      store(o, i, v);
+      return v;
+    };
+  }
+
+  private selectorParts(target: Extract<Expr, { k: "get" | "index" }>): {
+    receiver: Ev;
+    index: Ev | null;
+    store: (o: unknown, i: unknown, v: unknown) => void;
+  } {
+    const receiver = this.chainTarget(target.target);
+    if (target.k === "index") {
+      return { receiver, index: this.compileExpr(target.index), store: (o, i, v) => this.indexSet(o, i, v) };
+    }
+    const rt = this.rt;
+    const name = target.name;
+    return {
+      receiver,
+      index: null,
+      store: (o, _i, v) => {
+        if (o instanceof DartInstance && o.cls.lookupSet(name)?.kind === "field") o.f[name] = v;
+        else rt.setMember(o, name, v);
+      },
+    };
+  }
+
   private assign(e: Extract<Expr, { k: "assign" }>): Ev {
     const value = this.compileExpr(e.value);
     if (e.op === "=") {
@@ -1863,6 +2261,7 @@ export class Compiler {
           };
         }
       }
+      if (e.target.k === "get" || e.target.k === "index") return this.storeToSelector(e.target, value);
       const store = this.assignTo(e.target);
       return (f) => {
         const v = value(f);
@@ -1870,14 +2269,27 @@ export class Compiler {
         return v;
       };
     }
-    return this.readModifyWrite(
-      e.target,
-      (f, old) => {
-        if (e.op === "??=") return old !== null ? { skip: true, v: old } : { skip: false, v: value(f) };
-        return { skip: false, v: this.compound(e.op)(old, value(f)) };
-      },
-      false,
-    );
+    if (e.op === "??=") {
+      return this.readModifyWrite(
+        e.target,
+        (f, old) => (old !== null ? { skip: true, v: old } : { skip: false, v: value(f) }),
+        false,
+      );
+    }
+    const combine = this.compound(e.op);
+    if (e.target.k === "id") {
+      // `sum += x` on a local of this function: no read and store closures around it
+      const local = this.scope.lookup(e.target.name);
+      if (local && local.depth === 0) {
+        const slot = local.slot;
+        return (f) => {
+          const r = combine(f.v[slot], value(f));
+          f.v[slot] = r;
+          return r;
+        };
+      }
+    }
+    return this.readModifyWrite(e.target, (f, old) => ({ skip: false, v: combine(old, value(f)) }), false);
   }
 
   private update(e: Extract<Expr, { k: "update" }>): Ev {
@@ -2004,7 +2416,7 @@ export class Compiler {
             const body = this.elementAdder(el.body, add, spread);
             return (f, out) => {
               for (const item of iterableOf(iterable(f))) {
-                if (++rt.steps > rt.budget) rt.overBudget();
+                if (++rt.steps > rt.checkpoint) rt.pastCheckpoint();
                 assign(f, item);
                 body(f, out);
               }
@@ -2017,7 +2429,7 @@ export class Compiler {
           return (f, out) => {
             if (init) init(f);
             while (cond(f) === true) {
-              if (++rt.steps > rt.budget) rt.overBudget();
+              if (++rt.steps > rt.checkpoint) rt.pastCheckpoint();
               body(f, out);
               for (const u of updates) u(f);
             }
@@ -2056,7 +2468,7 @@ export class Compiler {
         const items = iterable as Ev;
         return (f, out) => {
           for (const item of iterableOf(items(f))) {
-            if (++rt.steps > rt.budget) rt.overBudget();
+            if (++rt.steps > rt.checkpoint) rt.pastCheckpoint();
             const bf = new Frame(new Array(scope.size), f, f.self);
             if (assign) assign(bf, item);
             else bf.v[slot] = item;
@@ -2073,7 +2485,7 @@ export class Compiler {
         let bf = new Frame(new Array(scope.size), f, f.self);
         if (init) init(bf);
         while (cond(bf) === true) {
-          if (++rt.steps > rt.budget) rt.overBudget();
+          if (++rt.steps > rt.checkpoint) rt.pastCheckpoint();
           body(bf, out);
           const next = new Frame(new Array(scope.size), f, f.self);
           for (const slot of loopSlots) next.v[slot] = bf.v[slot];
@@ -2122,6 +2534,47 @@ export class Compiler {
     return (f) => {
       const out = new Set<unknown>();
       for (const a of adders) a(f, out);
+      return out;
+    };
+  }
+
+  /**
+   * A const literal: made on first use and then the same object each time; equal constants are one
+   * object (`identical(const [1], const [1])`), and none of them can be changed.
+   */
+  private constLiteral(e: Extract<Expr, { k: "list" | "set" | "map" }>): Ev {
+    const make = this.compileExpr(constantTree({ ...e, isConst: false }));
+    const rt = this.rt;
+    let made: unknown = MISSING_CONST;
+    return (f) => {
+      if (made === MISSING_CONST) made = rt.canonicalConstant(make(f));
+      return made;
+    };
+  }
+
+  /** `{...a, ...b}`: a set when the spread values are sets, a map when they are maps. */
+  private spreadsOnly(elements: readonly Extract<CollectionElement, { k: "spread" }>[]): Ev {
+    const rt = this.rt;
+    const parts = elements.map((el) => ({ value: this.compileExpr(el.e), nullAware: el.nullAware }));
+    return (f) => {
+      const values: unknown[] = [];
+      for (const p of parts) {
+        const v = p.value(f);
+        if (v === null && p.nullAware) continue;
+        if (v === null) typeError("type 'Null' is not a subtype of type 'Iterable<dynamic>'");
+        values.push(v);
+      }
+      if (values.length === 0 || values[0] instanceof Map) {
+        const out = new Map<unknown, unknown>();
+        for (const v of values) {
+          if (!(v instanceof Map))
+            typeError(`type '${typeNameOf(v)}' is not a subtype of type 'Map<dynamic, dynamic>'`);
+          for (const [k, x] of v) mapStore(rt, out, k, x);
+        }
+        return out;
+      }
+      const out = new Set<unknown>();
+      for (const v of values) for (const x of iterableOf(v)) setAdd(rt, out, x);
       return out;
     };
   }
@@ -2176,11 +2629,6 @@ export function readCell(cell: Cell): unknown {
     cell.value = init();
   }
   return cell.value;
-}
-
-export function typeText(t: TypeRef): string {
-  const args = t.args.length ? `<${t.args.map(typeText).join(", ")}>` : "";
-  return `${t.name}${args}${t.nullable ? "?" : ""}`;
 }
 
 export { Cell, LazyFunction };

@@ -122,8 +122,10 @@ export class LazyFunction implements CompiledFunction {
     this.isAsync = node.isAsync;
   }
 
-  readonly invoke: CompiledFunction["invoke"] = (parent, self, positional, named) => {
+  /** Compiles on the first call, then stands aside: later calls reach the compiled routine directly. */
+  invoke: CompiledFunction["invoke"] = (parent, self, positional, named) => {
     if (!this.impl) this.impl = this.build();
+    this.invoke = this.impl;
     return this.impl(parent, self, positional, named);
   };
 }
@@ -131,7 +133,7 @@ export class LazyFunction implements CompiledFunction {
 /** Wraps a body with the step budget and the call-depth limit. */
 export function guarded(rt: DartRuntime, run: (f: Frame) => unknown): (f: Frame) => unknown {
   return (f) => {
-    if (++rt.steps > rt.budget) rt.overBudget();
+    if (++rt.steps > rt.checkpoint) rt.pastCheckpoint();
     if (++rt.depth > rt.maxDepth) {
       rt.depth--;
       rt.stackOverflow();

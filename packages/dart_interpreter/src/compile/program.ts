@@ -10,7 +10,7 @@ import {
 } from "../runtime/classes.ts";
 import { noSuchMethod } from "../runtime/errors.ts";
 import { MISSING, NativeObject, type Runtime } from "../runtime/native.ts";
-import { Cell, Frame, type NamedArgs, own } from "../runtime/objects.ts";
+import { Cell, Frame, type NamedArgs, NativeFunction, own } from "../runtime/objects.ts";
 import { type DartRuntime, EMPTY } from "../runtime/runtime.ts";
 import { TypeValue } from "../runtime/type_value.ts";
 import { typeTest } from "../runtime/types.ts";
@@ -166,6 +166,31 @@ export class BridgedEnumType extends TypeValue {
 
 type MethodMember = Extract<ClassMember, { k: "method" }>;
 type CtorMember = Extract<ClassMember, { k: "ctor" }>;
+
+/** An extension applied to a value by name: only the extension's members answer. */
+class ExtensionOverride extends NativeObject {
+  readonly supertypes: readonly string[] = [];
+  constructor(
+    readonly typeName: string,
+    private readonly methods: ReadonlyMap<string, CompiledFunction>,
+    private readonly getters: ReadonlyMap<string, CompiledFunction>,
+    private readonly target: unknown,
+  ) {
+    super();
+  }
+  override get(_rt: Runtime, name: string): unknown {
+    const g = this.getters.get(name);
+    if (g) return g.invoke(null, this.target, [], null);
+    const m = this.methods.get(name);
+    return m ? new ScriptFunction(m, null, this.target) : MISSING;
+  }
+  override invoke(rt: Runtime, name: string, args: unknown[], named: NamedArgs): unknown {
+    const m = this.methods.get(name);
+    if (m) return m.invoke(null, this.target, args, named);
+    const g = this.getters.get(name);
+    return g ? rt.call(g.invoke(null, this.target, [], null), args, named) : MISSING;
+  }
+}
 
 /** The declarations of one script, linked: classes, enums, extensions and top-level names. */
 export class Program implements ProgramScope {
@@ -381,6 +406,14 @@ export class Program implements ProgramScope {
       else if (m.kind !== "set") methods.set(m.name, fn);
     }
     this.rt.extensions.push({ test: typeTest(this.rt, d.on, this.scriptTypes), methods, getters });
+    if (d.name) {
+      // `StringX(s).member`: the extension applied explicitly
+      const apply = new NativeFunction(
+        d.name,
+        (p) => new ExtensionOverride(d.name, methods, getters, p[0] ?? null),
+      );
+      this.top.set(d.name, { kind: "value", value: apply });
+    }
   }
 
   // ---- construction ----

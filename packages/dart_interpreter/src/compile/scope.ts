@@ -28,6 +28,12 @@ export class FunctionScope {
     return slot;
   }
 
+  /** Like `declare`, but a name the current block already has keeps its slot (`case (x, _): case (_, x):`). */
+  declareShared(name: string): number {
+    const slot = this.blocks[this.blocks.length - 1].get(name);
+    return slot ?? this.declare(name);
+  }
+
   /** A slot no name can reach (cascade targets, awaited values, caught exceptions). */
   hidden(): number {
     return this.size++;

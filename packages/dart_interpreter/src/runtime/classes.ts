@@ -225,6 +225,18 @@ export function bridgedGet(start: BridgedClassRuntime | null, name: string): Acc
   return null;
 }
 
+/**
+ * What `target.name(...)` calls on a host object: a method first, so a class may offer one name as a
+ * getter (`el.text`) and as a method (`el.text()`) alike.
+ */
+export function bridgedCallee(start: BridgedClassRuntime | null, name: string): Accessor | null {
+  for (let b = start; b; b = b.superclass) {
+    const m = own(b.definition.methods, name);
+    if (m) return { kind: "bridgedMethod", fn: m, name };
+  }
+  return bridgedGet(start, name);
+}
+
 /** Marks a `late` field whose initialiser hasn't run yet. */
 export class LateField {
   constructor(readonly init: (f: Frame) => unknown) {}

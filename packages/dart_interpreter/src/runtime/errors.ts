@@ -19,6 +19,8 @@ export type CoreErrorKind =
   | "IntegerDivisionByZeroException"
   | "AssertionError"
   | "ConcurrentModificationError"
+  | "JsonUnsupportedObjectError"
+  | "JsonCyclicError"
   | "HostError";
 
 const SUPERTYPES: Record<CoreErrorKind, readonly string[]> = {
@@ -44,6 +46,8 @@ const SUPERTYPES: Record<CoreErrorKind, readonly string[]> = {
   StackOverflowError: ["StackOverflowError", "Error"],
   AssertionError: ["AssertionError", "Error"],
   ConcurrentModificationError: ["ConcurrentModificationError", "Error"],
+  JsonUnsupportedObjectError: ["JsonUnsupportedObjectError", "Error"],
+  JsonCyclicError: ["JsonCyclicError", "JsonUnsupportedObjectError", "Error"],
 };
 
 /** Exceptions and errors of dart:core, printed as Dart prints them. */
@@ -69,6 +73,8 @@ export class CoreError extends NativeObject {
       case "name":
         return this.extra.name ?? null;
       case "invalidValue":
+        return this.extra.invalidValue ?? null;
+      case "unsupportedObject":
         return this.extra.invalidValue ?? null;
       case "stackTrace":
         return new DartStackTrace("");
@@ -145,6 +151,8 @@ export class CoreError extends NativeObject {
         return text === null ? "Assertion failed" : `Assertion failed: ${text}`;
       case "ConcurrentModificationError":
         return "Concurrent modification during iteration.";
+      case "JsonCyclicError":
+        return "Cyclic error in JSON stringify";
       case "Error":
         return text === null ? "Instance of 'Error'" : text;
       default:

@@ -76,9 +76,21 @@ export class DartFuture extends NativeObject {
     for (const l of ls) l(this);
   }
 
+  /**
+   * Listens as `then` does: on a future that has already completed, the callback still runs later (in
+   * a microtask), never at once; only a host's synchronous invocation runs it straight away.
+   */
+  private listen(rt: Runtime, listener: Listener): void {
+    if (this.state === "pending" || rt.eager) this.onSettle(listener);
+    else {
+      this.handled = true;
+      rt.microtask(() => listener(this));
+    }
+  }
+
   chain(rt: Runtime, onValue: unknown, onError: unknown): DartFuture {
     const out = new DartFuture();
-    this.onSettle((f) => {
+    this.listen(rt, (f) => {
       try {
         if (f.state === "value") out.resolve(rt.call(onValue, [f.value]));
         else if (onError !== null && onError !== undefined)
@@ -99,7 +111,7 @@ export class DartFuture extends NativeObject {
         return this.chain(rt, IDENTITY, args[0]);
       case "whenComplete": {
         const out = new DartFuture();
-        this.onSettle((f) => {
+        this.listen(rt, (f) => {
           try {
             const r = rt.call(args[0], []);
             const finish = () =>
@@ -117,19 +129,16 @@ export class DartFuture extends NativeObject {
         const out = new DartFuture();
         const ms = (args[0] as { milliseconds?: unknown } | undefined)?.milliseconds;
         const onTimeout = named?.get("onTimeout");
-        const timer = setTimeout(
-          () => {
-            try {
-              if (onTimeout !== undefined && onTimeout !== null) out.resolve(rt.call(onTimeout, []));
-              else out.reject(toDartThrow(new TimeoutSignal(rt.str(args[0] ?? null))));
-            } catch (e) {
-              out.reject(toDartThrow(e));
-            }
-          },
-          typeof ms === "number" ? ms : 0,
-        );
+        const timer = rt.later(typeof ms === "number" ? ms : 0, () => {
+          try {
+            if (onTimeout !== undefined && onTimeout !== null) out.resolve(rt.call(onTimeout, []));
+            else out.reject(toDartThrow(new TimeoutSignal(rt.str(args[0] ?? null))));
+          } catch (e) {
+            out.reject(toDartThrow(e));
+          }
+        });
         this.onSettle((f) => {
-          clearTimeout(timer);
+          rt.cancelLater(timer);
           if (f.state === "value") out.resolve(f.value);
           else out.reject(f.error as DartThrow);
         });
@@ -151,6 +160,10 @@ export interface AsyncHost {
   /** True while a host's synchronous invocation runs: completed awaits then continue at once. */
   readonly eager: boolean;
   fromHost(value: unknown): unknown;
+  /** Runs a resumption later, before any timer. */
+  microtask(fn: () => void): void;
+  /** Runs a resumption now, from the event loop (a host promise settled). */
+  resume(fn: () => void): void;
 }
 
 /**
@@ -183,14 +196,14 @@ export function runAsync(host: AsyncHost, gen: Generator<unknown, unknown, unkno
         awaited.onSettle((f) => {
           const resume = () => (f.state === "value" ? step(f.value, false) : step(f.error, true));
           if (host.eager) resume();
-          else queueMicrotask(resume);
+          else host.microtask(resume);
         });
         return;
       }
       if (isThenable(awaited)) {
         awaited.then(
-          (v) => step(host.fromHost(v), false),
-          (e) => step(toDartThrow(e), true),
+          (v) => host.resume(() => step(host.fromHost(v), false)),
+          (e) => host.resume(() => step(toDartThrow(e), true)),
         );
         return;
       }
@@ -199,7 +212,7 @@ export function runAsync(host: AsyncHost, gen: Generator<unknown, unknown, unkno
         failed = false;
         continue;
       }
-      queueMicrotask(() => step(awaited, false));
+      host.microtask(() => step(awaited, false));
       return;
     }
   };

@@ -8,12 +8,29 @@ export type Missing = typeof MISSING;
 export interface Runtime {
   call(fn: unknown, positional: unknown[], named?: NamedArgs): unknown;
   str(value: unknown): string;
+  /** A value's Dart type name, as `runtimeType` prints it. */
+  typeNameOf(value: unknown): string;
   equals(a: unknown, b: unknown): boolean;
   hash(value: unknown): number;
   compare(a: unknown, b: unknown): number;
   print(line: string): void;
   /** Counts work proportional to a size against the step budget (big fills and repeats). */
   charge(units: number): void;
+  /** Has the next step read the clock: after native work that may have run long. */
+  lookAtClock(): void;
+  /** Counts memory the script makes: collection elements and object fields, one unit each. */
+  allocate(units: number): void;
+  /** A text the script made, `added` characters of it new: counted, and refused past the longest allowed. */
+  madeText(text: string, added: number): string;
+  /** Fails before a text of `length` characters is made, when it would be too long. */
+  reserveText(length: number): void;
+  /** True while a host's synchronous invocation runs: completed futures then continue at once. */
+  readonly eager: boolean;
+  /** Runs `fn` after `ms` milliseconds, unless the interpreter has been stopped by then. */
+  later(ms: number, fn: () => void): unknown;
+  cancelLater(handle: unknown): void;
+  /** Runs `fn` before any timer, as Dart's microtasks do. */
+  microtask(fn: () => void): void;
   /** The clock and the randomness scripts see (injected so tests can fix them). */
   now(): number;
   random(): number;

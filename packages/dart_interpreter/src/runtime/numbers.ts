@@ -1,4 +1,5 @@
 import { normalizeBigInt } from "../syntax/lexer.ts";
+import { StringKeyedMap } from "../values/dart_json.ts";
 import { dartDoubleToString } from "../values/dart_string.ts";
 import { DartDouble } from "../values/dart_value.ts";
 import { dartError, typeError } from "./errors.ts";
@@ -54,6 +55,7 @@ export function typeNameOf(v: unknown): string {
   if (typeof v === "string") return "String";
   if (typeof v === "boolean") return "bool";
   if (Array.isArray(v)) return "List<dynamic>";
+  if (v instanceof StringKeyedMap) return "_Map<String, dynamic>";
   if (v instanceof Map) return "_Map<dynamic, dynamic>";
   if (v instanceof Set) return "_Set<dynamic>";
   const named = v as { typeName?: unknown };
@@ -106,12 +108,13 @@ export function arith(rt: Runtime, op: string, a: unknown, b: unknown): unknown 
   }
   if (typeof a === "string") {
     if (op === "+") {
-      if (typeof b === "string") return a + b;
+      if (typeof b === "string") return rt.madeText(a + b, Math.min(a.length, b.length));
       typeError(`type '${typeNameOf(b)}' is not a subtype of type 'String'`);
     }
     if (op === "*" && typeof b === "number") {
       rt.charge(b * a.length);
-      return b <= 0 ? "" : a.repeat(b);
+      rt.reserveText(b * a.length);
+      return b <= 0 ? "" : rt.madeText(a.repeat(b), b * a.length);
     }
   }
   if (Array.isArray(a) && op === "+") {

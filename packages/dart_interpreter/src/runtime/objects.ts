@@ -64,11 +64,34 @@ export class TimeoutSignal extends Error {
   }
 }
 
-/** Raised when a script uses up its step budget; scripts can't catch it. */
+/**
+ * Raised when a script uses up what one interpreter allows it (steps, time, memory) or its host has
+ * stopped it; scripts can't catch it.
+ */
 export class DartBudgetExceeded extends Error {
-  constructor(budget: number) {
-    super(`The script ran more than ${budget} steps and was stopped`);
+  constructor(message: string) {
+    super(message);
     this.name = "DartBudgetExceeded";
+  }
+}
+
+/** The script ran past its wall-clock deadline. */
+export class DartDeadlineExceeded extends DartBudgetExceeded {
+  constructor(limitMs: number) {
+    super(`The script ran longer than ${limitMs} ms and was stopped`);
+    this.name = "DartDeadlineExceeded";
+  }
+}
+
+/** The script made more than one interpreter allows: a text too long, or too many values in all. */
+export class DartMemoryExceeded extends DartBudgetExceeded {
+  constructor(what: "text" | "values", limit: number) {
+    super(
+      what === "text"
+        ? `The script made a text longer than ${limit} characters and was stopped`
+        : `The script made more than ${limit} values and was stopped`,
+    );
+    this.name = "DartMemoryExceeded";
   }
 }
 

@@ -5,12 +5,14 @@ import {
   type BridgedClassRuntime,
   type BridgedEnumDefinition,
   BridgedEnumValue,
+  bridgedCallee,
   bridgedGet,
   type CompiledFunction,
   DartInstance,
   LateField,
   ScriptFunction,
 } from "./classes.ts";
+import { UnmodifiableMap, UnmodifiableSet, unmodifiableList } from "./core/collection_kinds.ts";
 import { listGet, listInvoke, listSet, mapGet, mapInvoke, setGet, setInvoke } from "./core/collections.ts";
 import { numGet, numInvoke } from "./core/numbers_members.ts";
 import { stringGet, stringInvoke } from "./core/strings.ts";
@@ -21,6 +23,8 @@ import { compareNums, doubleToString, intToString, isNum, typeNameOf } from "./n
 import {
   DartBudgetExceeded,
   DartCallable,
+  DartDeadlineExceeded,
+  DartMemoryExceeded,
   DartScriptError,
   DartStackTrace,
   type DartThrow,
@@ -32,6 +36,45 @@ import {
 import { TypeValue } from "./type_value.ts";
 
 const EMPTY: unknown[] = [];
+/** Steps between two looks at the clock. */
+const CLOCK_EVERY = 256;
+const MAX_TIMER_MS = 2 ** 31 - 1;
+/** 64 Mi characters (128 MB): no extension needs a longer text. */
+const MAX_TEXT_LENGTH = 2 ** 26;
+
+/** What makes two constants the same constant; null for values that only equal themselves. */
+function constantKey(v: unknown): string | null {
+  if (v === null) return "n";
+  switch (typeof v) {
+    case "boolean":
+      return v ? "t" : "f";
+    case "number":
+    case "bigint":
+      return `i${v}`;
+    case "string":
+      return `s${JSON.stringify(v)}`;
+  }
+  if (v instanceof DartDouble) return `d${Object.is(v.value, -0) ? "-0" : v.value}`;
+  const parts: string[] = [];
+  if (Array.isArray(v) || v instanceof Set) {
+    for (const x of v) {
+      const k = constantKey(x);
+      if (k === null) return null;
+      parts.push(k);
+    }
+    return `${Array.isArray(v) ? "L" : "S"}[${parts.join(",")}]`;
+  }
+  if (v instanceof Map) {
+    for (const [k, x] of v) {
+      const a = constantKey(k);
+      const b = constantKey(x);
+      if (a === null || b === null) return null;
+      parts.push(`${a}:${b}`);
+    }
+    return `M{${parts.join(",")}}`;
+  }
+  return null;
+}
 
 /** Method names of core types that may be torn off (`list.add` as a value). */
 const CORE_METHODS = new Set(
@@ -49,7 +92,24 @@ export interface Extension {
 /** Per-interpreter state and the dispatch of every member access. */
 export class DartRuntime implements Runtime {
   steps = 0;
-  budget: number;
+  /**
+   * The step count at which the next check runs: the budget, or sooner so that the clock is read every
+   * few thousand steps. Hot paths compare against it and nothing else.
+   */
+  checkpoint = 0;
+  /** Units of memory the script has made: a collection element, an object field, 16 characters. */
+  allocated = 0;
+  readonly budget: number;
+  readonly timeLimitMs: number;
+  readonly allocationLimit: number;
+  /** When the script's current stretch of running began (a host call, a timer, a resumption). */
+  private sliceStart = 0;
+  /** Milliseconds the script ran in the stretches before this one: timers and resumptions add up. */
+  private spentMs = 0;
+  /** How many host calls into the script are running (callbacks of adapters nest). */
+  private entered = 0;
+  private stopped = false;
+  private readonly timers = new Set<ReturnType<typeof setTimeout>>();
   depth = 0;
   maxDepth: number;
   /** Set while a host's synchronous invocation runs. */
@@ -65,29 +125,151 @@ export class DartRuntime implements Runtime {
   private readonly enumByHost = new Map<unknown, BridgedEnumValue>();
   readonly extensions: Extension[] = [];
   private readonly identityHashes = new WeakMap<object, number>();
+  private readonly constants = new Map<string, unknown>();
   private nextHash = 1;
 
   private readonly clock: () => number;
+  private readonly elapsed: () => number;
   private readonly randomSource: () => number;
 
   constructor(options: {
     budget: number;
     maxDepth: number;
+    timeLimitMs: number;
+    allocationLimit: number;
     print: (line: string) => void;
     now?: () => number;
+    elapsed?: () => number;
     random?: () => number;
   }) {
     this.clock = options.now ?? Date.now;
+    this.elapsed = options.elapsed ?? (() => performance.now());
     this.randomSource = options.random ?? Math.random;
     this.budget = options.budget;
+    this.timeLimitMs = options.timeLimitMs;
+    this.allocationLimit = options.allocationLimit;
     this.maxDepth = options.maxDepth;
     this.printer = options.print;
+    this.sliceStart = this.elapsed();
+    this.checkpoint = Math.min(this.budget, CLOCK_EVERY);
   }
 
   // ---- safety ----
 
-  overBudget(): never {
-    throw new DartBudgetExceeded(this.budget);
+  /** The first limit the script ran into, wherever it ran (a timer's callback included). */
+  limitHit: DartBudgetExceeded | null = null;
+  private readonly limitListeners: ((failure: DartBudgetExceeded) => void)[] = [];
+
+  /** Calls `listener` once the script runs into a limit (at once if it has). */
+  onLimit(listener: (failure: DartBudgetExceeded) => void): void {
+    if (this.limitHit) listener(this.limitHit);
+    else this.limitListeners.push(listener);
+  }
+
+  private hit(failure: DartBudgetExceeded): DartBudgetExceeded {
+    if (!this.limitHit) {
+      this.limitHit = failure;
+      for (const listener of this.limitListeners.splice(0)) listener(failure);
+    }
+    return failure;
+  }
+
+  /** The slow path of the step check: the budget, a stop by the host, the clock. */
+  pastCheckpoint(): void {
+    if (this.stopped) throw new DartBudgetExceeded("The script was stopped: its operation has ended");
+    if (this.steps > this.budget)
+      throw this.hit(new DartBudgetExceeded(`The script ran more than ${this.budget} steps and was stopped`));
+    if (this.spentMs + this.elapsed() - this.sliceStart > this.timeLimitMs)
+      throw this.hit(new DartDeadlineExceeded(this.timeLimitMs));
+    this.checkpoint = Math.min(this.budget, this.steps + CLOCK_EVERY);
+  }
+
+  lookAtClock(): void {
+    this.checkpoint = this.steps;
+  }
+
+  allocate(units: number): void {
+    this.allocated += units;
+    if (this.allocated > this.allocationLimit) this.memoryExceeded("values");
+  }
+
+  memoryExceeded(what: "text" | "values"): never {
+    throw this.hit(new DartMemoryExceeded(what, what === "text" ? MAX_TEXT_LENGTH : this.allocationLimit));
+  }
+
+  madeText(text: string, added: number): string {
+    if (text.length > MAX_TEXT_LENGTH) this.memoryExceeded("text");
+    this.allocated += 1 + (added >> 4);
+    if (this.allocated > this.allocationLimit) this.memoryExceeded("values");
+    return text;
+  }
+
+  reserveText(length: number): void {
+    if (length > MAX_TEXT_LENGTH) this.memoryExceeded("text");
+  }
+
+  /**
+   * Runs host-started script work (a call, a timer, a resumption after an await). The time limit
+   * counts the running time of all of them together, so timers can't each start afresh; time spent
+   * waiting between them doesn't count. Nothing runs once the host has stopped the interpreter.
+   */
+  enter<T>(run: () => T): T {
+    if (this.stopped) throw new DartBudgetExceeded("The script was stopped: its operation has ended");
+    const outermost = this.entered === 0;
+    if (outermost) {
+      this.sliceStart = this.elapsed();
+      this.checkpoint = Math.min(this.budget, this.steps + CLOCK_EVERY);
+    }
+    this.entered++;
+    try {
+      return run();
+    } finally {
+      this.entered--;
+      if (outermost) this.spentMs += this.elapsed() - this.sliceStart;
+    }
+  }
+
+  /** Ends the interpreter's life: pending timers are dropped, and script code runs no more. */
+  stop(): void {
+    this.stopped = true;
+    this.checkpoint = -1;
+    for (const t of this.timers) clearTimeout(t);
+    this.timers.clear();
+  }
+
+  later(ms: number, fn: () => void): unknown {
+    if (this.stopped) return null;
+    // setTimeout fires at once past 2^31 - 1 ms; a day-long delay must wait (the host's limits end it)
+    const handle = setTimeout(
+      () => {
+        this.timers.delete(handle);
+        if (!this.stopped) this.enterQuietly(fn);
+      },
+      Math.min(Math.max(0, ms), MAX_TIMER_MS),
+    );
+    this.timers.add(handle);
+    return handle;
+  }
+
+  cancelLater(handle: unknown): void {
+    const h = handle as ReturnType<typeof setTimeout>;
+    clearTimeout(h);
+    this.timers.delete(h);
+  }
+
+  microtask(fn: () => void): void {
+    queueMicrotask(() => {
+      if (!this.stopped) this.enterQuietly(fn);
+    });
+  }
+
+  /** Script work started from the event loop: a limit it hits reaches its future, not the loop. */
+  enterQuietly(fn: () => void): void {
+    try {
+      this.enter(fn);
+    } catch {
+      // a callback's own futures carry its failures; what is left (a stop) has no one to tell
+    }
   }
 
   stackOverflow(): never {
@@ -390,7 +572,7 @@ export class DartRuntime implements Runtime {
     } else if (target !== null && typeof target === "object") {
       const b = this.bridgedClassOf(target);
       if (b) {
-        const acc = bridgedGet(b, name);
+        const acc = bridgedCallee(b, name);
         if (acc?.kind === "bridgedMethod") {
           return this.callAdapter(() =>
             acc.fn(this.handle, target, this.hostArgsOf(positional), this.hostNamedOf(named)),
@@ -467,6 +649,26 @@ export class DartRuntime implements Runtime {
   }
 
   // ---- equality, hashing, printing ----
+
+  /**
+   * A const collection made unmodifiable and shared: an equal constant made before is answered
+   * instead. Constants whose elements have no value identity (objects) stay unshared.
+   */
+  canonicalConstant(v: unknown): unknown {
+    const frozen = Array.isArray(v)
+      ? unmodifiableList(v)
+      : v instanceof Map
+        ? new UnmodifiableMap(v)
+        : v instanceof Set
+          ? new UnmodifiableSet(v)
+          : v;
+    const key = constantKey(frozen);
+    if (key === null) return frozen;
+    const known = this.constants.get(key);
+    if (known !== undefined) return known;
+    this.constants.set(key, frozen);
+    return frozen;
+  }
 
   equals(a: unknown, b: unknown): boolean {
     if (a === b) return true;
@@ -619,7 +821,7 @@ export class DartRuntime implements Runtime {
 
   charge(units: number): void {
     this.steps += Math.max(0, units);
-    if (this.steps > this.budget) this.overBudget();
+    if (this.steps > this.checkpoint) this.pastCheckpoint();
   }
 
   print(line: string): void {

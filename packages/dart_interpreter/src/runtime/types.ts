@@ -74,6 +74,8 @@ const NATIVE_NAMES = new Set([
   "IntegerDivisionByZeroException",
   "AssertionError",
   "TimeoutException",
+  "JsonUnsupportedObjectError",
+  "JsonCyclicError",
   "StringBuffer",
   "RegExp",
   "RegExpMatch",
@@ -114,4 +116,10 @@ function nameTest(rt: DartRuntime, name: string, scriptTypes: ReadonlySet<string
     if (v !== null && typeof v === "object") return bridgedChainHas(rt.bridgedClassOf(v), name);
     return false;
   };
+}
+
+/** A type as scripts write it, for error texts. */
+export function typeText(t: TypeRef): string {
+  const args = t.args.length ? `<${t.args.map(typeText).join(", ")}>` : "";
+  return `${t.name}${args}${t.nullable ? "?" : ""}`;
 }

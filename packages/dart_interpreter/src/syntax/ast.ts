@@ -65,8 +65,8 @@ export type ForHeader =
       readonly declares: boolean;
       readonly iterable: Expr;
       readonly isAwait: boolean;
-      /** For `for (final (a, b) in ...)`: the declarators that take the loop value apart. */
-      readonly pattern?: readonly VarDeclarator[];
+      /** For `for (final (a, b) in ...)`: the pattern that takes the loop value apart. */
+      readonly pattern?: Pattern;
     };
 
 export type Expr =
@@ -77,15 +77,11 @@ export type Expr =
   | { readonly k: "super"; readonly pos: number }
   | { readonly k: "cascadeTarget"; readonly pos: number }
   | {
-      readonly k: "list" | "set";
+      readonly k: "list" | "set" | "map";
       readonly typeArgs: readonly TypeRef[];
       readonly elements: readonly CollectionElement[];
-      readonly pos: number;
-    }
-  | {
-      readonly k: "map";
-      readonly typeArgs: readonly TypeRef[];
-      readonly elements: readonly CollectionElement[];
+      /** `const [1]`, or a literal in a const declaration: made once, canonical, unmodifiable. */
+      readonly isConst?: boolean;
       readonly pos: number;
     }
   | { readonly k: "func"; readonly fn: FunctionNode; readonly pos: number }
@@ -160,9 +156,10 @@ export type Expr =
   | {
       readonly k: "switchExpr";
       readonly subject: Expr;
-      readonly cases: readonly { readonly patterns: readonly SwitchPattern[]; readonly value: Expr }[];
+      readonly cases: readonly (GuardedPattern & { readonly value: Expr })[];
       readonly pos: number;
     }
+  | { readonly k: "patternAssign"; readonly pattern: Pattern; readonly value: Expr; readonly pos: number }
   | {
       readonly k: "cascade";
       readonly target: Expr;
@@ -171,11 +168,42 @@ export type Expr =
       readonly pos: number;
     };
 
-/** A case of a switch expression: `_`, a value, or a comparison like `> 3`. */
-export type SwitchPattern =
-  | { readonly kind: "any" }
-  | { readonly kind: "value"; readonly e: Expr }
-  | { readonly kind: "compare"; readonly op: string; readonly e: Expr };
+/**
+ * A Dart 3 pattern. `bind` declares a variable (or, in a pattern assignment, names an existing one);
+ * `rest` appears only inside list and map patterns.
+ */
+export type Pattern =
+  | { readonly k: "wild"; readonly type: TypeRef | null; readonly pos: number }
+  | { readonly k: "bind"; readonly name: string; readonly type: TypeRef | null; readonly pos: number }
+  | { readonly k: "const"; readonly e: Expr; readonly pos: number }
+  | { readonly k: "rel"; readonly op: string; readonly e: Expr; readonly pos: number }
+  | { readonly k: "or" | "and"; readonly l: Pattern; readonly r: Pattern; readonly pos: number }
+  | { readonly k: "cast"; readonly p: Pattern; readonly type: TypeRef; readonly pos: number }
+  | { readonly k: "nullCheck" | "nullAssert"; readonly p: Pattern; readonly pos: number }
+  | { readonly k: "list"; readonly elements: readonly Pattern[]; readonly pos: number }
+  | { readonly k: "rest"; readonly p: Pattern | null; readonly pos: number }
+  | {
+      readonly k: "map";
+      readonly entries: readonly { readonly key: Expr; readonly value: Pattern }[];
+      readonly pos: number;
+    }
+  | {
+      readonly k: "record";
+      readonly fields: readonly { readonly name: string | null; readonly p: Pattern }[];
+      readonly pos: number;
+    }
+  | {
+      readonly k: "object";
+      readonly type: TypeRef;
+      readonly fields: readonly { readonly name: string; readonly p: Pattern }[];
+      readonly pos: number;
+    };
+
+/** A case head: the pattern and its `when` guard. */
+export interface GuardedPattern {
+  readonly pattern: Pattern;
+  readonly guard: Expr | null;
+}
 
 export interface CatchClause {
   readonly type: TypeRef | null;
@@ -186,8 +214,8 @@ export interface CatchClause {
 
 export interface SwitchCase {
   readonly labels: readonly string[];
-  /** Empty for `default`. */
-  readonly values: readonly Expr[];
+  /** Empty for `default`; several for `case a: case b:` sharing one body. */
+  readonly heads: readonly GuardedPattern[];
   readonly isDefault: boolean;
   readonly body: readonly Stmt[];
 }
@@ -213,8 +241,17 @@ export type Stmt =
   | {
       readonly k: "if";
       readonly cond: Expr;
+      /** `if (cond case pattern when guard)`: `cond` is the value matched. */
+      readonly match: GuardedPattern | null;
       readonly then: Stmt;
       readonly otherwise: Stmt | null;
+      readonly pos: number;
+    }
+  | {
+      readonly k: "patternVar";
+      readonly pattern: Pattern;
+      readonly init: Expr;
+      readonly isFinal: boolean;
       readonly pos: number;
     }
   | { readonly k: "for"; readonly loop: ForHeader; readonly body: Stmt; readonly pos: number }

@@ -11,11 +11,12 @@ import type {
   ExtensionDecl,
   ForHeader,
   FunctionNode,
+  GuardedPattern,
   Initializer,
   Param,
+  Pattern,
   Stmt,
   SwitchCase,
-  SwitchPattern,
   TypeRef,
   VarDeclarator,
 } from "./ast.ts";
@@ -88,14 +89,28 @@ const DECL_MODIFIERS = new Set(["external", "abstract", "late", "covariant"]);
 const EMPTY_ARGS: Args = { positional: [], named: [] };
 const NO_TYPES: readonly TypeRef[] = [];
 
-type Pattern =
-  | { readonly kind: "bind"; readonly name: string }
-  | { readonly kind: "skip" }
-  | { readonly kind: "list"; readonly items: readonly Pattern[] }
-  | {
-      readonly kind: "record" | "object";
-      readonly fields: readonly { key: string | number; pattern: Pattern }[];
-    };
+/**
+ * Where a pattern stands. In a declaration or an assignment a bare name is a variable; in a case it is
+ * a constant.
+ */
+type PatternContext = "bind" | "match";
+const RELATIONAL_PATTERN_OPS = new Set(["==", "!=", "<", ">", "<=", ">="]);
+
+/** The getter a `:pattern` field reads: the name of the variable the pattern binds. */
+/** A collection literal in a const context. */
+function constant(e: Expr): Expr {
+  return e.k === "list" || e.k === "set" || e.k === "map" ? { ...e, isConst: true } : e;
+}
+
+function constantInits(vars: readonly VarDeclarator[]): VarDeclarator[] {
+  return vars.map((v) => (v.init ? { ...v, init: constant(v.init) } : v));
+}
+
+function impliedFieldName(p: Pattern): string | null {
+  if (p.k === "bind") return p.name;
+  if (p.k === "cast" || p.k === "nullCheck" || p.k === "nullAssert") return impliedFieldName(p.p);
+  return null;
+}
 
 export function parseDart(text: string, uri = "script.dart"): CompilationUnit {
   const source = new SourceText(text, uri);
@@ -501,7 +516,16 @@ export class Parser {
     }
     const vars = this.declaratorsAfterFirst(name, nameToken.pos);
     this.expectSemicolon();
-    return { k: "field", vars, isStatic, isFinal: isFinal || isConst, isConst, isLate, type, pos: start.pos };
+    return {
+      k: "field",
+      vars: isConst ? constantInits(vars) : vars,
+      isStatic,
+      isFinal: isFinal || isConst,
+      isConst,
+      isLate,
+      type,
+      pos: start.pos,
+    };
   }
 
   private operatorName(): string {
@@ -817,10 +841,11 @@ export class Parser {
           this.pos++;
           this.expect("(");
           const cond = this.expression();
+          const match = this.accept("case") ? this.guardedPattern() : null;
           this.expect(")");
           const then = this.statement();
           const otherwise = this.accept("else") ? this.statement() : null;
-          return { k: "if", cond, then, otherwise, pos };
+          return { k: "if", cond, match, then, otherwise, pos };
         }
         case "for":
           return this.forStatement();
@@ -872,6 +897,14 @@ export class Parser {
         case "const":
         case "late": {
           if (t.text === "const" && !this.isIdent(this.peek()) && !this.isAt(1, "var")) break;
+          if ((t.text === "var" || t.text === "final") && this.startsPatternAt(1)) {
+            this.pos++;
+            const pattern = this.pattern("bind");
+            this.expect("=");
+            const init = this.expression();
+            this.expectSemicolon();
+            return { k: "patternVar", pattern, init, isFinal: t.text === "final", pos };
+          }
           const decl = this.variableDeclaration();
           this.expectSemicolon();
           return decl;
@@ -948,12 +981,6 @@ export class Parser {
       else if (!this.is("var")) break;
       this.pos++;
     }
-    if (this.startsPattern()) {
-      const pattern = this.pattern();
-      this.expect("=");
-      const vars = this.destructure(pattern, this.expression(), pos);
-      return { k: "var", vars, type: null, isFinal, isConst: false, isLate: false, pos };
-    }
     let type: TypeRef | null = null;
     if (
       !(this.isIdent() && (this.isAt(1, "=") || this.isAt(1, ";") || this.isAt(1, ",") || this.isAt(1, "in")))
@@ -963,82 +990,237 @@ export class Parser {
     const nameToken = this.tok;
     const name = this.identifier();
     const vars = this.declaratorsAfterFirst(name, nameToken.pos);
-    return { k: "var", vars, type, isFinal: isFinal || isConst, isConst, isLate, pos };
+    return {
+      k: "var",
+      vars: isConst ? constantInits(vars) : vars,
+      type,
+      isFinal: isFinal || isConst,
+      isConst,
+      isLate,
+      pos,
+    };
   }
 
-  private destructureCount = 0;
-
-  /** `(a, b)`, `[a, b]`, `Type(:a, b: c)` after var/final: a destructuring pattern. */
-  private startsPattern(): boolean {
-    if (this.is("(") || this.is("[")) return true;
-    return this.isIdent() && this.isAt(1, "(") && /^[A-Z]/.test(this.tok.text);
+  /** `(a, b)`, `[a, b]`, `{'k': v}`, `Type(:a, b: c)` after var/final: a destructuring pattern. */
+  private startsPatternAt(offset: number): boolean {
+    if (this.isAt(offset, "(") || this.isAt(offset, "[") || this.isAt(offset, "{")) return true;
+    const t = this.peek(offset);
+    return this.isIdent(t) && this.isAt(offset + 1, "(") && /^[A-Z]/.test(t.text);
   }
 
-  private pattern(): Pattern {
-    if (this.accept("[")) {
-      const items: Pattern[] = [];
-      while (!this.accept("]")) {
-        items.push(this.pattern());
-        if (!this.accept(",")) {
-          this.expect("]");
-          break;
-        }
+  private guardedPattern(): GuardedPattern {
+    const pattern = this.pattern("match");
+    const guard = this.accept("when") ? this.expression() : null;
+    return { pattern, guard };
+  }
+
+  pattern(ctx: PatternContext): Pattern {
+    let l = this.andPattern(ctx);
+    while (this.is("||")) {
+      const pos = this.tok.pos;
+      this.pos++;
+      l = { k: "or", l, r: this.andPattern(ctx), pos };
+    }
+    return l;
+  }
+
+  private andPattern(ctx: PatternContext): Pattern {
+    let l = this.unaryPattern(ctx);
+    while (this.is("&&")) {
+      const pos = this.tok.pos;
+      this.pos++;
+      l = { k: "and", l, r: this.unaryPattern(ctx), pos };
+    }
+    return l;
+  }
+
+  private unaryPattern(ctx: PatternContext): Pattern {
+    const t = this.tok;
+    if (t.kind === "op" && RELATIONAL_PATTERN_OPS.has(t.text)) {
+      this.pos++;
+      return { k: "rel", op: t.text, e: this.bitOr(), pos: t.pos };
+    }
+    let p = this.primaryPattern(ctx);
+    for (;;) {
+      const pos = this.tok.pos;
+      if (this.accept("as")) p = { k: "cast", p, type: this.type(), pos };
+      else if (this.accept("?")) p = { k: "nullCheck", p, pos };
+      else if (this.accept("!")) p = { k: "nullAssert", p, pos };
+      else return p;
+    }
+  }
+
+  /** A name that ends a typed variable pattern, not a contextual word after a constant. */
+  private isPatternVariableName(): boolean {
+    return this.isIdent() && !this.is("when") && !this.is("as");
+  }
+
+  private primaryPattern(ctx: PatternContext): Pattern {
+    const t = this.tok;
+    const pos = t.pos;
+    if (this.is("(")) return this.recordPattern(ctx);
+    if (this.is("[") || (this.is("<") && !this.is("<="))) {
+      if (this.is("<")) this.typeArguments();
+      return this.listPattern(ctx);
+    }
+    if (this.is("{")) return this.mapPattern(ctx);
+    if (this.is("var") || this.is("final")) {
+      this.pos++;
+      const save = this.pos;
+      const saved = this.splits.length;
+      let type = this.tryType();
+      if (!type || !this.isPatternVariableName()) {
+        this.pos = save;
+        this.undoSplits(saved);
+        type = null;
       }
-      return { kind: "list", items };
+      const name = this.identifier();
+      return name === "_" ? { k: "wild", type, pos } : { k: "bind", name, type, pos };
     }
-    if (this.is("(") || (this.isIdent() && this.isAt(1, "("))) {
-      const typeName = this.is("(") ? null : this.identifier();
-      this.expect("(");
-      const fields: { key: string | number; pattern: Pattern }[] = [];
-      let index = 1;
-      while (!this.accept(")")) {
-        if (this.accept(":")) {
-          const name = this.identifier();
-          fields.push({ key: name, pattern: { kind: "bind", name } });
-        } else if (this.isIdent() && this.isAt(1, ":")) {
-          const key = this.identifier();
-          this.pos++;
-          fields.push({ key, pattern: this.pattern() });
-        } else fields.push({ key: index++, pattern: this.pattern() });
-        if (!this.accept(",")) {
-          this.expect(")");
-          break;
-        }
+    if (this.isIdent() || this.is("void") || this.is("Function")) {
+      if (this.is("_") && !this.isIdent(this.peek()) && !this.isAt(1, "(") && !this.isAt(1, ".")) {
+        this.pos++;
+        return { k: "wild", type: null, pos };
       }
-      return { kind: typeName === null ? "record" : "object", fields };
+      const save = this.pos;
+      const saved = this.splits.length;
+      const type = this.tryType();
+      if (type && this.isPatternVariableName()) {
+        const name = this.identifier();
+        return name === "_" ? { k: "wild", type, pos } : { k: "bind", name, type, pos };
+      }
+      if (type && this.is("(")) return this.objectPattern(type, ctx, pos);
+      this.pos = save;
+      this.undoSplits(saved);
+      if (ctx === "bind" && this.isIdent() && !this.isAt(1, ".")) {
+        return { k: "bind", name: this.identifier(), type: null, pos };
+      }
     }
-    if (this.isIdent() && this.peek().kind === "ident" && !this.isAt(1, "in")) this.type();
-    else if (this.is("var") || this.is("final")) this.pos++;
-    const name = this.identifier();
-    return name === "_" ? { kind: "skip" } : { kind: "bind", name };
+    return { k: "const", e: this.bitOr(), pos };
   }
 
-  /** Declarators that take a pattern apart, through hidden temporaries. */
-  private destructure(pattern: Pattern, value: Expr, pos: number): VarDeclarator[] {
-    if (pattern.kind === "bind") return [{ name: pattern.name, init: value, pos }];
-    if (pattern.kind === "skip") return [];
-    const temp = `$pattern${this.destructureCount++}`;
-    const out: VarDeclarator[] = [{ name: temp, init: value, pos }];
-    const source: Expr = { k: "id", name: temp, pos };
-    if (pattern.kind === "list") {
-      pattern.items.forEach((item, i) => {
-        out.push(
-          ...this.destructure(
-            item,
-            { k: "index", target: source, index: { k: "lit", value: i, pos }, nullAware: false, pos },
-            pos,
-          ),
-        );
-      });
-      return out;
+  private recordPattern(ctx: PatternContext): Pattern {
+    const pos = this.expect("(").pos;
+    const fields: { name: string | null; p: Pattern }[] = [];
+    let isRecord = false;
+    while (!this.accept(")")) {
+      if (this.accept(":")) {
+        const p = this.pattern(ctx);
+        const name = impliedFieldName(p);
+        if (name === null) this.fail("A ':' field needs a variable pattern to take its name from");
+        fields.push({ name, p });
+        isRecord = true;
+      } else if (this.isIdent() && this.isAt(1, ":")) {
+        const name = this.identifier();
+        this.pos++;
+        fields.push({ name, p: this.pattern(ctx) });
+        isRecord = true;
+      } else fields.push({ name: null, p: this.pattern(ctx) });
+      if (!this.accept(",")) {
+        this.expect(")");
+        break;
+      }
+      isRecord = true;
     }
-    for (const f of pattern.fields) {
-      const name = typeof f.key === "number" ? `$${f.key}` : f.key;
-      out.push(
-        ...this.destructure(f.pattern, { k: "get", target: source, name, nullAware: false, pos }, pos),
-      );
+    if (!isRecord && fields.length === 1) return fields[0].p;
+    return { k: "record", fields, pos };
+  }
+
+  private listPattern(ctx: PatternContext): Pattern {
+    const pos = this.expect("[").pos;
+    const elements: Pattern[] = [];
+    while (!this.accept("]")) {
+      const restPos = this.tok.pos;
+      if (this.accept("...")) {
+        const p = this.is(",") || this.is("]") ? null : this.pattern(ctx);
+        elements.push({ k: "rest", p, pos: restPos });
+      } else elements.push(this.pattern(ctx));
+      if (!this.accept(",")) {
+        this.expect("]");
+        break;
+      }
     }
-    return out;
+    return { k: "list", elements, pos };
+  }
+
+  private mapPattern(ctx: PatternContext): Pattern {
+    const pos = this.expect("{").pos;
+    const entries: { key: Expr; value: Pattern }[] = [];
+    while (!this.accept("}")) {
+      if (!this.accept("...")) {
+        const key = this.bitOr();
+        this.expect(":");
+        entries.push({ key, value: this.pattern(ctx) });
+      }
+      if (!this.accept(",")) {
+        this.expect("}");
+        break;
+      }
+    }
+    return { k: "map", entries, pos };
+  }
+
+  private objectPattern(type: TypeRef, ctx: PatternContext, pos: number): Pattern {
+    this.expect("(");
+    const fields: { name: string; p: Pattern }[] = [];
+    while (!this.accept(")")) {
+      let name: string | null;
+      let p: Pattern;
+      if (this.accept(":")) {
+        p = this.pattern(ctx);
+        name = impliedFieldName(p);
+        if (name === null) this.fail("A ':' field needs a variable pattern to take its name from");
+      } else {
+        name = this.identifier();
+        this.expect(":");
+        p = this.pattern(ctx);
+      }
+      fields.push({ name, p });
+      if (!this.accept(",")) {
+        this.expect(")");
+        break;
+      }
+    }
+    return { k: "object", type, fields, pos };
+  }
+
+  /** The left side of `(a, b) = ...` or `[a, b] = ...`, read again as a pattern. */
+  private assignmentPattern(e: Expr, op: Token): Pattern {
+    const pos = e.pos;
+    switch (e.k) {
+      case "id":
+        return e.name === "_" ? { k: "wild", type: null, pos } : { k: "bind", name: e.name, type: null, pos };
+      case "record":
+        return {
+          k: "record",
+          fields: [
+            ...e.args.positional.map((x) => ({ name: null, p: this.assignmentPattern(x, op) })),
+            ...e.args.named.map((n) => ({ name: n.name, p: this.assignmentPattern(n.value, op) })),
+          ],
+          pos,
+        };
+      case "list":
+        return {
+          k: "list",
+          elements: e.elements.map((el): Pattern => {
+            if ("k" in el && el.k === "spread")
+              return { k: "rest", p: this.assignmentPattern(el.e, op), pos };
+            return this.assignmentPattern(el as Expr, op);
+          }),
+          pos,
+        };
+      case "map":
+        return {
+          k: "map",
+          entries: e.elements.map((el) => {
+            if (!("k" in el) || el.k !== "entry") this.fail("Illegal assignment target", op);
+            return { key: el.key, value: this.assignmentPattern(el.value, op) };
+          }),
+          pos,
+        };
+      default:
+        return this.fail("Illegal assignment target", op);
+    }
   }
 
   private declaratorsAfterFirst(name: string, pos: number): VarDeclarator[] {
@@ -1054,6 +1236,8 @@ export class Parser {
     }
   }
 
+  private loopCount = 0;
+
   private forHeader(): ForHeader {
     const isAwait = this.accept("await");
     this.expect("(");
@@ -1061,27 +1245,31 @@ export class Parser {
     const start = this.pos;
     if (
       (this.is("var") || this.is("final")) &&
-      (this.isAt(1, "(") || this.isAt(1, "[") || (this.peek().kind === "ident" && this.isAt(2, "(")))
+      (this.isAt(1, "(") ||
+        this.isAt(1, "[") ||
+        this.isAt(1, "{") ||
+        (this.peek().kind === "ident" && this.isAt(2, "(")))
     ) {
       const save = this.pos;
+      const saved = this.splits.length;
       this.pos++;
-      if (this.startsPattern()) {
-        const pattern = this.pattern();
-        if (this.accept("in")) {
-          const name = `$loop${this.destructureCount++}`;
-          const iterable = this.expression();
-          this.expect(")");
-          return {
-            kind: "in",
-            name,
-            declares: true,
-            iterable,
-            isAwait,
-            pattern: this.destructure(pattern, { k: "id", name, pos: this.tok.pos }, this.tok.pos),
-          };
-        }
+      this.speculating++;
+      let pattern: Pattern | null = null;
+      try {
+        pattern = this.pattern("bind");
+      } catch (e) {
+        if (e !== SPECULATION_FAILED) throw e;
+      } finally {
+        this.speculating--;
+      }
+      if (pattern && this.accept("in")) {
+        const name = `$loop${this.loopCount++}`;
+        const iterable = this.expression();
+        this.expect(")");
+        return { kind: "in", name, declares: true, iterable, isAwait, pattern };
       }
       this.pos = save;
+      this.undoSplits(saved);
     }
     if (this.is("var") || this.is("final") || this.isIdent()) {
       while (this.is("var") || this.is("final")) this.pos++;
@@ -1128,12 +1316,10 @@ export class Parser {
     let body = this.statement();
     if (loop.kind === "in" && loop.pattern) {
       const unpack: Stmt = {
-        k: "var",
-        vars: loop.pattern,
-        type: null,
+        k: "patternVar",
+        pattern: loop.pattern,
+        init: { k: "id", name: loop.name, pos },
         isFinal: true,
-        isConst: false,
-        isLate: false,
         pos,
       };
       body = { k: "block", body: [unpack, body], pos };
@@ -1155,18 +1341,18 @@ export class Parser {
         labels.push(this.identifier());
         this.pos++;
       }
-      const values: Expr[] = [];
+      const heads: GuardedPattern[] = [];
       let isDefault = false;
       if (this.accept("default")) {
         isDefault = true;
         this.expect(":");
       } else {
         this.expect("case");
-        values.push(this.expression());
+        heads.push(this.guardedPattern());
         this.expect(":");
         while (this.is("case")) {
           this.pos++;
-          values.push(this.expression());
+          heads.push(this.guardedPattern());
           this.expect(":");
         }
       }
@@ -1180,7 +1366,7 @@ export class Parser {
         if (this.atEnd()) this.fail("Missing '}' to close the switch");
         body.push(this.statement());
       }
-      cases.push({ labels, values, isDefault, body });
+      cases.push({ labels, heads, isDefault, body });
     }
     return { k: "switch", subject, cases, pos };
   }
@@ -1229,6 +1415,11 @@ export class Parser {
     const lhs = this.conditional();
     const op = this.tok;
     if (op.kind === "op" && ASSIGN_OPS.has(op.text)) {
+      if (op.text === "=" && (lhs.k === "record" || lhs.k === "list" || lhs.k === "map")) {
+        const pattern = this.assignmentPattern(lhs, op);
+        this.pos++;
+        return { k: "patternAssign", pattern, value: this.assignmentOrCascade(allowCascade), pos: op.pos };
+      }
       this.assertAssignable(lhs, op);
       this.pos++;
       const value = this.assignmentOrCascade(allowCascade);
@@ -1535,7 +1726,7 @@ export class Parser {
       case "const": {
         this.pos++;
         if (t.text === "const" && (this.is("[") || this.is("{") || this.is("<")))
-          return this.collectionLiteral([]);
+          return constant(this.collectionLiteral([]));
         if (t.text === "const" && this.is("(")) {
           this.pos++;
           const e = this.expression();
@@ -1580,7 +1771,7 @@ export class Parser {
     this.fail(`Expected an expression but found '${t.text}'`);
   }
 
-  /** Dart 3 `switch (x) { pattern => value, ... }` with constant, wildcard and relational patterns. */
+  /** Dart 3 `switch (x) { pattern when guard => value, ... }`. */
   private switchExpression(): Expr {
     const pos = this.tok.pos;
     this.pos++;
@@ -1588,33 +1779,17 @@ export class Parser {
     const subject = this.expression();
     this.expect(")");
     this.expect("{");
-    const cases: { patterns: SwitchPattern[]; value: Expr }[] = [];
+    const cases: (GuardedPattern & { value: Expr })[] = [];
     while (!this.accept("}")) {
-      const patterns: SwitchPattern[] = [];
-      do patterns.push(this.switchPattern());
-      while (this.accept("||"));
-      if (this.is("when")) this.fail("Guards in switch expressions are not supported");
+      const head = this.guardedPattern();
       this.expect("=>");
-      cases.push({ patterns, value: this.expression() });
+      cases.push({ ...head, value: this.expression() });
       if (!this.accept(",")) {
         this.expect("}");
         break;
       }
     }
     return { k: "switchExpr", subject, cases, pos };
-  }
-
-  private switchPattern(): SwitchPattern {
-    if (this.is("_") && (this.isAt(1, "=>") || this.isAt(1, "||"))) {
-      this.pos++;
-      return { kind: "any" };
-    }
-    const t = this.tok;
-    if (t.kind === "op" && ["<", ">", "<=", ">=", "==", "!="].includes(t.text)) {
-      this.pos++;
-      return { kind: "compare", op: t.text, e: this.bitOr() };
-    }
-    return { kind: "value", e: this.bitOr() };
   }
 
   private isClosureAhead(): boolean {

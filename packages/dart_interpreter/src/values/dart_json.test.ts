@@ -4,6 +4,7 @@ import {
   DartJsonUnsupportedObjectError,
   dartJsonDecode,
   dartJsonEncode,
+  StringKeyedMap,
 } from "./dart_json.ts";
 import { dartToString } from "./dart_string.ts";
 import { DartDouble } from "./dart_value.ts";
@@ -31,7 +32,7 @@ describe("dartJsonDecode", () => {
     expect(map).toBeInstanceOf(Map);
     expect([...map.keys()]).toEqual(["b", "a"]);
     expect(map.get("b")).toBe(2);
-    expect(map.get("a")).toEqual([new DartDouble(1.5), new Map()]);
+    expect(map.get("a")).toEqual([new DartDouble(1.5), new StringKeyedMap()]);
   });
 
   it.each([

@@ -100,7 +100,7 @@ class JsonReader {
   }
 
   private readObject(): Map<string, unknown> {
-    const map = new Map<string, unknown>();
+    const map = new StringKeyedMap();
     this.pos++;
     this.skipSpace();
     if (this.text[this.pos] === "}") {
@@ -367,3 +367,6 @@ class JsonWriter {
     }
   }
 }
+
+/** A decoded JSON object: all its keys are texts, and its `runtimeType` says so. */
+export class StringKeyedMap extends Map<string, unknown> {}

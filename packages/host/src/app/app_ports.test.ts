@@ -17,6 +17,16 @@ describe("NodeAppInfo", () => {
     await writeFile(file, JSON.stringify({ name: "@vumo/vumo", version }));
     expect(await new NodeAppInfo(file).version()).toEqual({ name: "Vumo", ...expected });
   });
+
+  it("reads package.json once, and again only after a failed read", async () => {
+    const file = path.join(tempFolder(), "package.json");
+    const info = new NodeAppInfo(file);
+    await expect(info.version()).rejects.toThrow(/ENOENT/);
+    await writeFile(file, JSON.stringify({ version: "1.0.0" }));
+    expect((await info.version()).version).toBe("1.0.0");
+    await writeFile(file, JSON.stringify({ version: "2.0.0" }));
+    expect((await info.version()).version).toBe("1.0.0");
+  });
 });
 
 describe("NodeEnvAsset", () => {

@@ -1,5 +1,5 @@
 import { type ChildProcess, spawn } from "node:child_process";
-import { readFile, stat, writeFile } from "node:fs/promises";
+import { mkdir, readdir, readFile, rm, stat, symlink, writeFile } from "node:fs/promises";
 import os from "node:os";
 import path from "node:path";
 import { FileLockedError, PathRefusedError } from "@vumo/platform";
@@ -59,6 +59,14 @@ describe("NodeFileSystem path checks", () => {
     ["list", (p) => files.list(p)],
     ["lock", (p) => files.lock(p)],
   ];
+  it.each([
+    ["readFile", (p: string) => files.readFile(p)],
+    ["exists", (p: string) => files.exists(p)],
+    ["truncate", (p: string) => files.truncate(p, 0)],
+  ])("%s refuses an escape even before the folder exists", async (_name, run) => {
+    await expect(run("../../etc/passwd")).rejects.toThrow(PathRefusedError);
+  });
+
   it.each(operations.flatMap(([name, run]) => escapes.map((refused) => [name, refused, run] as const)))(
     "%s refuses %j",
     async (_name, refused, run) => {
@@ -68,6 +76,113 @@ describe("NodeFileSystem path checks", () => {
       expect(await readFile(path.join(tempFolder(), "outside"), "utf8")).toBe("keep");
     },
   );
+});
+
+describe("NodeFileSystem links", () => {
+  const outside = () => path.join(tempFolder(), "elsewhere");
+  const inRoot = (...names: string[]) => path.join(files.root, ...names);
+  interface Layout {
+    readonly make: () => Promise<void>;
+    readonly path: string;
+    /** The link is the path's own name: operations on names (rename, lock) move the link itself. */
+    readonly last: boolean;
+  }
+  const layouts: Record<string, Layout> = {
+    "a link to a file as the last component": {
+      make: () => symlink(path.join(outside(), "secret"), inRoot("x")),
+      path: "x",
+      last: true,
+    },
+    "a dangling link as the last component": {
+      make: () => symlink(path.join(outside(), "missing"), inRoot("x")),
+      path: "x",
+      last: true,
+    },
+    "a link to a folder in the middle": {
+      make: () => symlink(outside(), inRoot("x")),
+      path: "x/secret",
+      last: false,
+    },
+    "a link to a folder deeper down": {
+      make: async () => {
+        await mkdir(inRoot("a"));
+        await symlink(outside(), inRoot("a", "x"));
+      },
+      path: "a/x/secret",
+      last: false,
+    },
+  };
+  const operations: [string, (p: string) => Promise<unknown>, boolean][] = [
+    ["readFile", (p) => files.readFile(p), true],
+    ["readAt", (p) => files.readAt(p, 0, 4), true],
+    ["writeFile", (p) => files.writeFile(p, bytes("stolen")), true],
+    ["append", (p) => files.append(p, bytes("stolen")), true],
+    ["writeAt", (p) => files.writeAt(p, 0, bytes("stolen")), true],
+    ["truncate", (p) => files.truncate(p, 0), true],
+    ["sync", (p) => files.sync(p), true],
+    ["size", (p) => files.size(p), true],
+    ["exists", (p) => files.exists(p), true],
+    ["list", (p) => files.list(p), true],
+    ["mkdir below", (p) => files.mkdir(`${p}/deeper`), true],
+    ["rename from", (p) => files.rename(p, "moved"), false],
+    ["rename to", (p) => files.rename("inside", p), false],
+    ["delete", (p) => files.delete(p), false],
+    ["lock", (p) => files.lock(p), false],
+  ];
+  const cases = Object.entries(layouts).flatMap(([layout, shape]) =>
+    operations
+      .filter(([, , followsName]) => followsName || !shape.last)
+      .map(([name, run]) => [layout, name, shape, run] as const),
+  );
+
+  async function outsideContent(): Promise<Record<string, string>> {
+    const names = (await readdir(outside())).sort();
+    return Object.fromEntries(
+      await Promise.all(
+        names.map(async (name) => [name, await readFile(path.join(outside(), name), "utf8")]),
+      ),
+    );
+  }
+
+  it.each(cases)("%s: %s is refused and nothing outside changes", async (_layout, _name, shape, run) => {
+    await mkdir(outside());
+    await writeFile(path.join(outside(), "secret"), "keep");
+    await files.writeFile("inside", bytes("in"));
+    await shape.make();
+    await expect(run(shape.path)).rejects.toThrow(PathRefusedError);
+    expect(await outsideContent()).toEqual({ secret: "keep" });
+  });
+
+  it.each([
+    ["readFile", () => files.readFile("a/secret")],
+    ["writeFile", () => files.writeFile("a/secret", bytes("stolen"))],
+    ["append", () => files.append("a/secret", bytes("stolen"))],
+    ["truncate", () => files.truncate("a/secret", 0)],
+  ])("refuses %s when a link is swapped in after the check", async (_name, run) => {
+    await mkdir(outside());
+    await writeFile(path.join(outside(), "secret"), "keep");
+    files = new NodeFileSystem(files.root, {
+      afterCheck: async () => {
+        await rm(inRoot("a"), { recursive: true });
+        await symlink(outside(), inRoot("a"));
+      },
+    });
+    await mkdir(inRoot("a"), { recursive: true });
+    await writeFile(inRoot("a", "secret"), "mine");
+    await expect(run()).rejects.toThrow(PathRefusedError);
+    expect(await outsideContent()).toEqual({ secret: "keep" });
+  });
+
+  it("follows links that stay inside, and a folder that is itself reached through a link", async () => {
+    await files.writeFile("real/file", bytes("inner"));
+    await symlink(inRoot("real"), inRoot("alias"));
+    expect(text(await files.readFile("alias/file"))).toBe("inner");
+    await files.append("alias/file", bytes("+"));
+    expect(text(await files.readAt("real/file", 2, 100))).toBe("ner+");
+    const linkedRoot = path.join(tempFolder(), "linked-documents");
+    await symlink(files.root, linkedRoot);
+    expect(text(await new NodeFileSystem(linkedRoot).readFile("real/file"))).toBe("inner+");
+  });
 });
 
 describe("NodeFileSystem lock", () => {

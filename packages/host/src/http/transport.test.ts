@@ -1,4 +1,6 @@
-import { headerValues } from "@vumo/platform";
+import http from "node:http";
+import type { AddressInfo } from "node:net";
+import { HttpBodyTooLargeError, headerValues } from "@vumo/platform";
 import { redirectReply, textReply, VirtualHostStandin } from "@vumo/standins";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { HttpTransportError, NodeHttpTransport } from "./transport.ts";
@@ -172,6 +174,65 @@ describe("NodeHttpTransport refusals and failures", () => {
       /answer body larger than 1024 bytes/,
     );
     limited.close();
+  });
+
+  describe("body caps", () => {
+    let endless: http.Server;
+    let sentBytes = 0;
+    let streamClosed: Promise<void>;
+    let capped: NodeHttpTransport;
+    const MiB = 1024 * 1024;
+    beforeAll(async () => {
+      // Streams without a length until the client goes away.
+      endless = http.createServer((request, response) => {
+        if (request.url === "/declared") {
+          response.writeHead(200, { "Content-Length": String(64 * MiB) });
+          response.end();
+          return;
+        }
+        const chunk = Buffer.alloc(64 * 1024, 120);
+        streamClosed = new Promise((resolve) => response.once("close", resolve));
+        const pump = () => {
+          while (!response.destroyed && response.write(chunk)) sentBytes += chunk.length;
+          if (!response.destroyed) response.once("drain", pump);
+        };
+        pump();
+      });
+      await new Promise<void>((resolve) => endless.listen(0, "127.0.0.1", resolve));
+      const port = (endless.address() as AddressInfo).port;
+      capped = new NodeHttpTransport({
+        resolver: () => ({ host: "127.0.0.1", port, tls: false }),
+        maxBodyBytes: 4 * MiB,
+      });
+    });
+    afterAll(async () => {
+      capped.close();
+      endless.closeAllConnections();
+      await new Promise((resolve) => endless.close(resolve));
+    });
+
+    it.each([
+      ["the request's own cap", 256 * 1024, 256 * 1024],
+      ["the host's cap, which a request can't raise", 512 * MiB, 4 * MiB],
+    ])("stops a body streaming past %s and holds nothing past it", async (_name, asked, cap) => {
+      sentBytes = 0;
+      const request = capped.request({
+        method: "GET",
+        url: "http://media.example/stream",
+        maxBodyBytes: asked,
+      });
+      await expect(request).rejects.toThrow(HttpBodyTooLargeError);
+      await expect(request).rejects.toThrow(`answer body larger than ${cap} bytes`);
+      await streamClosed;
+      // What the sockets' buffers held when the cap was reached, not the endless rest.
+      expect(sentBytes).toBeLessThan(cap + 16 * MiB);
+    });
+
+    it("refuses a declared length over the cap before reading the body", async () => {
+      await expect(
+        capped.request({ method: "GET", url: "http://media.example/declared", maxBodyBytes: 1024 }),
+      ).rejects.toThrow(HttpBodyTooLargeError);
+    });
   });
 
   it("refuses header values that would split the request", async () => {

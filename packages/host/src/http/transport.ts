@@ -2,14 +2,14 @@ import http from "node:http";
 import https from "node:https";
 import { isIP } from "node:net";
 import type { HeaderPair, HttpRequest, HttpResponse, HttpTransport } from "@vumo/platform";
-import { headerValue } from "@vumo/platform";
+import { HttpBodyTooLargeError, headerValue } from "@vumo/platform";
 import { isRedirect, type NextRequest, redirectedRequest } from "./redirects.ts";
 import type { HostResolver, ResolvedTarget } from "./resolver.ts";
 
 export interface NodeHttpTransportOptions {
   /** Sends chosen host names elsewhere (tests: to a stand-in). */
   readonly resolver?: HostResolver;
-  /** Largest answer body accepted; default 256 MiB. */
+  /** Largest answer body accepted, the most a request may ask for; default 128 MiB. */
   readonly maxBodyBytes?: number;
 }
 
@@ -22,7 +22,7 @@ export class HttpTransportError extends Error {
 
 const DEFAULT_TIMEOUT_MS = 30_000;
 const DEFAULT_MAX_REDIRECTS = 5;
-const DEFAULT_MAX_BODY = 256 * 1024 * 1024;
+export const DEFAULT_MAX_BODY_BYTES = 128 * 1024 * 1024;
 const BODILESS_METHODS = new Set(["GET", "HEAD", "DELETE", "OPTIONS", "TRACE", "CONNECT"]);
 
 /** Names a URL in errors without its query, which often carries tokens. */
@@ -66,6 +66,37 @@ export function wireHeaders(
   return out;
 }
 
+/**
+ * An answer body as it comes in: written into one buffer of the declared length when there is one,
+ * so a large body is held once rather than as chunks and then their copy.
+ */
+class BodyBuffer {
+  private chunks: Buffer[] = [];
+  private filled: Uint8Array | null;
+  length = 0;
+
+  constructor(declared: number | null) {
+    this.filled = declared !== null && declared > 0 ? new Uint8Array(declared) : null;
+  }
+
+  add(chunk: Buffer): void {
+    if (this.filled !== null && this.length + chunk.length <= this.filled.length) {
+      this.filled.set(chunk, this.length);
+    } else {
+      if (this.filled !== null) this.chunks.push(Buffer.from(this.filled.subarray(0, this.length)));
+      this.filled = null;
+      this.chunks.push(chunk);
+    }
+    this.length += chunk.length;
+  }
+
+  bytes(): Uint8Array {
+    if (this.filled !== null) return this.filled.subarray(0, this.length);
+    const joined = Buffer.concat(this.chunks);
+    return new Uint8Array(joined.buffer, joined.byteOffset, joined.length);
+  }
+}
+
 /** HTTP on node:http / node:https, which send headers as given (fetch would rewrite Host and add its own). */
 export class NodeHttpTransport implements HttpTransport {
   private readonly httpAgent = new http.Agent({ keepAlive: true });
@@ -87,7 +118,7 @@ export class NodeHttpTransport implements HttpTransport {
     };
     for (let redirects = 0; ; redirects++) {
       const remaining = deadline - Date.now();
-      const response = await this.exchange(current, request.keepAlive ?? true, remaining, timeoutMs);
+      const response = await this.exchange(current, request, remaining, timeoutMs);
       const location = headerValue(response.headers, "location");
       if (!follow || !isRedirect(response.status) || location === undefined) return response;
       if (redirects >= maxRedirects) {
@@ -125,17 +156,27 @@ export class NodeHttpTransport implements HttpTransport {
     );
   }
 
+  /** The request's own cap, within the host's. */
+  private bodyCap(request: HttpRequest): number {
+    const ceiling = this.options.maxBodyBytes ?? DEFAULT_MAX_BODY_BYTES;
+    const asked = request.maxBodyBytes;
+    return asked !== undefined && Number.isSafeInteger(asked) && asked >= 0
+      ? Math.min(asked, ceiling)
+      : ceiling;
+  }
+
   private exchange(
     current: NextRequest,
-    keepAlive: boolean,
+    request: HttpRequest,
     remainingMs: number,
     timeoutMs: number,
   ): Promise<HttpResponse> {
+    const keepAlive = request.keepAlive ?? true;
     const url = parseRequestUrl(current.url);
     const target = this.target(url);
     const what = `${current.method} ${describeUrl(url)}`;
     const headers = wireHeaders(current.headers, url, current.method, current.body);
-    const maxBody = this.options.maxBodyBytes ?? DEFAULT_MAX_BODY;
+    const maxBody = this.bodyCap(request);
     const servername = url.hostname.replace(/^\[(.*)\]$/, "$1");
     const options: https.RequestOptions = {
       host: target.host,
@@ -155,7 +196,7 @@ export class NodeHttpTransport implements HttpTransport {
         clearTimeout(timer);
         const reason = error instanceof Error ? error.message : String(error);
         reject(
-          error instanceof HttpTransportError
+          error instanceof HttpTransportError || error instanceof HttpBodyTooLargeError
             ? error
             : new HttpTransportError(`${what} failed: ${reason}`, { cause: error }),
         );
@@ -178,17 +219,22 @@ export class NodeHttpTransport implements HttpTransport {
       );
       outgoing.on("error", fail);
       outgoing.on("response", (incoming) => {
-        const chunks: Buffer[] = [];
-        let size = 0;
+        const tooLarge = () => {
+          const error = new HttpBodyTooLargeError(
+            `${what}: answer body larger than ${maxBody} bytes`,
+            maxBody,
+          );
+          fail(error);
+          incoming.destroy(error);
+        };
+        // A declared length over the cap is refused before a byte of the body is read.
+        const declared = Number(incoming.headers["content-length"] ?? Number.NaN);
+        if (declared > maxBody) return tooLarge();
+        const body = new BodyBuffer(Number.isSafeInteger(declared) ? declared : null);
         incoming.on("data", (chunk: Buffer) => {
-          size += chunk.length;
-          if (size > maxBody) {
-            const error = new HttpTransportError(`${what}: answer body larger than ${maxBody} bytes`);
-            fail(error);
-            incoming.destroy(error);
-            return;
-          }
-          chunks.push(chunk);
+          if (settled) return;
+          if (body.length + chunk.length > maxBody) return tooLarge();
+          body.add(chunk);
         });
         incoming.on("error", fail);
         incoming.on("aborted", () => fail(new HttpTransportError(`${what}: connection closed mid-answer`)));
@@ -199,12 +245,11 @@ export class NodeHttpTransport implements HttpTransport {
           const raw = incoming.rawHeaders;
           const pairs: HeaderPair[] = [];
           for (let index = 0; index + 1 < raw.length; index += 2) pairs.push([raw[index]!, raw[index + 1]!]);
-          const body = Buffer.concat(chunks);
           resolve({
             status: incoming.statusCode ?? 0,
             reason: incoming.statusMessage ?? "",
             headers: pairs,
-            body: new Uint8Array(body.buffer, body.byteOffset, body.length),
+            body: body.bytes(),
             url: url.href,
           });
         });

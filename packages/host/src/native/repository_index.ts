@@ -62,7 +62,12 @@ export async function fetchRepositories(
   for (const repoUrl of repoUrls) {
     let entries: unknown;
     try {
-      const response = await http.request({ method: "GET", url: repoUrl, redirect: { follow: true } });
+      const response = await http.request({
+        method: "GET",
+        url: repoUrl,
+        redirect: { follow: true },
+        maxBodyBytes: MAX_INDEX_BYTES,
+      });
       if (response.status !== 200 || response.body.byteLength > MAX_INDEX_BYTES) continue;
       entries = JSON.parse(new TextDecoder().decode(response.body));
     } catch {

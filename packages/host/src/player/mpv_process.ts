@@ -1,4 +1,5 @@
-import { type ChildProcess, spawn } from "node:child_process";
+import type { ChildProcess } from "node:child_process";
+import { spawnTied } from "../process/child_tie.ts";
 
 /** Arguments every host mpv starts with: idle between files, no user config, the IPC socket. */
 export function mpvArguments(socketPath: string, extra: readonly string[]): string[] {
@@ -10,5 +11,5 @@ export function mpvArguments(socketPath: string, extra: readonly string[]): stri
  * dropped: it may echo stream URLs, which carry tokens.
  */
 export function launchMpv(binary: string, args: readonly string[]): ChildProcess {
-  return spawn(binary, args, { stdio: "ignore" });
+  return spawnTied(binary, args, { stdio: "ignore" });
 }

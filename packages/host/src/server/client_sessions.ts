@@ -1,16 +1,23 @@
 import type { Platform } from "@vumo/platform";
-import { isDeliberateClose, type SessionStart } from "@vumo/platform/rpc";
-import { type LostHoldings, RpcSession } from "./rpc_session.ts";
+import { isDeliberateClose, type SessionStart, type WireMessage } from "@vumo/platform/rpc";
+import { CallLimits } from "./call_limits.ts";
+import { type LostHoldings, type ReplySink, RpcSession } from "./rpc_session.ts";
 
 /** One connection's hold on a session. */
 export interface SessionLink {
   readonly start: SessionStart;
-  receive(text: string): void;
+  receive(data: WireMessage): void;
   /**
    * The connection closed with `code`: a lost link waits out the grace period; a page that left on
    * purpose (or has no client id) is let go at once.
    */
   disconnect(code: number): void;
+}
+
+export interface ClientSessionsOptions {
+  readonly limits?: CallLimits;
+  /** Largest reply sent; a larger one is answered with an error under its call's id. */
+  readonly maxMessageBytes?: number;
 }
 
 interface Entry {
@@ -35,17 +42,22 @@ export class ClientSessions {
   private closed = false;
   private nextHandle = 1;
   private readonly allocateHandle = () => this.nextHandle++;
+  /** Shared by every session, so many pages together stay within the host's bound too. */
+  private readonly limits: CallLimits;
 
   constructor(
     private readonly platform: Platform,
     private readonly graceMs: number,
-  ) {}
+    private readonly options: ClientSessionsOptions = {},
+  ) {
+    this.limits = options.limits ?? new CallLimits();
+  }
 
   /**
    * Binds a new connection. `clientId` null is a page that can't resume: its session ends with the
    * connection. A second connection for a client id replaces the first, which `closeConnection` ends.
    */
-  connect(clientId: string | null, send: (text: string) => void, closeConnection: () => void): SessionLink {
+  connect(clientId: string | null, send: ReplySink, closeConnection: () => void): SessionLink {
     if (clientId === null) return this.connectAnonymous(send);
     let entry = this.entries.get(clientId);
     let start: SessionStart = "resumed";
@@ -60,6 +72,7 @@ export class ClientSessions {
       start = lost ? "expired" : "new";
       const session = new RpcSession(this.platform, send, {
         allocateHandle: this.allocateHandle,
+        ...this.sessionOptions(),
         ...(lost ? { lost } : {}),
       });
       entry = { session, closeConnection: null, link: null, graceTimer: null };
@@ -70,8 +83,8 @@ export class ClientSessions {
     current.closeConnection = closeConnection;
     const link: SessionLink = {
       start,
-      receive: (text) => {
-        if (current.link === link) void current.session.receive(text);
+      receive: (data) => {
+        if (current.link === link) void current.session.receive(data);
       },
       disconnect: (code) => {
         if (current.link !== link || this.closed) return;
@@ -132,17 +145,25 @@ export class ClientSessions {
     await Promise.allSettled([...sessions.map((session) => session.release()), ...this.expiring]);
   }
 
-  private connectAnonymous(send: (text: string) => void): SessionLink {
-    const session = new RpcSession(this.platform, send, { allocateHandle: this.allocateHandle });
+  private connectAnonymous(send: ReplySink): SessionLink {
+    const session = new RpcSession(this.platform, send, {
+      allocateHandle: this.allocateHandle,
+      ...this.sessionOptions(),
+    });
     this.anonymous.add(session);
     return {
       start: "new",
-      receive: (text) => void session.receive(text),
+      receive: (data) => void session.receive(data),
       disconnect: () => {
         this.anonymous.delete(session);
         void session.release();
       },
     };
+  }
+
+  private sessionOptions() {
+    const { maxMessageBytes } = this.options;
+    return { limits: this.limits, ...(maxMessageBytes === undefined ? {} : { maxMessageBytes }) };
   }
 
   private expire(clientId: string, entry: Entry): void {

@@ -7,16 +7,18 @@ import {
   type RecordStore,
 } from "@vumo/platform";
 import {
-  callIdOf,
-  decodeMessage,
-  encodeMessage,
+  encodeMessagePieces,
   isRpcMethod,
+  MalformedCallError,
   PLAYER_EVENT_TOPIC,
-  parseCall,
+  RPC_MAX_MESSAGE_BYTES,
   type RpcCall,
   type RpcPortName,
   type RpcServerMessage,
+  readCall,
+  type WireMessage,
 } from "@vumo/platform/rpc";
+import { CallLimits, type SessionCallLimits } from "./call_limits.ts";
 
 export class RpcCallError extends Error {
   constructor(message: string) {
@@ -87,6 +89,20 @@ export interface RpcSessionOptions {
   readonly allocateHandle?: () => number;
   /** What this page's previous session lost when its grace period ran out. */
   readonly lost?: LostHoldings;
+  /** The host's bound on calls in flight; a session of its own by default. */
+  readonly limits?: CallLimits;
+  /** Largest reply sent; a larger one becomes an error reply under its call's id. */
+  readonly maxMessageBytes?: number;
+}
+
+/** A reply as it goes out: text, or the pieces of one binary frame. */
+export type ReplyPieces = string | readonly Uint8Array[];
+
+/** Where a session's replies go: the page's connection. */
+export interface ReplySink {
+  send(message: ReplyPieces): void;
+  /** Null while the connection keeps up with its replies; else resolves once it has caught up. */
+  caughtUp(): Promise<void> | null;
 }
 
 /**
@@ -103,7 +119,9 @@ export class RpcSession {
   private readonly lostStores: Set<number>;
   private readonly queues = new Map<RpcPortName, Promise<unknown>>();
   private stopPlayerEvents: (() => void) | null = null;
-  private send: ((text: string) => void) | null;
+  private sink: ReplySink | null;
+  private readonly limits: SessionCallLimits;
+  private readonly maxMessageBytes: number;
   /** Set once released: no further call is taken and nothing new is handed out. */
   private closed = false;
   private releasing: Promise<void> | null = null;
@@ -111,10 +129,12 @@ export class RpcSession {
 
   constructor(
     private readonly platform: Platform,
-    send: (text: string) => void,
+    sink: ReplySink,
     options: RpcSessionOptions = {},
   ) {
-    this.send = send;
+    this.sink = sink;
+    this.limits = (options.limits ?? new CallLimits()).forSession();
+    this.maxMessageBytes = options.maxMessageBytes ?? RPC_MAX_MESSAGE_BYTES;
     let next = 1;
     this.allocateHandle = options.allocateHandle ?? (() => next++);
     this.lostLocks = new Map(options.lost?.locks);
@@ -122,23 +142,18 @@ export class RpcSession {
   }
 
   /** Where replies and events go from now on; null while the page is away. */
-  attach(send: ((text: string) => void) | null): void {
-    this.send = send;
+  attach(sink: ReplySink | null): void {
+    this.sink = sink;
   }
 
-  /** Answers one text message; never throws. */
-  async receive(text: string): Promise<void> {
+  /** Answers one message; never throws. */
+  async receive(data: WireMessage): Promise<void> {
     let call: RpcCall;
     try {
-      const message = decodeMessage(text);
-      try {
-        call = parseCall(message);
-      } catch (error) {
-        this.reply({ type: "error", id: callIdOf(message), error: describe(error) });
-        return;
-      }
+      call = readCall(data);
     } catch (error) {
-      this.reply({ type: "error", id: null, error: describe(error) });
+      const id = error instanceof MalformedCallError ? error.id : null;
+      this.reply({ type: "error", id, error: describe(error) });
       return;
     }
     try {
@@ -186,26 +201,41 @@ export class RpcSession {
   }
 
   private reply(message: RpcServerMessage): void {
-    if (this.closed || !this.send) return;
-    let text: string;
+    if (this.closed || !this.sink) return;
+    let encoded: ReplyPieces;
     try {
-      text = encodeMessage(message);
+      encoded = encodeMessagePieces(message, this.maxMessageBytes);
     } catch (error) {
       const id = message.type === "event" ? null : message.id;
-      text = encodeMessage({ type: "error", id, error: describe(error) });
+      encoded = encodeMessagePieces({ type: "error", id, error: describe(error) });
     }
-    this.send(text);
+    this.sink.send(encoded);
   }
 
+  /**
+   * Runs a call within the host's bounds: a full queue refuses it at once ("Host busy"), and while the
+   * page reads its replies more slowly than they come, its calls wait.
+   */
   private schedule(call: RpcCall): Promise<unknown> {
     if (this.closed) return Promise.reject(new RpcCallError("Connection closed"));
     if (!isRpcMethod(call.port, call.method)) {
       return Promise.reject(new RpcCallError(`Unknown method ${call.port}.${call.method}`));
     }
     const port = call.port;
-    if (!ORDERED_PORTS.has(port)) return this.dispatch(port, call);
+    let run: ReturnType<SessionCallLimits["admit"]>;
+    try {
+      run = this.limits.admit();
+    } catch (error) {
+      return Promise.reject(error);
+    }
+    // Waits for the page to catch up before taking a slot, so a slow reader holds none of the host's.
+    const bounded = async () => {
+      await this.sink?.caughtUp();
+      return run(() => this.dispatch(port, call));
+    };
+    if (!ORDERED_PORTS.has(port)) return bounded();
     // The queue itself never rejects: one failed call doesn't hold up the next.
-    const next = (this.queues.get(port) ?? Promise.resolve()).then(() => this.dispatch(port, call));
+    const next = (this.queues.get(port) ?? Promise.resolve()).then(bounded);
     this.queues.set(
       port,
       next.catch(() => undefined),

@@ -1,4 +1,4 @@
-import { mkdir, mkdtemp, rm, writeFile } from "node:fs/promises";
+import { mkdir, mkdtemp, rm, symlink, writeFile } from "node:fs/promises";
 import os from "node:os";
 import path from "node:path";
 import {
@@ -8,6 +8,7 @@ import {
   RPC_KEY_PROTOCOL_PREFIX,
   RPC_LEFT_CLOSE_CODE,
   RPC_PROTOCOL,
+  type WireMessage,
 } from "@vumo/platform/rpc";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import WebSocket from "ws";
@@ -78,9 +79,15 @@ function closeAndWait(socket: WebSocket, how: "close" | "cut" | number = "close"
   return closed;
 }
 
+function wireForm(data: WebSocket.RawData, isBinary: boolean): WireMessage {
+  return isBinary ? (data as Buffer) : String(data);
+}
+
 function nextMessage(socket: WebSocket): Promise<Record<string, unknown>> {
   return new Promise((resolve) =>
-    socket.once("message", (data) => resolve(decodeMessage(String(data)) as Record<string, unknown>)),
+    socket.once("message", (data, isBinary) =>
+      resolve(decodeMessage(wireForm(data, isBinary)) as Record<string, unknown>),
+    ),
   );
 }
 
@@ -198,9 +205,9 @@ describe("host server calls", () => {
     expect(await call(socket, "recordStore", "loadAll", handle)).toMatchObject({ type: "error" });
   });
 
-  it("answers ports this host lacks with a clear error", async () => {
+  it("answers a login the host can't wait for with a clear error", async () => {
     expect(await call(socket, "webAuth", "authenticate", "https://a.example/auth", "vumo")).toMatchObject({
-      error: { message: "not available on this host yet: webAuth.authenticate" },
+      error: { message: "The authorisation address carries no state" },
     });
   });
 
@@ -228,6 +235,15 @@ describe("host server app files", () => {
 
   it("keeps files outside the app folder out of reach", async () => {
     const reply = await fetch(`${server.origin}/..%2Foutside.txt`);
+    expect(await reply.text()).not.toContain("private");
+  });
+
+  it.each([
+    ["a link to a file outside", "leak.txt", () => path.join(folder, "outside.txt"), "/leak.txt"],
+    ["a link to a folder outside", "leaks", () => folder, "/leaks/outside.txt"],
+  ])("follows no link out of the app folder: %s", async (_name, link, target, route) => {
+    await symlink(target(), path.join(folder, "dist", link));
+    const reply = await fetch(`${server.origin}${route}`);
     expect(await reply.text()).not.toContain("private");
   });
 });

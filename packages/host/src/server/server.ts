@@ -10,6 +10,7 @@ import {
   isClientId,
   RPC_CLIENT_PROTOCOL_PREFIX,
   RPC_KEY_PROTOCOL_PREFIX,
+  RPC_MAX_MESSAGE_BYTES,
   RPC_PATH,
   RPC_PROTOCOL,
   SESSION_EVENT_TOPIC,
@@ -19,10 +20,13 @@ import { Hono } from "hono";
 import { WebSocketServer } from "ws";
 import { mediaRoutes, servedMediaProxy } from "../media/media_route.ts";
 import { DEFAULT_RECONNECT_GRACE_MS } from "../settings.ts";
+import { oauthCallbackRoute } from "../web_auth/callback_route.ts";
 import { ClientSessions } from "./client_sessions.ts";
 import { offeredProtocolValue, sameSecret, servedOrigins } from "./origin.ts";
 import { pageControlRoutes } from "./page_control.ts";
 import { Pairings } from "./pairings.ts";
+import { relayMessages, SocketReplySink } from "./socket_link.ts";
+import { staysInside } from "./static_inside.ts";
 
 export interface HostServerOptions {
   readonly platform: Platform;
@@ -37,6 +41,11 @@ export interface HostServerOptions {
   readonly publicHost?: string;
   /** How long a dropped page keeps its locks and record stores for its reconnection; default 30 s. */
   readonly reconnectGraceMs?: number;
+  /**
+   * Largest message either way: a page that sends more loses its connection (close code 1009); a
+   * larger reply is answered with an error under its call's id.
+   */
+  readonly maxMessageBytes?: number;
   /** Where the paired browsers are kept, across restarts; without it pairings last for this server only. */
   readonly keyDir?: string;
 }
@@ -57,8 +66,8 @@ function refuse(socket: Duplex, status: string): void {
   socket.end(`HTTP/1.1 ${status}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`);
 }
 
-/** The app's files, after the routes of the host's own (page control, media) that come first. */
-function appRoutes(staticDir: string, routes: readonly Hono[]): Hono {
+/** The app's files, after the routes of the host's own (page control, media, login callback) that come first. */
+function appRoutes(staticDir: string, routes: readonly Hono[], platform: Platform): Hono {
   const app = new Hono();
   app.use("*", async (context, next) => {
     await next();
@@ -67,7 +76,8 @@ function appRoutes(staticDir: string, routes: readonly Hono[]): Hono {
     if (!context.res.headers.has("Cache-Control")) context.header("Cache-Control", "no-cache");
   });
   for (const route of routes) app.route("/", route);
-  app.use("*", serveStatic({ root: staticDir }));
+  oauthCallbackRoute(app, platform.webAuth);
+  app.use("*", staysInside(staticDir), serveStatic({ root: staticDir }));
   // Paths the app routes itself get the page.
   app.get("*", serveStatic({ root: staticDir, path: "index.html" }));
   return app;
@@ -76,10 +86,15 @@ function appRoutes(staticDir: string, routes: readonly Hono[]): Hono {
 /** Serves the built app and the one RPC endpoint; resolves once listening. */
 export async function startHostServer(options: HostServerOptions): Promise<HostServer> {
   const secret = options.secret ?? randomBytes(32).toString("base64url");
-  const sockets = new WebSocketServer({ noServer: true, handleProtocols: () => RPC_PROTOCOL });
+  const sockets = new WebSocketServer({
+    noServer: true,
+    handleProtocols: () => RPC_PROTOCOL,
+    maxPayload: options.maxMessageBytes ?? RPC_MAX_MESSAGE_BYTES,
+  });
   const sessions = new ClientSessions(
     options.platform,
     options.reconnectGraceMs ?? DEFAULT_RECONNECT_GRACE_MS,
+    options.maxMessageBytes === undefined ? {} : { maxMessageBytes: options.maxMessageBytes },
   );
   const pairings = options.keyDir ? await Pairings.open(options.keyDir) : Pairings.inMemory();
   const isLaunchKey = (given: string) => sameSecret(given, secret);
@@ -92,7 +107,11 @@ export async function startHostServer(options: HostServerOptions): Promise<HostS
   const routes = media ? [pageControl, media] : [pageControl];
   const server = await new Promise<Server>((resolve, reject) => {
     const created = serve(
-      { fetch: appRoutes(options.staticDir, routes).fetch, port: options.port, hostname: options.bind },
+      {
+        fetch: appRoutes(options.staticDir, routes, options.platform).fetch,
+        port: options.port,
+        hostname: options.bind,
+      },
       () => resolve(created as Server),
     ) as Server;
     created.once("error", reject);
@@ -125,29 +144,13 @@ export async function startHostServer(options: HostServerOptions): Promise<HostS
     const clientId = offeredProtocolValue(protocols, RPC_CLIENT_PROTOCOL_PREFIX);
     if (clientId !== null && !isClientId(clientId)) return refuse(socket, "400 Bad Request");
     sockets.handleUpgrade(request, socket, head, (connection) => {
-      const session = sessions.connect(
-        clientId,
-        (text) => connection.send(text),
-        () => connection.close(REPLACED_CLOSE_CODE, "Replaced by a newer connection of this page"),
+      const sink = new SocketReplySink(connection);
+      const session = sessions.connect(clientId, sink, () =>
+        connection.close(REPLACED_CLOSE_CODE, "Replaced by a newer connection of this page"),
       );
       const greeting: SessionEventPayload = { start: session.start };
       connection.send(encodeMessage({ type: "event", topic: SESSION_EVENT_TOPIC, payload: greeting }));
-      connection.on("message", (data, isBinary) => {
-        if (isBinary) {
-          connection.send(
-            JSON.stringify({
-              type: "error",
-              id: null,
-              error: { name: "RpcCodecError", message: "Binary messages are not understood" },
-            }),
-          );
-          return;
-        }
-        session.receive(data.toString());
-      });
-      // A broken frame from the page ends that connection, not the host.
-      connection.on("error", () => connection.terminate());
-      connection.on("close", (code) => session.disconnect(code));
+      relayMessages(connection, session, sink);
     });
   });
 

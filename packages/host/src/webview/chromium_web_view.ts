@@ -1,5 +1,6 @@
 import { type HeaderPair, isWebUrl, type WebView, type WebViewCookie, type WebViewRun } from "@vumo/platform";
 import type { Browser, BrowserContext, Cookie, Page, Route } from "playwright-core";
+import { tiedExecutable } from "../process/child_tie.ts";
 import { CHROMIUM_FLAGS, findChromium, sandboxAllowed } from "./chromium_launch.ts";
 
 export interface ChromiumWebViewOptions {
@@ -124,7 +125,8 @@ export class ChromiumWebView implements WebView {
     // The driver is large and most runs never need a web view: it loads with the first one.
     const { chromium } = await import("playwright-core");
     const browser = await chromium.launch({
-      executablePath: this.options.executablePath ?? findChromium(),
+      // Tied to the host, so a host killed outright leaves no browser behind.
+      executablePath: tiedExecutable(this.options.executablePath ?? findChromium()),
       headless: true,
       chromiumSandbox: sandboxAllowed(),
       args: [...CHROMIUM_FLAGS],

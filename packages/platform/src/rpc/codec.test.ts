@@ -1,6 +1,24 @@
 import { describe, expect, it } from "vitest";
-import { base64ToBytes, bytesToBase64, decodeMessage, encodeMessage, RpcCodecError } from "./codec.ts";
-import { parseCall, parseServerMessage } from "./messages.ts";
+import {
+  base64ToBytes,
+  bytesToBase64,
+  decodeMessage,
+  encodeMessage,
+  RpcCodecError,
+  RpcMessageTooLargeError,
+  type WireMessage,
+} from "./codec.ts";
+import { MalformedCallError, parseCall, parseServerMessage, readCall } from "./messages.ts";
+
+/** A binary message from its JSON text and the bytes after it. */
+function binary(json: string, body: Uint8Array = new Uint8Array(0), headerLength?: number): Uint8Array {
+  const header = new TextEncoder().encode(json);
+  const frame = new Uint8Array(4 + header.length + body.length);
+  new DataView(frame.buffer).setUint32(0, headerLength ?? header.length, true);
+  frame.set(header, 4);
+  frame.set(body, 4 + header.length);
+  return frame;
+}
 
 describe("message codec", () => {
   it.each([
@@ -36,6 +54,100 @@ describe("message codec", () => {
     const loop: Record<string, unknown> = {};
     loop.self = loop;
     expect(() => encodeMessage(loop)).toThrow(/contains itself/);
+  });
+});
+
+describe("binary messages", () => {
+  const everyByte = new Uint8Array(256).map((_, index) => index);
+
+  it.each([
+    ["every byte value", { args: [everyByte] }],
+    ["an empty body", { args: [new Uint8Array(0)] }],
+    [
+      "several parts among other values",
+      { a: new Uint8Array([1]), b: [2n, new Uint8Array([2, 3]), undefined] },
+    ],
+    ["a view into a larger buffer", { data: everyByte.subarray(100, 110) }],
+  ])("carries %s as bytes", (_name, value) => {
+    const encoded = encodeMessage(value);
+    expect(encoded).toBeInstanceOf(Uint8Array);
+    expect(decodeMessage(encoded)).toEqual(value);
+  });
+
+  it("carries 64 MiB exactly", () => {
+    const big = new Uint8Array(64 * 1024 * 1024);
+    for (let index = 0; index < big.length; index += 4093) big[index] = index % 251;
+    const decoded = decodeMessage(encodeMessage({ data: big })) as { data: Uint8Array };
+    expect(decoded.data.length).toBe(big.length);
+    expect(Buffer.compare(decoded.data, big)).toBe(0);
+  });
+
+  it("sends a message without bytes as text", () => {
+    expect(typeof encodeMessage({ id: 1, name: "x" })).toBe("string");
+  });
+
+  it("gives plain Uint8Arrays, even from a Node Buffer", () => {
+    const encoded = encodeMessage([new Uint8Array([5, 6])]) as Uint8Array;
+    const [part] = decodeMessage(Buffer.from(encoded)) as [Uint8Array];
+    expect(part.constructor).toBe(Uint8Array);
+    expect([...part]).toEqual([5, 6]);
+  });
+
+  it.each([
+    ["shorter than its header length", new Uint8Array([1, 0])],
+    ["a header running past its end", binary("{}", new Uint8Array(0), 99)],
+    ["a header that is not UTF-8", Uint8Array.of(2, 0, 0, 0, 0xff, 0xfe)],
+    ["a header that is not JSON", binary("{nope")],
+    ["bytes past the end", binary('{"$":"bin","v":[0,5]}', new Uint8Array(4))],
+    ["bytes at a negative offset", binary('{"$":"bin","v":[-1,1]}', new Uint8Array(4))],
+    ["a malformed bytes tag", binary('{"$":"bin","v":"0,1"}', new Uint8Array(4))],
+    ["bytes named in a text message", '{"$":"bin","v":[0,0]}'],
+  ] as [string, WireMessage][])("refuses %s", (_name, message) => {
+    expect(() => decodeMessage(message)).toThrow(RpcCodecError);
+  });
+
+  it("refuses to encode a message larger than the limit, text or binary", () => {
+    expect(() => encodeMessage({ data: new Uint8Array(1000) }, 999)).toThrow(RpcMessageTooLargeError);
+    expect(() => encodeMessage({ text: "é".repeat(1000) }, 1500)).toThrow(/larger than the 1500 bytes/);
+    expect(encodeMessage({ text: "e".repeat(1000) }, 1500)).toContain("eee");
+  });
+});
+
+describe("reading a call", () => {
+  it.each([
+    [
+      "an unreadable tagged value",
+      '{"type":"call","id":7,"port":"x","method":"y","args":[{"$":"date","v":1}]}',
+      7,
+    ],
+    [
+      "bytes outside a binary message",
+      binary('{"type":"call","id":8,"port":"x","method":"y","args":[{"$":"bin","v":[0,9]}]}'),
+      8,
+    ],
+    ["no argument list", '{"type":"call","id":9,"port":"x","method":"y"}', 9],
+    ["no JSON at all", "{", null],
+    ["a broken binary frame", new Uint8Array([9, 9]), null],
+  ] as [string, WireMessage, number | null][])("names the id of a call with %s", (_name, message, id) => {
+    let thrown: unknown;
+    try {
+      readCall(message);
+    } catch (error) {
+      thrown = error;
+    }
+    expect(thrown).toBeInstanceOf(MalformedCallError);
+    expect((thrown as MalformedCallError).id).toBe(id);
+  });
+
+  it("reads a call with bytes", () => {
+    const call = {
+      type: "call",
+      id: 3,
+      port: "documents",
+      method: "writeFile",
+      args: ["a", new Uint8Array([1])],
+    };
+    expect(readCall(encodeMessage(call))).toEqual(call);
   });
 });
 

@@ -2,8 +2,22 @@
  * JSON form of the values that cross the host connection. JSON alone can't carry bytes, 64-bit ids,
  * `undefined` or non-finite numbers, so those travel as tagged objects: `{ "$": tag, "v": payload }`.
  * A plain object that happens to have a "$" key is wrapped too, so decoding never mistakes data for a tag.
+ *
+ * A message without bytes is one text frame of JSON. A message with bytes is one binary frame: a
+ * 4-byte little-endian length H, H bytes of UTF-8 JSON, then the bytes themselves, each named in the
+ * JSON by `{ "$": "bin", "v": [offset, length] }` counted from the end of the JSON. The older
+ * base64 form (`{ "$": "bytes", "v": text }`) is still read.
  */
 export type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
+
+/** A message as it travels: text without bytes, one binary frame with them. */
+export type WireMessage = string | Uint8Array;
+
+/**
+ * The largest message either side sends or takes: the largest file the app writes (an APK of up to
+ * 128 MiB) with room for its call.
+ */
+export const RPC_MAX_MESSAGE_BYTES = 129 * 1024 * 1024;
 
 export class RpcCodecError extends Error {
   constructor(message: string) {
@@ -12,13 +26,28 @@ export class RpcCodecError extends Error {
   }
 }
 
-const TAG = "$";
-
-export function encodeValue(value: unknown): Json {
-  return encodeAt(value, new Set());
+export class RpcMessageTooLargeError extends RpcCodecError {
+  constructor(size: number, limit: number) {
+    super(`Message of ${size} bytes is larger than the ${limit} bytes a host message may have`);
+    this.name = "RpcMessageTooLargeError";
+  }
 }
 
-function encodeAt(value: unknown, seen: Set<object>): Json {
+const TAG = "$";
+const HEADER_LENGTH_BYTES = 4;
+
+/** JSON form of a value, bytes as base64 (for logs and tests; messages carry bytes as bytes). */
+export function encodeValue(value: unknown): Json {
+  return encodeAt(value, new Set(), null);
+}
+
+/** Byte parts gathered while encoding, laid end to end after the JSON. */
+interface Parts {
+  readonly list: Uint8Array[];
+  size: number;
+}
+
+function encodeAt(value: unknown, seen: Set<object>, parts: Parts | null): Json {
   switch (typeof value) {
     case "string":
     case "boolean":
@@ -35,18 +64,24 @@ function encodeAt(value: unknown, seen: Set<object>): Json {
       throw new RpcCodecError(`Can't send a value of type ${typeof value}`);
   }
   if (value === null) return null;
-  if (value instanceof Uint8Array) return { [TAG]: "bytes", v: bytesToBase64(value) };
+  if (value instanceof Uint8Array) {
+    if (parts === null) return { [TAG]: "bytes", v: bytesToBase64(value) };
+    const at = parts.size;
+    parts.list.push(value);
+    parts.size += value.length;
+    return { [TAG]: "bin", v: [at, value.length] };
+  }
   if (seen.has(value)) throw new RpcCodecError("Can't send a value that contains itself");
   seen.add(value);
   try {
-    if (Array.isArray(value)) return value.map((item) => encodeAt(item, seen));
+    if (Array.isArray(value)) return value.map((item) => encodeAt(item, seen, parts));
     const prototype = Object.getPrototypeOf(value);
     if (prototype !== Object.prototype && prototype !== null) {
       throw new RpcCodecError(`Can't send an instance of ${value.constructor?.name ?? "a class"}`);
     }
     const out: { [key: string]: Json } = {};
     for (const [key, item] of Object.entries(value)) {
-      if (item !== undefined) out[key] = encodeAt(item, seen);
+      if (item !== undefined) out[key] = encodeAt(item, seen, parts);
     }
     return TAG in out ? { [TAG]: "object", v: out } : out;
   } finally {
@@ -54,15 +89,18 @@ function encodeAt(value: unknown, seen: Set<object>): Json {
   }
 }
 
-export function decodeValue(json: unknown): unknown {
+/** A value from its JSON form; `body` holds the bytes a binary message carries after its JSON. */
+export function decodeValue(json: unknown, body: Uint8Array | null = null): unknown {
   if (json === null || typeof json === "string" || typeof json === "boolean") return json;
   if (typeof json === "number") return json;
-  if (Array.isArray(json)) return json.map(decodeValue);
+  if (Array.isArray(json)) return json.map((item) => decodeValue(item, body));
   if (typeof json !== "object") throw new RpcCodecError(`Unexpected ${typeof json} in a message`);
   const record = json as Record<string, unknown>;
-  if (!(TAG in record)) return decodeEntries(record);
+  if (!(TAG in record)) return decodeEntries(record, body);
   const payload = record.v;
   switch (record[TAG]) {
+    case "bin":
+      return bytesPart(payload, body);
     case "bytes":
       if (typeof payload !== "string") break;
       return base64ToBytes(payload);
@@ -76,37 +114,163 @@ export function decodeValue(json: unknown): unknown {
       return undefined;
     case "object":
       if (payload === null || typeof payload !== "object" || Array.isArray(payload)) break;
-      return decodeEntries(payload as Record<string, unknown>);
+      return decodeEntries(payload as Record<string, unknown>, body);
   }
   throw new RpcCodecError(`Malformed tagged value: ${JSON.stringify(record).slice(0, 80)}`);
 }
 
-function decodeEntries(record: Record<string, unknown>): Record<string, unknown> {
+/** A view into the message, without a copy: a part of megabytes is not copied again. */
+function bytesPart(payload: unknown, body: Uint8Array | null): Uint8Array {
+  if (!Array.isArray(payload) || payload.length !== 2 || body === null) {
+    throw new RpcCodecError(`Malformed bytes in a message: ${JSON.stringify(payload)?.slice(0, 80)}`);
+  }
+  const [offset, length] = payload as unknown[];
+  if (
+    !Number.isSafeInteger(offset) ||
+    !Number.isSafeInteger(length) ||
+    (offset as number) < 0 ||
+    (length as number) < 0 ||
+    (offset as number) + (length as number) > body.length
+  ) {
+    throw new RpcCodecError(`Bytes [${String(offset)}, ${String(length)}] lie outside the message`);
+  }
+  // A plain Uint8Array even over a Node Buffer, whose own views are Buffers.
+  return new Uint8Array(body.buffer, body.byteOffset + (offset as number), length as number);
+}
+
+function decodeEntries(record: Record<string, unknown>, body: Uint8Array | null): Record<string, unknown> {
   const out: Record<string, unknown> = {};
-  for (const [key, item] of Object.entries(record)) {
+  for (const key in record) {
+    if (!Object.hasOwn(record, key)) continue;
+    const value = decodeValue(record[key], body);
     // defineProperty keeps "__proto__" an ordinary key instead of a prototype change.
-    Object.defineProperty(out, key, {
-      value: decodeValue(item),
-      enumerable: true,
-      writable: true,
-      configurable: true,
-    });
+    if (key === "__proto__") {
+      Object.defineProperty(out, key, { value, enumerable: true, writable: true, configurable: true });
+    } else {
+      out[key] = value;
+    }
   }
   return out;
 }
 
-export function encodeMessage(value: unknown): string {
-  return JSON.stringify(encodeValue(value));
+const utf8 = new TextEncoder();
+const fromUtf8 = new TextDecoder("utf-8", { fatal: true });
+
+/**
+ * A message as the pieces of its binary frame (the length and JSON first, then each byte part), or
+ * its text when it carries no bytes; refuses one larger than `maxBytes`. A sender that can send a
+ * frame in fragments sends the pieces as they are, so megabytes are never copied into one buffer.
+ */
+export function encodeMessagePieces(value: unknown, maxBytes = RPC_MAX_MESSAGE_BYTES): string | Uint8Array[] {
+  const parts: Parts = { list: [], size: 0 };
+  const text = JSON.stringify(encodeAt(value, new Set(), parts));
+  if (parts.list.length === 0) {
+    // UTF-8 takes at most three bytes per UTF-16 unit; only a long text needs counting.
+    if (text.length * 3 > maxBytes) {
+      const size = utf8.encode(text).length;
+      if (size > maxBytes) throw new RpcMessageTooLargeError(size, maxBytes);
+    }
+    return text;
+  }
+  const json = utf8.encode(text);
+  const size = HEADER_LENGTH_BYTES + json.length + parts.size;
+  if (size > maxBytes) throw new RpcMessageTooLargeError(size, maxBytes);
+  const header = new Uint8Array(HEADER_LENGTH_BYTES + json.length);
+  new DataView(header.buffer).setUint32(0, json.length, true);
+  header.set(json, HEADER_LENGTH_BYTES);
+  return coalesced([header, ...parts.list]);
 }
 
-export function decodeMessage(text: string): unknown {
-  let json: unknown;
+/** Pieces below this size are joined with their neighbours: a fragment each would cost far more. */
+const SEPARATE_PIECE_BYTES = 64 * 1024;
+
+function coalesced(pieces: readonly Uint8Array[]): Uint8Array[] {
+  const out: Uint8Array[] = [];
+  let run: Uint8Array[] = [];
+  let runSize = 0;
+  const flush = () => {
+    if (run.length === 1) out.push(run[0]!);
+    else if (run.length > 1) out.push(joinPieces(run, runSize));
+    run = [];
+    runSize = 0;
+  };
+  for (const piece of pieces) {
+    if (piece.length >= SEPARATE_PIECE_BYTES) {
+      flush();
+      out.push(piece);
+    } else {
+      run.push(piece);
+      runSize += piece.length;
+    }
+  }
+  flush();
+  return out;
+}
+
+/** The pieces laid end to end in one buffer. */
+export function joinPieces(
+  pieces: readonly Uint8Array[],
+  size = pieces.reduce((sum, piece) => sum + piece.length, 0),
+): Uint8Array {
+  const joined = new Uint8Array(size);
+  let at = 0;
+  for (const piece of pieces) {
+    joined.set(piece, at);
+    at += piece.length;
+  }
+  return joined;
+}
+
+/** Text when the value carries no bytes, else one binary frame; refuses one larger than `maxBytes`. */
+export function encodeMessage(value: unknown, maxBytes = RPC_MAX_MESSAGE_BYTES): WireMessage {
+  const pieces = encodeMessagePieces(value, maxBytes);
+  if (typeof pieces === "string") return pieces;
+  return pieces.length === 1
+    ? pieces[0]!
+    : joinPieces(
+        pieces,
+        pieces.reduce((sum, piece) => sum + piece.length, 0),
+      );
+}
+
+/** A message's JSON, before its tagged values are read, and the bytes it carries. */
+export interface ParsedMessage {
+  readonly json: unknown;
+  readonly body: Uint8Array | null;
+}
+
+/** Reads the frame's JSON; fails on anything that is not a well-formed message. */
+export function parseMessage(data: WireMessage): ParsedMessage {
+  if (typeof data === "string") return { json: parseJson(data), body: null };
+  if (data.length < HEADER_LENGTH_BYTES)
+    throw new RpcCodecError("Binary message is too short for its header");
+  const headerLength = new DataView(data.buffer, data.byteOffset, data.byteLength).getUint32(0, true);
+  const bodyStart = HEADER_LENGTH_BYTES + headerLength;
+  if (bodyStart > data.length) {
+    throw new RpcCodecError(
+      `Binary message of ${data.length} bytes can't hold its ${headerLength}-byte header`,
+    );
+  }
+  let text: string;
   try {
-    json = JSON.parse(text);
+    text = fromUtf8.decode(data.subarray(HEADER_LENGTH_BYTES, bodyStart));
+  } catch {
+    throw new RpcCodecError("Binary message header is not UTF-8");
+  }
+  return { json: parseJson(text), body: data.subarray(bodyStart) };
+}
+
+function parseJson(text: string): unknown {
+  try {
+    return JSON.parse(text);
   } catch {
     throw new RpcCodecError("Message is not valid JSON");
   }
-  return decodeValue(json);
+}
+
+export function decodeMessage(data: WireMessage): unknown {
+  const { json, body } = parseMessage(data);
+  return decodeValue(json, body);
 }
 
 const ALPHABET = "ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/";

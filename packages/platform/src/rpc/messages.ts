@@ -1,4 +1,4 @@
-import { RpcCodecError } from "./codec.ts";
+import { decodeValue, parseMessage, RpcCodecError, type WireMessage } from "./codec.ts";
 
 /** Path of the one WebSocket endpoint. */
 export const RPC_PATH = "/rpc";
@@ -104,6 +104,39 @@ export function parseCall(message: unknown): RpcCall {
 /** The id of a message that failed to parse as a call, when there is one. */
 export function callIdOf(message: unknown): number | null {
   return isRecord(message) && isCallId(message.id) ? message.id : null;
+}
+
+/** A page message that is no readable call; `id` is its call id when that much could be read. */
+export class MalformedCallError extends RpcCodecError {
+  constructor(
+    readonly id: number | null,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+/**
+ * The call a page message holds. The id is read from the JSON before any tagged value, so a call
+ * whose arguments can't be read is still answered under its id.
+ */
+export function readCall(data: WireMessage): RpcCall {
+  let json: unknown;
+  let body: Uint8Array | null;
+  try {
+    ({ json, body } = parseMessage(data));
+  } catch (error) {
+    throw new MalformedCallError(null, errorMessage(error));
+  }
+  try {
+    return parseCall(decodeValue(json, body));
+  } catch (error) {
+    throw new MalformedCallError(callIdOf(json), errorMessage(error));
+  }
+}
+
+function errorMessage(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
 }
 
 export function parseServerMessage(message: unknown): RpcServerMessage {

@@ -9,6 +9,7 @@ const fileSystemMethods = [
   "exists",
   "size",
   "readFile",
+  "readAt",
   "writeFile",
   "append",
   "writeAt",
@@ -48,6 +49,7 @@ export const RPC_PORTS = {
   nativeChannel: ["invokeMethod"],
   packages: ["install", "isInstalled", "uninstall"],
   webAuth: ["authenticate"],
+  tokenExchange: ["exchange"],
   device: [
     "getVolume",
     "setVolume",

@@ -113,7 +113,7 @@ describe("installing from a repository", () => {
   it("refuses a download above the size cap before writing anything", async () => {
     const { manager } = await deviceWith([packageFixture(SITE, "1.0")], { maxApkBytes: 64 });
     await expect(manager.installSource(manager.availableAnimeExtensions[0]!)).rejects.toThrow(
-      /^Failed to download APK: \d+ bytes is more than the 64 allowed$/,
+      /^Failed to download APK: more than the 64 bytes allowed$/,
     );
     expect(await readdir(tempDir)).toEqual([]);
   });

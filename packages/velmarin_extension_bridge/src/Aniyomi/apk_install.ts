@@ -1,4 +1,4 @@
-import type { InstallOutcome } from "@vumo/platform";
+import { type InstallOutcome, isBodyTooLarge } from "@vumo/platform";
 import type { Source } from "../Models/Source.ts";
 import { packageFileName, temporaryApkName } from "./apk_url.ts";
 import { type ApkExtensionsEnvironment, requirePort } from "./environment.ts";
@@ -47,13 +47,19 @@ export async function downloadAndInstall(
   const packages = requirePort(environment.packages, "package installer");
   const packageName = packageFileName(apkUrl);
 
-  const response = await http.request({ method: "GET", url: apkUrl, redirect: { follow: true } });
+  // The cap holds while the body streams in, so nothing larger is ever buffered.
+  const response = await http
+    .request({
+      method: "GET",
+      url: apkUrl,
+      redirect: { follow: true },
+      maxBodyBytes: environment.maxApkBytes,
+    })
+    .catch((error: unknown) => {
+      if (!isBodyTooLarge(error)) throw error;
+      throw new Error(`Failed to download APK: more than the ${environment.maxApkBytes} bytes allowed`);
+    });
   if (response.status !== 200) throw new Error(`Failed to download APK: HTTP ${response.status}`);
-  if (response.body.byteLength > environment.maxApkBytes) {
-    throw new Error(
-      `Failed to download APK: ${response.body.byteLength} bytes is more than the ${environment.maxApkBytes} allowed`,
-    );
-  }
 
   const tempPath = temporaryApkName(packageName, environment.random.bytes(RANDOM_NAME_BYTES));
   try {

@@ -39,6 +39,9 @@ const copyOf = (entry: MSource): MSource => MSource.fromJson(entry.toJson());
 
 const isSuccess = (status: number) => status >= 200 && status <= 299;
 
+/** Largest repository index read, as for APK repositories; a larger one fails the fetch as it streams in. */
+export const MAX_INDEX_BYTES = 16 * 1024 * 1024;
+
 /**
  * Owns the script extension records: the installed lists follow the "Sources" collection, the available
  * lists hold the entries of the last index fetch.
@@ -124,7 +127,7 @@ export class MangayomiExtensionManager {
     for (const repo of repos) {
       const url = repo.trim();
       if (url === "") continue;
-      const response = await this.client().get(url);
+      const response = await this.client().get(url, { maxBodyBytes: MAX_INDEX_BYTES });
       if (response.statusCode !== 200) {
         this.print(`Failed to fetch sources from ${repo}: ${response.statusCode}`);
         continue;
@@ -187,7 +190,8 @@ export class MangayomiExtensionManager {
       );
     }
     record.sourceCode = response.body;
-    record.headers = JSON.stringify(getExtensionService(record).getHeaders());
+    const service = getExtensionService(record);
+    record.headers = JSON.stringify(await (service.headersForInstall?.() ?? service.getHeaders()));
     return record;
   }
 

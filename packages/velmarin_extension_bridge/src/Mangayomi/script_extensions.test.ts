@@ -93,6 +93,7 @@ describe("repository fetch", () => {
     ["a bad entry", "bad-entry.json", /itemType/],
     ["a body that is not JSON", "not-json.json", /JSON|Unexpected/],
     ["JSON without a charset that is not UTF-8", "latin1-unlabelled.json", /decode|encoded|invalid/i],
+    ["an index larger than 16 MiB", "huge.json", /answer body larger than 16777216 bytes/],
   ])("fails the whole fetch on %s and leaves the lists as they were", async (_case, file, message) => {
     const { extensions, manager } = bridge.current;
     await extensions.fetchAvailableMangaExtensions([index]);
@@ -291,6 +292,16 @@ describe("install and uninstall failures", () => {
     );
     expect(mSources(database).countSync()).toBe(before);
     expect(bridge.printed[0]).toMatch(/^Error installing source: Error: Downloading the code/);
+  });
+
+  it("fails an install whose getHeaders runs past its deadline and writes nothing", async () => {
+    const { extensions, database } = bridge.current;
+    await extensions.fetchAvailableAnimeExtensions([`${REPO}/runaway-code.json`]);
+    const before = mSources(database).countSync();
+    await expect(extensions.installSource(offered(ItemType.anime, JS_ANIME_ID))).rejects.toThrow(
+      /getHeaders of source "JS Anime" ran out of its limits: InternalError: interrupted/,
+    );
+    expect(mSources(database).countSync()).toBe(before);
   });
 
   it.each([

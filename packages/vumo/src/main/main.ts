@@ -5,6 +5,7 @@ import {
   configureDartExtensions,
   configureJavaScriptExtensions,
   configureScriptWeb,
+  extractorSettingsFrom,
   fileSaveMemory,
   JsEngineFactory,
   registerAnimeExtractors,
@@ -25,6 +26,7 @@ import { appBoxStore, openAppBoxes } from "../storage_provider.ts";
 import { setAppPlatform } from "../utils/app_platform.ts";
 import { type Environment, env } from "../utils/environment.ts";
 import { Utils } from "../utils/utils.ts";
+import { pageQuickJsPool } from "./quickjs_pool.ts";
 
 /** What the root view is built from. */
 export interface AppStart {
@@ -102,14 +104,12 @@ export async function main(options: MainOptions): Promise<void> {
   configureScriptWeb({ transport: platform.http, webView: platform.webView, log: developerLog });
   // The cloud drives' own folder and copies are remembered across runs, so only those are ever deleted.
   registerAnimeExtractors({
+    settings: extractorSettingsFrom((key) => environment.maybeGet(key)),
     cloudDriveMemory: fileSaveMemory(platform.folders.documents, "cloud_drive_copies.json"),
   });
   // One engine factory for the app's lifetime; each operation still gets a fresh engine from it.
-  // QuickJS loads in the background: the first script operation comes from a user action.
-  const engines = new JsEngineFactory({ log: developerLog });
-  engines
-    .ready()
-    .catch((error: unknown) => Utils.log(`The JavaScript engine could not load: ${messageOf(error)}`));
+  // QuickJS loads on the first script operation, so the first screen doesn't pay for it.
+  const engines = new JsEngineFactory({ log: developerLog, pool: pageQuickJsPool() });
   configureJavaScriptExtensions({ engines, temp: platform.folders.temp, log: developerLog });
   // Dart scripts share the factory for their evalJs calls; their print goes to the developer log.
   configureDartExtensions({ engines, print: developerLog });

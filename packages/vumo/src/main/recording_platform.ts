@@ -2,7 +2,7 @@
 // calls in the order they were made.
 import { MemoryFileSystem } from "@vumo/box_store/testing";
 import { MemoryRecordPersistence } from "@vumo/object_db";
-import type { Device, Platform, PlayerEngine } from "@vumo/platform";
+import type { Device, HttpTransport, Platform, PlayerEngine } from "@vumo/platform";
 
 export interface RecordingPlatformOptions {
   readonly documents?: MemoryFileSystem;
@@ -43,6 +43,21 @@ function untouched<T extends object>(name: string): T {
   });
 }
 
+/**
+ * What the tracking services load in the background once the controllers start (home rows, the
+ * calendar): every request is answered as an empty GraphQL answer, so a start-up test sees a quiet
+ * service instead of a failure. These requests are not among the recorded events.
+ */
+const emptyRemote: HttpTransport = {
+  request: async (request) => ({
+    status: 200,
+    reason: "OK",
+    headers: [["Content-Type", "application/json"]],
+    body: new TextEncoder().encode('{"data":{}}'),
+    url: request.url,
+  }),
+};
+
 const device: Device = {
   getVolume: async () => 1,
   setVolume: async () => {},
@@ -73,7 +88,7 @@ export function recordingPlatform(options: RecordingPlatformOptions = {}): Recor
   const envValues = options.env ?? {};
   const omitted = new Set(options.omit ?? []);
   const ports: Platform = {
-    http: untouched("http"),
+    http: emptyRemote,
     folders: { documents: recorded("documents", documents, events), temp: new MemoryFileSystem() },
     records: recorded("records", options.records ?? new MemoryRecordPersistence(), events),
     keyStore: recorded("keyStore", { key: async () => new Uint8Array(32).fill(7) }, events),
@@ -83,6 +98,7 @@ export function recordingPlatform(options: RecordingPlatformOptions = {}): Recor
     nativeChannel: untouched("nativeChannel"),
     packages: untouched("packages"),
     webAuth: untouched("webAuth"),
+    tokenExchange: untouched("tokenExchange"),
     device: recorded("device", device, events),
     launcher: untouched("launcher"),
     appInfo: untouched("appInfo"),

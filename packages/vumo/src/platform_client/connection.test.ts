@@ -1,5 +1,5 @@
 import type { PlayerEvent } from "@vumo/platform";
-import { decodeMessage, encodeMessage } from "@vumo/platform/rpc";
+import { decodeMessage, encodeMessage, RpcMessageTooLargeError, type WireMessage } from "@vumo/platform/rpc";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { HostConnection, HostConnectionError, type SocketLike } from "./connection.ts";
 import { createPlatformClient } from "./platform_client.ts";
@@ -12,11 +12,14 @@ class FakeSocket implements SocketLike {
   onerror: ((event: unknown) => void) | null = null;
   onmessage: ((event: { data: unknown }) => void) | null = null;
   readonly sent: Record<string, unknown>[] = [];
+  readonly sentBinary: boolean[] = [];
+  binaryType = "blob";
 
   constructor(readonly protocols: string[]) {}
 
-  send(text: string): void {
-    this.sent.push(decodeMessage(text) as Record<string, unknown>);
+  send(message: WireMessage): void {
+    this.sent.push(decodeMessage(message) as Record<string, unknown>);
+    this.sentBinary.push(typeof message !== "string");
   }
   closedWith: number | undefined;
   close(code?: number): void {
@@ -31,8 +34,11 @@ class FakeSocket implements SocketLike {
     this.readyState = 3;
     this.onclose?.({});
   }
+  /** As a browser hands messages over: text as a string, binary as an ArrayBuffer. */
   push(message: unknown): void {
-    this.onmessage?.({ data: encodeMessage(message) });
+    const encoded = encodeMessage(message);
+    const data = typeof encoded === "string" ? encoded : encoded.slice().buffer;
+    this.onmessage?.({ data });
   }
 }
 
@@ -51,6 +57,7 @@ beforeEach(() => {
     clientId: "page-0123456789abcdef",
     probeHost: async () => hostAnswers,
     reconnectDelayMs: 100,
+    maxMessageBytes: 1024,
     createSocket: (_url, protocols) => {
       const socket = new FakeSocket(protocols);
       sockets.push(socket);
@@ -61,6 +68,30 @@ beforeEach(() => {
 afterEach(() => {
   connection.close();
   vi.useRealTimers();
+});
+
+describe("HostConnection bytes", () => {
+  it("sends bytes in a binary frame and reads bytes from one", async () => {
+    latest().open();
+    expect(latest().binaryType).toBe("arraybuffer");
+    const written = connection.call("documents", "writeFile", ["a", new Uint8Array([0, 255])]);
+    expect(latest().sentBinary).toEqual([true]);
+    expect(latest().sent[0]).toMatchObject({ args: ["a", new Uint8Array([0, 255])] });
+    latest().push({ type: "result", id: 1, value: new Uint8Array([7, 8, 9]) });
+    await expect(written).resolves.toEqual(new Uint8Array([7, 8, 9]));
+  });
+
+  it("refuses a call larger than a message may be, and the connection stays up", async () => {
+    latest().open();
+    await expect(connection.call("documents", "writeFile", ["a", new Uint8Array(2048)])).rejects.toThrow(
+      RpcMessageTooLargeError,
+    );
+    expect(latest().sent).toEqual([]);
+    const small = connection.call("appInfo", "version", []);
+    latest().push({ type: "result", id: 2, value: "ok" });
+    await expect(small).resolves.toBe("ok");
+    expect(connection.state).toBe("open");
+  });
 });
 
 describe("HostConnection", () => {

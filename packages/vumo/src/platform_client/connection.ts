@@ -5,11 +5,13 @@ import {
   RPC_CLIENT_PROTOCOL_PREFIX,
   RPC_KEY_PROTOCOL_PREFIX,
   RPC_LEFT_CLOSE_CODE,
+  RPC_MAX_MESSAGE_BYTES,
   RPC_PATH,
   RPC_PROTOCOL,
   type RpcErrorInfo,
   SESSION_EVENT_TOPIC,
   type SessionEventPayload,
+  type WireMessage,
 } from "@vumo/platform/rpc";
 
 /**
@@ -41,7 +43,9 @@ export interface SocketLike {
   onclose: ((event: unknown) => void) | null;
   onerror: ((event: unknown) => void) | null;
   onmessage: ((event: { data: unknown }) => void) | null;
-  send(text: string): void;
+  /** Set to "arraybuffer", so binary messages arrive as bytes rather than as a Blob. */
+  binaryType?: string;
+  send(message: WireMessage): void;
   close(code?: number, reason?: string): void;
 }
 
@@ -61,11 +65,13 @@ export interface HostConnectionOptions {
   readonly clientId?: string;
   /** Whether the host answers at all, asked after a refused handshake; default: a HEAD of "/". */
   readonly probeHost?: () => Promise<boolean>;
+  /** Largest call sent; a larger one fails at once and the connection stays up. */
+  readonly maxMessageBytes?: number;
 }
 
 interface Pending {
   readonly what: string;
-  readonly text: string;
+  readonly message: WireMessage;
   sent: boolean;
   resolve(value: unknown): void;
   reject(error: Error): void;
@@ -97,6 +103,14 @@ function httpProbe(rpcUrl: string): () => Promise<boolean> {
       () => true,
       () => false,
     );
+}
+
+/** A received message as the codec reads it: text, or the bytes of a binary one. */
+function wireForm(data: unknown): WireMessage {
+  if (typeof data === "string") return data;
+  if (data instanceof ArrayBuffer) return new Uint8Array(data);
+  if (ArrayBuffer.isView(data)) return new Uint8Array(data.buffer, data.byteOffset, data.byteLength);
+  return String(data);
 }
 
 /** The RPC endpoint of the host that served this page. */
@@ -156,16 +170,20 @@ export class HostConnection {
       );
     }
     const id = this.nextId++;
-    let text: string;
+    let message: WireMessage;
     try {
-      text = encodeMessage({ type: "call", id, port, method, args: [...args] });
+      // Refuses a call larger than the host takes here, before the connection is at stake.
+      message = encodeMessage(
+        { type: "call", id, port, method, args: [...args] },
+        this.options.maxMessageBytes ?? RPC_MAX_MESSAGE_BYTES,
+      );
     } catch (error) {
       return Promise.reject(error);
     }
     return new Promise((resolve, reject) => {
       const pending: Pending = {
         what,
-        text,
+        message,
         sent: false,
         resolve,
         reject,
@@ -227,6 +245,7 @@ export class HostConnection {
       this.dropSocket("could not be opened");
       return;
     }
+    socket.binaryType = "arraybuffer";
     this.socket = socket;
     const giveUp = setTimeout(() => {
       if (this.socket !== socket) return;
@@ -261,13 +280,13 @@ export class HostConnection {
 
   private transmit(pending: Pending): void {
     pending.sent = true;
-    this.socket?.send(pending.text);
+    this.socket?.send(pending.message);
   }
 
   private receive(data: unknown): void {
     let message: ReturnType<typeof parseServerMessage>;
     try {
-      message = parseServerMessage(decodeMessage(String(data)));
+      message = parseServerMessage(decodeMessage(wireForm(data)));
     } catch {
       return;
     }

@@ -132,8 +132,8 @@ describe("platform client on a real host", () => {
   it("reads the key and app version through the host", async () => {
     expect(await client.keyStore.key("auth")).toHaveLength(32);
     expect((await client.appInfo.version()).name).toBe("Vumo");
-    await expect(client.webAuth.authenticate("https://a.example/", "vumo")).rejects.toThrow(
-      "not available on this host yet: webAuth.authenticate",
+    await expect(client.tokenExchange.exchange("elsewhere" as "anilist", {})).rejects.toThrow(
+      "No token endpoint is known for elsewhere",
     );
   });
 });

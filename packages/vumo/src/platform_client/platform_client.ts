@@ -12,6 +12,7 @@ import {
 } from "@vumo/platform";
 import { PLAYER_EVENT_TOPIC, RPC_PORTS, type RpcErrorInfo, type RpcPortName } from "@vumo/platform/rpc";
 import { HostCallError, type HostConnection } from "./connection.ts";
+import { popupWebAuth } from "./popup_web_auth.ts";
 
 type Caller = (method: string, args: readonly unknown[]) => Promise<unknown>;
 
@@ -102,7 +103,8 @@ export function createPlatformClient(connection: HostConnection): Platform {
     player: remotePlayer(connection),
     nativeChannel: port("nativeChannel"),
     packages: port("packages"),
-    webAuth: port("webAuth"),
+    webAuth: popupWebAuth(port("webAuth")),
+    tokenExchange: port("tokenExchange"),
     device: port("device"),
     launcher: port("launcher"),
     appInfo: port("appInfo"),

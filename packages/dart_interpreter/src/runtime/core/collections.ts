@@ -3,6 +3,7 @@ import { MISSING, NativeObject, type Runtime } from "../native.ts";
 import { typeNameOf } from "../numbers.ts";
 import type { NamedArgs } from "../objects.ts";
 import { checkIndex, checkRange, intArg, namedArg } from "./args.ts";
+import { checkListChange, fixedLength, storeElement } from "./collection_kinds.ts";
 import {
   canonicalKey,
   DartIterable,
@@ -66,6 +67,7 @@ export function listGet(rt: Runtime, self: unknown[], name: string): unknown {
 export function listSet(self: unknown[], name: string, value: unknown): boolean {
   switch (name) {
     case "length": {
+      checkListChange(self, "length");
       const n = intArg(value);
       if (n < self.length) self.length = n;
       else while (self.length < n) self.push(null);
@@ -73,11 +75,11 @@ export function listSet(self: unknown[], name: string, value: unknown): boolean 
     }
     case "first":
       checkIndex(0, self.length);
-      self[0] = value;
+      storeElement(self, 0, value);
       return true;
     case "last":
       checkIndex(0, self.length);
-      self[self.length - 1] = value;
+      storeElement(self, self.length - 1, value);
       return true;
   }
   return false;
@@ -91,17 +93,22 @@ export function listInvoke(
   named: NamedArgs,
 ): unknown {
   const a = args[0];
+  checkListChange(self, name);
   switch (name) {
     case "[]":
       return self[listIndex(self, a)];
     case "[]=":
-      self[listIndex(self, a)] = args[1];
+      storeElement(self, listIndex(self, a), args[1]);
       return null;
     case "add":
+      rt.allocate(1);
       self.push(a);
       return null;
     case "addAll":
-      for (const v of Array.isArray(a) ? a.slice() : iterableOf(a)) self.push(v);
+      for (const v of Array.isArray(a) ? a.slice() : iterableOf(a)) {
+        rt.allocate(1);
+        self.push(v);
+      }
       return null;
     case "insert": {
       const i = intArg(a);
@@ -217,7 +224,7 @@ export function listInvoke(
     case "asMap":
       return new Map(self.map((v, i) => [i, v]));
     case "toList":
-      return self.slice();
+      return namedArg(named, "growable") === false ? fixedLength(self.slice()) : self.slice();
     case "+":
       if (!Array.isArray(a)) typeError(`type '${typeNameOf(a)}' is not a subtype of type 'List<dynamic>'`);
       return self.concat(a);
@@ -240,6 +247,7 @@ export function mapLookup(rt: Runtime, self: Map<unknown, unknown>, key: unknown
 }
 
 export function mapStore(rt: Runtime, self: Map<unknown, unknown>, key: unknown, value: unknown): void {
+  rt.allocate(1);
   self.set(canonicalKey(rt, self.keys(), key), value);
 }
 
@@ -262,7 +270,7 @@ export function mapGet(rt: Runtime, self: Map<unknown, unknown>, name: string): 
     case "hashCode":
       return rt.hash(self);
     case "runtimeType":
-      return "_Map<dynamic, dynamic>";
+      return typeNameOf(self);
   }
   return MISSING;
 }

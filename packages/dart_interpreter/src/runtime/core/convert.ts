@@ -3,7 +3,7 @@ import { DartDouble } from "../../values/dart_value.ts";
 import { dartError } from "../errors.ts";
 import { MISSING, NativeObject, type Runtime } from "../native.ts";
 import { doubleToString, intToString } from "../numbers.ts";
-import type { NamedArgs } from "../objects.ts";
+import { DartBudgetExceeded, type NamedArgs } from "../objects.ts";
 import { intArg, strArg } from "./args.ts";
 import { iterableOf } from "./iterable.ts";
 
@@ -23,6 +23,29 @@ function quote(s: string): string {
   return JSON.stringify(s);
 }
 
+/** What the encoder writes as it is: null, booleans, numbers, texts, lists and maps. */
+function isJsonValue(v: unknown): boolean {
+  return (
+    v === null ||
+    typeof v === "boolean" ||
+    typeof v === "string" ||
+    typeof v === "number" ||
+    typeof v === "bigint" ||
+    v instanceof DartDouble ||
+    Array.isArray(v) ||
+    v instanceof Map
+  );
+}
+
+/** `Error.safeToString`: texts quoted, numbers, booleans and null as written, anything else by its type. */
+function safeToString(rt: Runtime, v: unknown): string {
+  if (typeof v === "string") return JSON.stringify(v);
+  if (v === null || typeof v === "boolean" || typeof v === "number" || typeof v === "bigint")
+    return String(v);
+  if (v instanceof DartDouble) return doubleToString(v.value);
+  return `Instance of '${rt.typeNameOf(v)}'`;
+}
+
 /** Dart values to JSON text; objects with a `toJson()` are asked for one. */
 export function jsonEncode(
   rt: Runtime,
@@ -31,21 +54,28 @@ export function jsonEncode(
   toEncodable: unknown = null,
 ): string {
   const seen = new Set<unknown>();
+  /** As Dart's encoder: what has no JSON form and no `toJson()` fails, naming the value. */
+  const unsupported = (v: unknown, hadToJson: boolean): never =>
+    dartError(
+      "JsonUnsupportedObjectError",
+      `${hadToJson ? "Converting object did not return an encodable object" : "Converting object to an encodable object failed"}: ${safeToString(rt, v)}`,
+      { invalidValue: v },
+    );
   const enc = (v: unknown, depth: string): string => {
+    rt.charge(1);
     if (v === null || v === undefined) return "null";
     if (typeof v === "boolean") return v ? "true" : "false";
     if (typeof v === "string") return quote(v);
     if (typeof v === "number" || typeof v === "bigint") return intToString(v);
     if (v instanceof DartDouble) {
-      if (!Number.isFinite(v.value))
-        dartError("Error", `Converting object to an encodable object failed: ${doubleToString(v.value)}`);
+      if (!Number.isFinite(v.value)) unsupported(v, false);
       return doubleToString(v.value);
     }
     const inner = indent === null ? "" : depth + indent;
     const nl = indent === null ? "" : "\n";
     const colon = indent === null ? ":" : ": ";
     if (Array.isArray(v) || v instanceof Map) {
-      if (seen.has(v)) dartError("Error", "Converting cyclic structure to JSON");
+      if (seen.has(v)) dartError("JsonCyclicError", null, { invalidValue: v });
       seen.add(v);
       let out: string;
       if (Array.isArray(v)) {
@@ -54,8 +84,7 @@ export function jsonEncode(
       } else {
         const parts: string[] = [];
         for (const [k, e] of v) {
-          if (typeof k !== "string")
-            dartError("Error", `Converting object to an encodable object failed: ${rt.str(v)}`);
+          if (typeof k !== "string") unsupported(v, false);
           parts.push(`${inner}${quote(k)}${colon}${enc(e, inner)}`);
         }
         out = parts.length === 0 ? "{}" : `{${nl}${parts.join(`,${nl}`)}${nl}${depth}}`;
@@ -63,17 +92,24 @@ export function jsonEncode(
       seen.delete(v);
       return out;
     }
-    if (v instanceof Set) return enc([...v], depth);
+    if (seen.has(v)) dartError("JsonCyclicError", null, { invalidValue: v });
     let converted: unknown;
     if (toEncodable !== null) converted = rt.call(toEncodable, [v]);
     else {
       try {
         converted = rt.invoke(v, "toJson", []);
-      } catch {
-        dartError("Error", `Converting object to an encodable object failed: ${rt.str(v)}`);
+      } catch (e) {
+        if (e instanceof DartBudgetExceeded) throw e;
+        unsupported(v, false);
       }
     }
-    return enc(converted, depth);
+    if (!isJsonValue(converted)) unsupported(v, true);
+    seen.add(v);
+    try {
+      return enc(converted, depth);
+    } finally {
+      seen.delete(v);
+    }
   };
   return enc(value, "");
 }

@@ -4,6 +4,7 @@ import { MISSING, NativeObject, type Runtime } from "../native.ts";
 import { typeNameOf } from "../numbers.ts";
 import type { NamedArgs } from "../objects.ts";
 import { boolArg, checkIndex, intArg, namedArg } from "./args.ts";
+import { fixedLength } from "./collection_kinds.ts";
 
 /** A lazy Dart Iterable (the result of where, map, skip, keys...). */
 export class DartIterable extends NativeObject implements Iterable<unknown> {
@@ -265,10 +266,11 @@ export function iterableInvoke(
       const sep = fn === undefined || fn === null ? "" : String(fn);
       const parts: string[] = [];
       for (const v of self) parts.push(rt.str(v));
-      return parts.join(sep);
+      const text = parts.join(sep);
+      return rt.madeText(text, text.length);
     }
     case "toList":
-      return [...self];
+      return namedArg(named, "growable") === false ? fixedLength([...self]) : [...self];
     case "toSet":
       return setFrom(rt, self);
     case "skip": {
@@ -344,5 +346,6 @@ export function setAdd(rt: Runtime, set: Set<unknown>, v: unknown): boolean {
   const k = canonicalKey(rt, set, v);
   if (set.has(k)) return false;
   set.add(k);
+  rt.allocate(1);
   return true;
 }

@@ -6,6 +6,7 @@ import { compareNums, intFromNumber, isInt, isNum, normalizeBigInt, numValue } f
 import { type DartCallable, DartStackTrace, DartThrow, type NamedArgs, NativeFunction } from "../objects.ts";
 import { CoreType, type CoreTypeMembers } from "../type_value.ts";
 import { boolArg, intArg, namedArg, numArg, strArg } from "./args.ts";
+import { fixedLength, UnmodifiableMap, UnmodifiableSet, unmodifiableList } from "./collection_kinds.ts";
 import { MapEntry, mapStore } from "./collections.ts";
 import { base64Decode, base64Encode, bytesOf, Codec, jsonDecode, jsonEncode } from "./convert.ts";
 import { DartIterable, iterableOf, setFrom } from "./iterable.ts";
@@ -114,16 +115,18 @@ function futureForEach(rt: Runtime, items: unknown, fn: unknown): DartFuture {
   return out;
 }
 
-function delayed(rt: Runtime, duration: unknown, fn: unknown): DartFuture {
+function delayed(rt: Runtime, duration: unknown, fn: unknown, asMicrotask = false): DartFuture {
   const out = new DartFuture();
   const ms = duration instanceof Duration ? duration.milliseconds : 0;
-  setTimeout(() => {
+  const run = () => {
     try {
       out.resolve(fn === undefined || fn === null ? null : rt.call(fn, []));
     } catch (e) {
       out.reject(toDartThrow(e));
     }
-  }, ms);
+  };
+  if (asMicrotask) rt.microtask(run);
+  else rt.later(ms, run);
   return out;
 }
 
@@ -156,7 +159,13 @@ export function createCoreLibrary(rt: Runtime): Map<string, unknown> {
       a[0] === a[1] || (isNum(a[0]) && isNum(a[1]) && rt.equals(a[0], a[1]) && !(a[0] instanceof DartDouble)),
   );
   fn("jsonEncode", (a, n) => jsonEncode(rt, a[0], null, namedArg(n, "toEncodable")));
-  fn("jsonDecode", (a) => jsonDecode(strArg(a[0])));
+  fn("jsonDecode", (a) => {
+    const text = strArg(a[0]);
+    // decoding is paid for by size, in steps and in memory: it makes about a value per 16 characters
+    rt.charge(text.length >> 4);
+    rt.allocate(text.length >> 4);
+    return jsonDecode(text);
+  });
   fn("base64Encode", (a) => base64Encode(bytesOf(a[0]), false));
   fn("base64UrlEncode", (a) => base64Encode(bytesOf(a[0]), true));
   fn("base64Decode", (a) => base64Decode(strArg(a[0])));
@@ -180,6 +189,17 @@ export function createCoreLibrary(rt: Runtime): Map<string, unknown> {
   fn("atan", mathFn(Math.atan));
   fn("atan2", (a) => new DartDouble(Math.atan2(numArg(a[0]), numArg(a[1]))));
   fn("unawaited", () => null);
+  fn("scheduleMicrotask", (a) => {
+    const callback = a[0];
+    rt.microtask(() => {
+      try {
+        rt.call(callback, []);
+      } catch {
+        // an error in a microtask has no one to reach, as an uncaught error in a Dart zone
+      }
+    });
+    return null;
+  });
   g.set("pi", new DartDouble(Math.PI));
   g.set("e", new DartDouble(Math.E));
   g.set("ln2", new DartDouble(Math.LN2));
@@ -266,23 +286,32 @@ export function createCoreLibrary(rt: Runtime): Map<string, unknown> {
     if (n < 0)
       dartError("RangeError", `Invalid value: Not greater than or equal to 0: ${n}`, { name: "length" });
     rt.charge(n);
+    rt.allocate(n);
     return new Array(n);
   };
   const generate: Fn = (a) => {
     const n = intArg(a[0]);
     rt.charge(n);
+    rt.allocate(n);
     const out: unknown[] = [];
     for (let i = 0; i < n; i++) out.push(a[1] === undefined ? i : rt.call(a[1], [i]));
     return out;
   };
+  /** `growable: false` makes a fixed-length list; `List.filled` is fixed-length unless told otherwise. */
+  const growable =
+    (make: Fn, byDefault: boolean): Fn =>
+    (a, n) => {
+      const list = make(a, n) as unknown[];
+      return (namedArg(n, "growable") ?? byDefault) === true ? list : fixedLength(list);
+    };
   type("List", {
     constructors: {
-      "": (a) => (a[0] === undefined ? [] : sized(a[0]).fill(null)),
-      from: listFrom,
-      of: listFrom,
-      unmodifiable: listFrom,
-      generate,
-      filled: (a) => sized(a[0]).fill(a[1] ?? null),
+      "": (a) => (a[0] === undefined ? [] : fixedLength(sized(a[0]).fill(null))),
+      from: growable(listFrom, true),
+      of: growable(listFrom, true),
+      unmodifiable: (a) => unmodifiableList(listFrom(a)),
+      generate: growable(generate, true),
+      filled: growable((a) => sized(a[0]).fill(a[1] ?? null), false),
       empty: () => [],
     },
     statics: { castFrom: (a) => a[0] },
@@ -304,7 +333,7 @@ export function createCoreLibrary(rt: Runtime): Map<string, unknown> {
       "": () => new Map(),
       from: (a) => mapFrom(a, rt),
       of: (a) => mapFrom(a, rt),
-      unmodifiable: (a) => mapFrom(a, rt),
+      unmodifiable: (a) => new UnmodifiableMap(mapFrom(a, rt)),
       identity: () => new Map(),
       fromEntries: (a) => {
         const out = new Map<unknown, unknown>();
@@ -333,6 +362,7 @@ export function createCoreLibrary(rt: Runtime): Map<string, unknown> {
       "": () => new Set(),
       from: (a) => setFrom(rt, iterableOf(a[0])),
       of: (a) => setFrom(rt, iterableOf(a[0])),
+      unmodifiable: (a) => new UnmodifiableSet(setFrom(rt, iterableOf(a[0]))),
       identity: () => new Set(),
     },
   });
@@ -521,7 +551,7 @@ export function createCoreLibrary(rt: Runtime): Map<string, unknown> {
           return DartFuture.error(toDartThrow(e));
         }
       },
-      microtask: (a) => delayed(rt, null, a[0]),
+      microtask: (a) => delayed(rt, null, a[0], true),
     },
     statics: { wait: (a) => futureWait(rt, a[0]), forEach: (a) => futureForEach(rt, a[0], a[1]) },
   });

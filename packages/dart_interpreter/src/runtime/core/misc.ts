@@ -31,6 +31,12 @@ export class StringBuffer extends NativeObject {
     return MISSING;
   }
   override invoke(rt: Runtime, name: string, args: unknown[]): unknown {
+    const before = this.length;
+    const result = this.change(rt, name, args);
+    if (this.length > before) rt.madeText("", this.length - before);
+    return result;
+  }
+  private change(rt: Runtime, name: string, args: unknown[]): unknown {
     switch (name) {
       case "write":
         this.push(rt.str(args[0]));

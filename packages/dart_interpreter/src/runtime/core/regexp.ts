@@ -76,7 +76,9 @@ export class DartRegExp extends NativeObject {
     return MISSING;
   }
 
-  override invoke(_rt: Runtime, name: string, args: unknown[]): unknown {
+  override invoke(rt: Runtime, name: string, args: unknown[]): unknown {
+    // one match may backtrack for long: the clock is read after each, not after thousands of steps
+    rt.lookAtClock();
     switch (name) {
       case "firstMatch":
         return this.matchAt(strArg(args[0]), 0);

@@ -95,6 +95,7 @@ export function stringInvoke(
   named: NamedArgs,
 ): unknown {
   const a = args[0];
+  if (a instanceof DartRegExp) rt.lookAtClock();
   switch (name) {
     case "[]": {
       const i = intArg(a);
@@ -208,10 +209,13 @@ export function stringInvoke(
     case "*": {
       const n = intArg(a);
       rt.charge(n * s.length);
-      return n <= 0 ? "" : s.repeat(n);
+      rt.reserveText(n * s.length);
+      return n <= 0 ? "" : rt.madeText(s.repeat(n), n * s.length);
     }
-    case "+":
-      return s + strArg(a);
+    case "+": {
+      const other = strArg(a);
+      return rt.madeText(s + other, Math.min(s.length, other.length));
+    }
     case "toString":
       return s;
   }

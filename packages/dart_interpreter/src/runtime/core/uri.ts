@@ -20,6 +20,62 @@ function removeDotSegments(path: string): string {
   return out.join("/");
 }
 
+const UNRESERVED = /[A-Za-z0-9\-._~]/;
+/** Characters a component keeps as they are, and the test that a whole text needs no work. */
+interface ComponentChars {
+  readonly char: RegExp;
+  readonly clean: RegExp;
+}
+function componentChars(set: string): ComponentChars {
+  return { char: new RegExp(`[${set}]`), clean: new RegExp(`^[${set}]*$`) };
+}
+const PATH_CHARS = componentChars("A-Za-z0-9\\-._~!$&'()*+,;=:@/");
+const QUERY_CHARS = componentChars("A-Za-z0-9\\-._~!$&'()*+,;=:@/?");
+const USER_INFO_CHARS = componentChars("A-Za-z0-9\\-._~!$&'()*+,;=:");
+const HEX = "0123456789ABCDEF";
+
+function percentEncoded(char: string): string {
+  let out = "";
+  for (const byte of new TextEncoder().encode(char)) out += `%${HEX[byte >> 4]}${HEX[byte & 15]}`;
+  return out;
+}
+
+/**
+ * A URI component as `Uri.parse` keeps it: characters outside `allowed` are percent-encoded as UTF-8,
+ * valid escapes get upper-case hex (escapes of unreserved characters are decoded), and a `%` that starts
+ * no valid escape becomes `%25`.
+ */
+function normalizeComponent(text: string, allowed: ComponentChars): string {
+  if (allowed.clean.test(text)) return text;
+  let out = "";
+  for (let i = 0; i < text.length; i++) {
+    const c = text[i];
+    if (c === "%") {
+      const hex = text.slice(i + 1, i + 3);
+      if (/^[0-9a-fA-F]{2}$/.test(hex)) {
+        const decoded = String.fromCharCode(Number.parseInt(hex, 16));
+        out += UNRESERVED.test(decoded) ? decoded : `%${hex.toUpperCase()}`;
+        i += 2;
+      } else out += "%25";
+    } else if (allowed.char.test(c)) out += c;
+    else {
+      const code = text.codePointAt(i) as number;
+      const char = String.fromCodePoint(code);
+      out += percentEncoded(char);
+      i += char.length - 1;
+    }
+  }
+  return out;
+}
+
+function decodeComponent(text: string): string {
+  try {
+    return decodeURIComponent(text);
+  } catch {
+    return text;
+  }
+}
+
 function decodeQuery(text: string): string {
   try {
     return decodeURIComponent(text.replace(/\+/g, " "));
@@ -67,9 +123,17 @@ export class DartUri extends NativeObject {
       if (/[\s<>"]/.test(host)) return null;
     }
     const scheme = (m[1] ?? "").toLowerCase();
-    let path = m[3];
-    if (host !== null && path === "" && (scheme === "http" || scheme === "https")) path = "/";
-    return new DartUri(scheme, userInfo, host, port, path, m[4] ?? null, m[5] ?? null);
+    const query = m[4] === undefined ? null : normalizeComponent(m[4], QUERY_CHARS);
+    const fragment = m[5] === undefined ? null : normalizeComponent(m[5], QUERY_CHARS);
+    return new DartUri(
+      scheme,
+      normalizeComponent(userInfo, USER_INFO_CHARS),
+      host,
+      port,
+      normalizeComponent(m[3], PATH_CHARS),
+      query,
+      fragment,
+    );
   }
 
   static build(named: NamedArgs): DartUri {
@@ -215,7 +279,7 @@ export class DartUri extends NativeObject {
           .split("/")
           .filter((s, i) => !(i === 0 && s === ""))
           .filter((s, i, all) => !(i === all.length - 1 && s === ""))
-          .map((s) => decodeQuery(s));
+          .map((s) => decodeComponent(s));
       case "origin":
         if (this.scheme !== "http" && this.scheme !== "https")
           dartError("StateError", `Origin is only applicable schemes http and https: ${this.toDartString()}`);

@@ -23,6 +23,11 @@ export interface ExtensionService {
   getSourcePreferences(): SourcePreference[];
   /** The script's headers for the record's base URL; a script that can't give them gives an empty map. */
   getHeaders(): Record<string, string>;
+  /**
+   * The headers an install stores, where the host tells a runaway script (out of time or memory) from
+   * one that only can't give headers: the runaway fails the install.
+   */
+  headersForInstall?(): Promise<Record<string, string>>;
 }
 
 /** Builds a language's service for a record. */

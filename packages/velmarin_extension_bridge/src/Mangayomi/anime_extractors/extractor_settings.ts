@@ -50,3 +50,30 @@ export const defaultExtractorSettings: ExtractorSettings = {
 export function extractorSettings(overrides: Partial<ExtractorSettings> = {}): ExtractorSettings {
   return { ...defaultExtractorSettings, ...overrides };
 }
+
+/** The environment file's names for the extractor settings; each one left out keeps its default. */
+export const ExtractorEnvKeys: Readonly<Record<keyof ExtractorSettings, string>> = {
+  mp4uploadSiteRoot: "MP4UPLOAD_SITE_ROOT",
+  streamTapeSiteRoot: "STREAMTAPE_SITE_ROOT",
+  yourUploadSiteRoot: "YOURUPLOAD_SITE_ROOT",
+  streamlareApiRoot: "STREAMLARE_API_ROOT",
+  quarkApiBase: "QUARK_API_BASE",
+  quarkSiteRoot: "QUARK_SITE_ROOT",
+  quarkShareHost: "QUARK_SHARE_HOST",
+  quarkCookieSite: "QUARK_COOKIE_SITE",
+  ucApiBase: "UC_API_BASE",
+  ucSiteRoot: "UC_SITE_ROOT",
+  ucShareHost: "UC_SHARE_HOST",
+  ucCookieSite: "UC_COOKIE_SITE",
+  cloudDriveSaveFolderName: "CLOUD_DRIVE_FOLDER_NAME",
+};
+
+/** The settings the environment file gives; an empty or absent value keeps the default. */
+export function extractorSettingsFrom(lookup: (key: string) => string | undefined): ExtractorSettings {
+  const overrides: Partial<Record<keyof ExtractorSettings, string>> = {};
+  for (const [field, key] of Object.entries(ExtractorEnvKeys) as [keyof ExtractorSettings, string][]) {
+    const value = lookup(key)?.trim();
+    if (value !== undefined && value !== "") overrides[field] = value;
+  }
+  return extractorSettings(overrides);
+}

@@ -13,7 +13,7 @@ import {
   parseAddress,
   unpackScript,
 } from "./extractor_frame.ts";
-import { PlaylistRows, playlistVariants } from "./stream_playlist.ts";
+import { heightLabel, PlaylistRows, playlistVariants } from "./stream_playlist.ts";
 
 const { substringAfter: after, substringBefore: before } = StringExtensions;
 
@@ -41,7 +41,7 @@ export class FilemoonExtractor {
       const playlist = (await this.client.get(master)).body;
       return playlistVariants(PlaylistRows.filemoon, playlist, master).map(
         (variant) =>
-          new MVideo(variant.url, `${labelPrefix} - ${variant.height}p ${suffix}`, variant.url, {
+          new MVideo(variant.url, `${labelPrefix} - ${heightLabel(variant)} ${suffix}`, variant.url, {
             headers,
             subtitles,
           }),

@@ -14,9 +14,7 @@ import {
   hostOf,
   parseAddress,
 } from "./extractor_frame.ts";
-import { PlaylistRows, playlistVariants } from "./stream_playlist.ts";
-
-const STREAM_INF = "#EXT-X-STREAM-INF:";
+import { heightLabel, PlaylistRows, playlistVariants } from "./stream_playlist.ts";
 
 /**
  * The page carries two keys and an IV in class names and a script; its stream list comes from an AJAX
@@ -64,9 +62,14 @@ export class GogoCdnExtractor {
 
   private async hlsVideos(master: string, labelPrefix: string): Promise<MVideo[]> {
     const playlist = (await this.client.get(master)).body;
-    if (!playlist.includes(STREAM_INF)) return [new MVideo(master, `${labelPrefix}Original`, master)];
+    // A media playlist is its own one variant, labelled "Original".
     return playlistVariants(PlaylistRows.gogoCdn, playlist, master).map(
-      (variant) => new MVideo(variant.url, `${labelPrefix}${variant.height}p`, variant.url),
+      (variant) =>
+        new MVideo(
+          variant.url,
+          `${labelPrefix}${variant.height === null ? "Original" : heightLabel(variant)}`,
+          variant.url,
+        ),
     );
   }
 }

@@ -5,7 +5,7 @@ import { MVideo } from "../Eval/dart/model/m_video.ts";
 import type { MClient } from "../http/m_client.ts";
 import { StringExtensions } from "../utils/string_extensions.ts";
 import { type ExtractorContext, extractorClient, guarded } from "./extractor_frame.ts";
-import { PlaylistRows, playlistVariants } from "./stream_playlist.ts";
+import { heightLabel, PlaylistRows, playlistVariants } from "./stream_playlist.ts";
 
 const { substringAfter: after, substringBefore: before } = StringExtensions;
 
@@ -26,7 +26,7 @@ export class OkruExtractor {
       const playlistUrl = before(after(options, 'ondemandHls\\":\\"'), '\\"').replaceAll("\\\\u0026", "&");
       const playlist = (await this.client.get(playlistUrl)).body;
       return playlistVariants(PlaylistRows.okru, playlist, playlistUrl).map(
-        (variant) => new MVideo(variant.url, `Okru:${variant.height}p`, variant.url),
+        (variant) => new MVideo(variant.url, `Okru:${heightLabel(variant)}`, variant.url),
       );
     });
   }

@@ -125,7 +125,7 @@ describe("StreamWishExtractor", () => {
     );
     expect(videos.map((v) => [v.url, v.quality])).toEqual([
       ["https://cdn.wish.test/stream/id9/index-1080.m3u8", "SW - 1080p "],
-      ["https://cdn.wish.test/stream/id9/https://abs.test/720.m3u8", "SW - 720p "],
+      ["https://abs.test/720.m3u8", "SW - 720p "],
     ]);
     const expected = {
       Accept: "*/*",

@@ -45,7 +45,7 @@ describe("SendvidExtractor", () => {
     );
     expect(pairs(videos)).toEqual([
       ["https://m.sendvid.test/hls/s1/720.m3u8", "SV - Sendvid:720p "],
-      ["https://m.sendvid.test/hls/s1/https://other.test/360.m3u8", "SV - Sendvid:360p "],
+      ["https://other.test/360.m3u8", "SV - Sendvid:360p "],
     ]);
     const common = {
       "User-Agent": "UA",
@@ -58,7 +58,7 @@ describe("SendvidExtractor", () => {
       Host: "m.sendvid.test",
     });
     expect(Object.fromEntries(videos[0]!.headers!)).toEqual({ ...common, Host: "m.sendvid.test" });
-    expect(Object.fromEntries(videos[1]!.headers!)).toEqual({ ...common, Host: "m.sendvid.test" });
+    expect(Object.fromEntries(videos[1]!.headers!)).toEqual({ ...common, Host: "other.test" });
     expect(sentHeaders(standin.web.requestsTo("sendvid.test")[0])).toEqual({ Host: "sendvid.test" });
   });
 
@@ -222,7 +222,7 @@ describe("OkruExtractor", () => {
     const videos = await new OkruExtractor(standin.context).videosFromUrl("https://ok.test/videoembed/1");
     expect(pairs(videos)).toEqual([
       ["https://vd.ok.test/video/1/720.m3u8", "Okru:720p"],
-      ["https://vd.ok.test/video/1/https://abs.test/360.m3u8", "Okru:360p"],
+      ["https://abs.test/360.m3u8", "Okru:360p"],
     ]);
     expect(standin.web.requestsTo("vd.ok.test")[0]!.path).toBe("/video/1/master.m3u8?a=1&b=2");
   });

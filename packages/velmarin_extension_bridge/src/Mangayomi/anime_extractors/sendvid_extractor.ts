@@ -4,7 +4,7 @@ import { ElementtExtension } from "../Eval/dart/model/elementt_extension.ts";
 import { MVideo } from "../Eval/dart/model/m_video.ts";
 import type { MClient } from "../http/m_client.ts";
 import { type ExtractorContext, extractorClient, guarded, hostOf } from "./extractor_frame.ts";
-import { PlaylistRows, playlistVariants } from "./stream_playlist.ts";
+import { heightLabel, PlaylistRows, playlistVariants } from "./stream_playlist.ts";
 
 /** The player's source element names the master playlist. */
 export class SendvidExtractor {
@@ -27,7 +27,7 @@ export class SendvidExtractor {
       const playlist = (await this.client.get(master, { headers: this.headersFor(master, pageHost) })).body;
       return playlistVariants(PlaylistRows.sendvid, playlist, master).map(
         (variant) =>
-          new MVideo(variant.url, `${prefix} - Sendvid:${variant.height}p `, variant.url, {
+          new MVideo(variant.url, `${prefix} - Sendvid:${heightLabel(variant)} `, variant.url, {
             headers: this.headersFor(variant.url, pageHost),
           }),
       );

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { type PlaylistRow, PlaylistRows, playlistVariants } from "./stream_playlist.ts";
+import { heightLabel, type PlaylistRow, PlaylistRows, playlistVariants } from "./stream_playlist.ts";
 
 const MASTER = "https://cdn.test/hls/v1/master.m3u8?t=1";
 
@@ -24,7 +24,7 @@ describe("stream-playlist rule", () => {
       "streamWish",
       [
         "https://cdn.test/hls/v1/360/index.m3u8",
-        "https://cdn.test/hls/v1/https://other.test/720/index.m3u8",
+        "https://other.test/720/index.m3u8",
         "https://cdn.test/hls/v1//abs/1080.m3u8",
       ],
     ],
@@ -32,7 +32,7 @@ describe("stream-playlist rule", () => {
       "sendvid",
       [
         "https://cdn.test/hls/v1/360/index.m3u8",
-        "https://cdn.test/hls/v1/https://other.test/720/index.m3u8",
+        "https://other.test/720/index.m3u8",
         "https://cdn.test/hls/v1//abs/1080.m3u8",
       ],
     ],
@@ -56,7 +56,7 @@ describe("stream-playlist rule", () => {
       "okru",
       [
         "https://cdn.test/hls/v1/360/index.m3u8",
-        "https://cdn.test/hls/v1/https://other.test/720/index.m3u8",
+        "https://other.test/720/index.m3u8",
         "https://cdn.test/hls/v1//abs/1080.m3u8",
       ],
     ],
@@ -76,26 +76,49 @@ describe("stream-playlist rule", () => {
     ]);
   });
 
-  const bare = "#EXTM3U\nRESOLUTION=1x480\nonly.m3u8\n";
   it.each([
-    ["filemoon", []],
-    ["streamWish", [{ height: "480\nonly.m3u8\n", url: "https://cdn.test/hls/v1/RESOLUTION=1x480" }]],
-    ["voe", [{ height: "480", url: "https://cdn.test/hls/v1/RESOLUTION=1x480" }]],
-    ["okru", [{ height: "480", url: "https://cdn.test/hls/v1/RESOLUTION=1x480" }]],
-  ])("%s: a playlist without a marker", (row, expected) => {
-    expect(variants(row, bare)).toEqual(expected);
+    ["an error page", "<html><body>404 Not Found</body></html>"],
+    ["an empty answer", ""],
+    ["blanks only", " \n"],
+  ])("%s gives no record on any row", (_what, text) => {
+    for (const row of Object.keys(rows)) expect(variants(row, text)).toEqual([]);
   });
 
-  const lineEnd = "#EXTM3U\n#EXT-X-STREAM-INF:BANDWIDTH=1,RESOLUTION=854x480\nlow.m3u8\n";
+  const media = "#EXTM3U\n#EXT-X-TARGETDURATION:6\n#EXTINF:6.0,\nseg0.ts\n#EXT-X-ENDLIST\n";
+  it.each(Object.keys(rows))("%s: a media playlist is one record for the playlist itself", (row) => {
+    expect(variants(row, media)).toEqual([{ height: null, url: MASTER }]);
+  });
+
+  const attributes = [
+    "#EXTM3U",
+    "#EXT-X-STREAM-INF:BANDWIDTH=2000000,CODECS=x",
+    "low.m3u8",
+    "#EXT-X-STREAM-INF:BANDWIDTH=1,RESOLUTION=854x480",
+    "mid.m3u8",
+    "#EXT-X-STREAM-INF:RESOLUTION=1280x720,BANDWIDTH=3",
+    "high.m3u8",
+    "",
+  ].join("\n");
+  it.each(Object.keys(rows))("%s: heights come from the attribute line alone", (row) => {
+    expect(variants(row, attributes).map((variant) => variant.height)).toEqual([null, "480", "720"]);
+  });
+
+  it("labels by height, and a variant without one by the unknown label", () => {
+    expect(variants("streamWish", attributes).map(heightLabel)).toEqual([
+      "Unknown resolution",
+      "480p",
+      "720p",
+    ]);
+  });
+
   it.each([
-    ["filemoon", "480\nlow.m3u8"],
-    ["streamWish", "480\nlow.m3u8\n"],
-    ["streamlare", "480\nlow.m3u8\n"],
-    ["voe", "480"],
-    ["okru", "480"],
-    ["gogoCdn", "480"],
-  ])("%s: a resolution at the end of its line", (row, height) => {
-    expect(variants(row, lineEnd)[0]?.height).toBe(height);
+    ["master.m3u8", "https://cdn.test/hls/v1/master.m3u8?t=1", "https://cdn.test/hls/v1/360.m3u8"],
+    ["another name", "https://cdn.test/hls/v1/playlist.m3u8?t=1", "https://cdn.test/hls/v1/360.m3u8"],
+    ["a root file", "https://cdn.test/index.m3u8", "https://cdn.test/360.m3u8"],
+  ])("streamlare builds a relative address from the master's own address (%s)", (_what, master, url) => {
+    expect(variants("streamlare", "#EXTM3U\n#EXT-X-STREAM-INF:RESOLUTION=1x360\n360.m3u8\n", master)).toEqual(
+      [{ height: "360", url }],
+    );
   });
 
   const crlf = "#EXTM3U\r\n#EXT-X-STREAM-INF:RESOLUTION=640x360,X=1\r\nhttps://cdn.test/a.m3u8\r\n";
@@ -109,12 +132,13 @@ describe("stream-playlist rule", () => {
   });
 
   it("bases on the host and the path's directory, dropping port, query and a root-only directory", () => {
-    const part = "#EXT-X-STREAM-INF:RESOLUTION=1x2,\n/v.m3u8\n";
+    const part = "#EXTM3U\n#EXT-X-STREAM-INF:RESOLUTION=1x2,\n/v.m3u8\n";
     expect(variants("voe", part, "https://cdn.test:8443/master.m3u8?x=1")[0]?.url).toBe(
       "https://cdn.test/v.m3u8",
     );
     expect(
-      variants("okru", "#EXT-X-STREAM-INF:RESOLUTION=1x2,\nv.m3u8\n", "https://cdn.test/m.m3u8")[0]?.url,
+      variants("okru", "#EXTM3U\n#EXT-X-STREAM-INF:RESOLUTION=1x2,\nv.m3u8\n", "https://cdn.test/m.m3u8")[0]
+        ?.url,
     ).toBe("https://cdn.test/v.m3u8");
     expect(variants("streamWish", part.replace("/v", "v"), "https://cdn.test:8443/m.m3u8?x=1")[0]?.url).toBe(
       "https://cdn.test/v.m3u8",
@@ -122,6 +146,6 @@ describe("stream-playlist rule", () => {
   });
 
   it("fails on a Filemoon variant without an address line", () => {
-    expect(() => variants("filemoon", "#EXT-X-STREAM-INF:RESOLUTION=1x2")).toThrow(/address line/);
+    expect(() => variants("filemoon", "#EXTM3U\n#EXT-X-STREAM-INF:RESOLUTION=1x2")).toThrow(/address line/);
   });
 });

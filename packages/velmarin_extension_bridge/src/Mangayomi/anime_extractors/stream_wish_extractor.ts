@@ -3,7 +3,7 @@ import { xpathSelector } from "../Eval/dart/model/xpath_selector.ts";
 import type { MClient } from "../http/m_client.ts";
 import { StringExtensions } from "../utils/string_extensions.ts";
 import { type ExtractorContext, extractorClient, guarded, hostOf, unpackScript } from "./extractor_frame.ts";
-import { PlaylistRows, playlistVariants } from "./stream_playlist.ts";
+import { heightLabel, PlaylistRows, playlistVariants } from "./stream_playlist.ts";
 
 const { substringAfter: after, substringBefore: before } = StringExtensions;
 
@@ -32,7 +32,8 @@ export class StreamWishExtractor {
       headers.set("Referer", `https://${pageHost}/`);
       const playlist = (await this.client.get(master, { headers })).body;
       return playlistVariants(PlaylistRows.streamWish, playlist, master).map(
-        (variant) => new MVideo(variant.url, `${prefix} - ${variant.height}p `, variant.url, { headers }),
+        (variant) =>
+          new MVideo(variant.url, `${prefix} - ${heightLabel(variant)} `, variant.url, { headers }),
       );
     });
   }

@@ -2,7 +2,7 @@ import { MVideo } from "../Eval/dart/model/m_video.ts";
 import type { MClient } from "../http/m_client.ts";
 import { StringExtensions } from "../utils/string_extensions.ts";
 import { type ExtractorContext, extractorClient, guarded } from "./extractor_frame.ts";
-import { PlaylistRows, playlistVariants } from "./stream_playlist.ts";
+import { heightLabel, PlaylistRows, playlistVariants } from "./stream_playlist.ts";
 
 const { substringAfter: after, substringBefore: before } = StringExtensions;
 
@@ -34,7 +34,7 @@ export class StreamlareExtractor {
           (variant) =>
             new MVideo(
               variant.url,
-              StreamlareExtractor._buildQuality(`${variant.height}p`, prefix, suffix),
+              StreamlareExtractor._buildQuality(heightLabel(variant), prefix, suffix),
               variant.url,
             ),
         );

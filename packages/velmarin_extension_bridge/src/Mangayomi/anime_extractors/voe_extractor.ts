@@ -5,7 +5,7 @@ import { MVideo } from "../Eval/dart/model/m_video.ts";
 import type { MClient } from "../http/m_client.ts";
 import { StringExtensions } from "../utils/string_extensions.ts";
 import { type ExtractorContext, extractorClient, guarded } from "./extractor_frame.ts";
-import { PlaylistRows, playlistVariants } from "./stream_playlist.ts";
+import { heightLabel, PlaylistRows, playlistVariants } from "./stream_playlist.ts";
 
 const { substringAfter: after, substringBefore: before } = StringExtensions;
 
@@ -42,7 +42,7 @@ export class VoeExtractor {
       const playlistUrl = this.playlistAddress(sourceScript);
       const playlist = (await this.client.get(playlistUrl)).body;
       return playlistVariants(PlaylistRows.voe, playlist, playlistUrl).map(
-        (variant) => new MVideo(variant.url, `${quality ?? ""}Voe: ${variant.height}p`, variant.url),
+        (variant) => new MVideo(variant.url, `${quality ?? ""}Voe: ${heightLabel(variant)}`, variant.url),
       );
     });
   }

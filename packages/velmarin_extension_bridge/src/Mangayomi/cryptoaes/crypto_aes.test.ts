@@ -64,6 +64,13 @@ describe("CryptoAES against node:crypto", () => {
     expect(CryptoAES.decryptAESCryptoJS(encrypted, "\u0161\u0162\u0163")).toBe("low bits");
   });
 
+  it("gives a character outside the BMP two key bytes, one per UTF-16 unit", () => {
+    // U+1F600 is the units D83D DE00: the bytes 3D and 00.
+    const salt = Uint8Array.from(Buffer.from("saltsalt"));
+    expect(CryptoAES.deriveKeyAndIV("a\u{1F600}b", salt)).toEqual(CryptoAES.deriveKeyAndIV("a=\0b", salt));
+    expect(CryptoAES.deriveKeyAndIV("a\u{1F600}b", salt)).not.toEqual(CryptoAES.deriveKeyAndIV("a=b", salt));
+  });
+
   it("ignores the first eight bytes of the record", () => {
     const record = Buffer.from(referenceEncrypt("body", "k", Buffer.from("12345678")), "base64");
     record.write("XXXXXXXX", 0, "latin1");

@@ -50,7 +50,9 @@ export class CryptoAES {
 
   /** OpenSSL's EVP_BytesToKey with MD5 and one round; the passphrase counts by its low 8 bits per unit. */
   static deriveKeyAndIV(passphrase: string, salt: Uint8Array): KeyAndIV {
-    const password = Uint8Array.from(passphrase, (c) => c.charCodeAt(0) & 0xff);
+    // By UTF-16 unit, not by code point: a character outside the BMP gives two bytes.
+    const password = new Uint8Array(passphrase.length);
+    for (let i = 0; i < passphrase.length; i++) password[i] = passphrase.charCodeAt(i) & 0xff;
     const derived = new Uint8Array(48);
     let previous = new Uint8Array(0);
     for (let filled = 0; filled < 48; filled += 16) {

@@ -66,26 +66,32 @@ export class MCookieManager implements MInterceptor {
   }
 }
 
-// Header values that carry credentials never reach the log.
-const SECRET_HEADERS = new Set(["cookie", "set-cookie", "authorization", "proxy-authorization"]);
+// Header values that carry credentials never reach the log: cookies, authorisation, keys and tokens.
+const SECRET_HEADER_NAME =
+  /cookie|auth|token|secret|passw|session|signature|credential|api[-_]?key|(^|[-_])key$/i;
 
 export function redactedHeaderText(headers: readonly (readonly [string, string])[]): string {
   const pairs = headers.map(
-    ([name, value]) => `${name}: ${SECRET_HEADERS.has(name.toLowerCase()) ? "<redacted>" : value}`,
+    ([name, value]) => `${name}: ${SECRET_HEADER_NAME.test(name) ? "<redacted>" : value}`,
   );
   return `{${pairs.join(", ")}}`;
 }
 
-// Query parameters that carry credentials (share tokens, access tokens, keys) never reach the log.
-const SECRET_QUERY_NAME = /token|secret|passw|^auth|api_?key/i;
+// Query parameters that carry credentials (share tokens, access tokens, keys, signatures, one-time
+// codes) never reach the log.
+const SECRET_QUERY_NAME = /token|secret|passw|^auth|api[-_]?key|(^|[-_])key$|^(sig|signature|code)$/i;
 
+/** The URL as the log shows it: user info and credential query values replaced. */
 export function redactedUrlText(url: URL): string {
-  if (url.search === "") return url.href;
   const copy = new URL(url.href);
+  const hadUserInfo = copy.username !== "" || copy.password !== "";
+  copy.username = "";
+  copy.password = "";
   for (const name of new Set(copy.searchParams.keys())) {
     if (SECRET_QUERY_NAME.test(name)) copy.searchParams.set(name, "<redacted>");
   }
-  return copy.href.replaceAll("%3Credacted%3E", "<redacted>");
+  const text = url.search === "" ? copy.href : copy.href.replaceAll("%3Credacted%3E", "<redacted>");
+  return hadUserInfo ? text.replace("//", "//<redacted>@") : text;
 }
 
 const CLOUDFLARE_SERVERS = new Set(["cloudflare-nginx", "cloudflare"]);

@@ -3,6 +3,7 @@ import { decodeBody } from "./charset.ts";
 import { hostServedBy } from "./cookie_store.ts";
 import { httpChannelReply, toHttpResponse } from "./http_response_json.ts";
 import { clientFromOptionsJson, MClient } from "./m_client.ts";
+import { SCRIPT_MAX_BODY_BYTES } from "./m_request.ts";
 import { fakeEnvironment } from "./testing/fake_web.ts";
 import { ToMapExtension } from "./to_map_extension.ts";
 
@@ -109,6 +110,15 @@ describe("options", () => {
     expect(sent.redirect).toEqual(redirect);
     expect(sent.keepAlive).toBe(keepAlive);
   });
+
+  it("caps a script request's answer body unless the caller asks for another cap", async () => {
+    const environment = fakeEnvironment();
+    const client = new MClient(environment);
+    await client.get("https://a.com/");
+    expect(environment.transport.last.maxBodyBytes).toBe(SCRIPT_MAX_BODY_BYTES);
+    await client.post("https://a.com/", { maxBodyBytes: 1024 });
+    expect(environment.transport.last.maxBodyBytes).toBe(1024);
+  });
 });
 
 describe("body decoding", () => {
@@ -155,6 +165,53 @@ describe("log", () => {
       "GET https://a.com/share?pwd_id=7&stoken=<redacted>&access_token=<redacted>&page=2",
     );
     expect(environment.entries.join("\n")).not.toContain("secret");
+  });
+
+  it.each<[string, string, Record<string, string>, string]>([
+    ["URL user info", "https://user:pass1@a.com/p", {}, "GET https://<redacted>@a.com/p"],
+    ["a user without password", "https://user1@a.com/p", {}, "GET https://<redacted>@a.com/p"],
+    ["an API key header", "https://a.com/p", { "X-Api-Key": "k1" }, "{X-Api-Key: <redacted>}"],
+    ["a token header", "https://a.com/p", { "X-Auth-Token": "t1" }, "{X-Auth-Token: <redacted>}"],
+    [
+      "a proxy login",
+      "https://a.com/p",
+      { "Proxy-Authorization": "Basic b1" },
+      "{Proxy-Authorization: <redacted>}",
+    ],
+    ["the query key key", "https://a.com/p?key=k1&n=2", {}, "GET https://a.com/p?key=<redacted>&n=2"],
+    ["the query key sig", "https://a.com/p?sig=s1", {}, "GET https://a.com/p?sig=<redacted>"],
+    [
+      "the query key signature",
+      "https://a.com/p?Signature=s1",
+      {},
+      "GET https://a.com/p?Signature=<redacted>",
+    ],
+    [
+      "the query key code",
+      "https://a.com/cb?code=c1&state=x",
+      {},
+      "GET https://a.com/cb?code=<redacted>&state=x",
+    ],
+    [
+      "a key beside others",
+      "https://a.com/p?access_key=k1&keyword=one",
+      {},
+      "access_key=<redacted>&keyword=one",
+    ],
+  ])("redacts %s", async (_what, url, headers, shown) => {
+    const environment = fakeEnvironment();
+    await new MClient(environment).get(url, { headers });
+    const log = environment.entries.join("\n");
+    expect(log).toContain(shown);
+    expect(log).not.toMatch(/pass1|user1|k1|t1|b1|s1|c1/);
+  });
+
+  it("keeps ordinary headers and query keys in the log", async () => {
+    const environment = fakeEnvironment();
+    await new MClient(environment).get("https://a.com/p?id=7&keyword=x", { headers: { "Keep-Alive": "5" } });
+    expect(environment.entries[0]).toBe(
+      "----- Request -----\nGET https://a.com/p?id=7&keyword=x\nheader: {Keep-Alive: 5}",
+    );
   });
 
   it.each<[number, string, string[]]>([

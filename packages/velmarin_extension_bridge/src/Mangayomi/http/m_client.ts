@@ -12,6 +12,8 @@ export interface SendOptions {
   readonly body?: RequestBody | null;
   /** Charset name for a text body or form fields. */
   readonly encoding?: string | null;
+  /** Largest answer body taken; a larger one fails as it streams in. */
+  readonly maxBodyBytes?: number;
 }
 
 type Url = URL | string;
@@ -62,7 +64,7 @@ export class MClient {
   }
 
   get(url: Url, options: SendOptions = {}): Promise<MResponse> {
-    return this.plain("GET", url, { headers: options.headers });
+    return this.plain("GET", url, { headers: options.headers, maxBodyBytes: options.maxBodyBytes });
   }
 
   head(url: Url, options: SendOptions = {}): Promise<MResponse> {
@@ -120,6 +122,7 @@ export class MClient {
 
   private async plain(method: string, url: Url, options: SendOptions): Promise<MResponse> {
     const request = this.request(method, url, options.headers);
+    if (options.maxBodyBytes !== undefined) request.maxBodyBytes = options.maxBodyBytes;
     if (options.body !== undefined && options.body !== null) {
       applyRequestBody(request, options.body, options.encoding);
     }
@@ -150,6 +153,7 @@ export class MClient {
       body: sent.bodyBytes,
       redirect: { follow: sent.followRedirects, max: sent.maxRedirects },
       keepAlive: sent.persistentConnection,
+      maxBodyBytes: sent.maxBodyBytes,
     });
     return { sent, reply };
   }

@@ -3,6 +3,12 @@ import { HeaderMap } from "./header_map.ts";
 const DEFAULT_MAX_REDIRECTS = 5;
 
 /**
+ * Largest answer body a script request takes unless it asks otherwise: room for pages, APIs and
+ * books; streams go through the media proxy instead.
+ */
+export const SCRIPT_MAX_BODY_BYTES = 32 * 1024 * 1024;
+
+/**
  * One request as interceptors and scripts see it. A plain request's content length is its body's; only
  * a streamed request takes a length of its own.
  */
@@ -11,6 +17,7 @@ export class MRequest {
   followRedirects = true;
   maxRedirects = DEFAULT_MAX_REDIRECTS;
   persistentConnection = true;
+  maxBodyBytes = SCRIPT_MAX_BODY_BYTES;
   finalized = false;
   private body: Uint8Array | undefined;
   private streamedLength: number | null = null;

@@ -144,6 +144,8 @@ export function serveRepository(web: VirtualHostStandin): void {
       body: latin1(cafe),
     })
     .fixture("repo.test", "/not-json.json", textReply("<html>oops</html>"))
+    // One byte past the index cap: valid JSON, refused for its size alone.
+    .fixture("repo.test", "/huge.json", jsonText(`[${" ".repeat(16 * 1024 * 1024 - 1)}]`))
     .fixture(
       "repo.test",
       "/error-code.json",
@@ -161,6 +163,16 @@ export function serveRepository(web: VirtualHostStandin): void {
     )
     .fixture("repo.test", "/dart.dart", textReply(DART_CODE))
     .fixture("repo.test", "/gone.js", { status: 500, body: "<html>Internal error</html>" })
+    .fixture(
+      "repo.test",
+      "/runaway-code.json",
+      jsonText(indexText([{ ...indexEntries()[0], sourceCodeUrl: `${REPO}/runaway.js` }])),
+    )
+    .fixture(
+      "repo.test",
+      "/runaway.js",
+      textReply("class DefaultExtension extends MProvider { getHeaders() { for (;;) {} } }"),
+    )
     .handle("site.test", (request) => {
       const query = new URL(request.path, SITE).searchParams.get("q") ?? "";
       return jsonReply([{ title: `${query} one`, path: "/t/1", cover: `${SITE}/c/1.jpg` }]);

@@ -7,7 +7,7 @@ import type { UserAnime } from "../../Models/UserAnime.ts";
 import type { UserListsModel } from "../../Models/UserListsModel.ts";
 import { type KeyValueBox, readTyped } from "../../utils/stored_records.ts";
 import { errorText, Utils } from "../../utils/utils.ts";
-import { findController } from "../controller_registry.ts";
+import { findController, isControllerRegistered } from "../controller_registry.ts";
 import { AnilistService } from "./AnilistService.ts";
 import { MalService } from "./MalService.ts";
 import type { ServiceRow, TrackingService, UpdateOutcome } from "./TrackingService.ts";
@@ -37,9 +37,7 @@ export class ServiceHandler {
   onInit(): void {
     const index = readTyped(this.#box, BoxNames.auth, AuthKeys.serviceType, BoxDefaults.serviceType, isIndex);
     this.changeService(index > 0 ? ServicesType.mal : ServicesType.anilist);
-    this.startServices().catch((error: unknown) => {
-      Utils.log(`Tracking services could not start: ${errorText(error)}`);
-    });
+    void this.startServices();
   }
 
   changeService(type: ServicesType): void {
@@ -50,17 +48,20 @@ export class ServiceHandler {
 
   /**
    * The selected service's home rows, then both automatic logins. Public rows that fail to load must
-   * not keep a stored account signed out, so the logins run either way; the failure is passed on.
+   * not keep a stored account signed out, so the logins run either way. Each failure is logged.
    */
   async startServices(): Promise<void> {
-    let homeFailure: unknown;
+    const service = this.service;
     try {
       await this.fetchHomePage();
     } catch (error) {
-      homeFailure = error;
+      Utils.log(`The ${service.serviceName} home rows could not load: ${errorText(error)}`);
     }
-    await this.autoLogin();
-    if (homeFailure !== undefined) throw homeFailure;
+    try {
+      await this.autoLogin();
+    } catch (error) {
+      Utils.log(`Automatic login failed: ${errorText(error)}`);
+    }
   }
 
   get service(): TrackingService {
@@ -134,4 +135,11 @@ export function serviceHandler(): ServiceHandler {
 /** The AniList service, which the player's login test and the recommendations page read directly. */
 export function anilistAuthController(): AnilistService {
   return findController(AnilistService);
+}
+
+/** The service active now, which decides the ids that titles are read with; AniList before the handler exists. */
+export function activeServiceType(): ServicesType {
+  return isControllerRegistered(ServiceHandler)
+    ? findController(ServiceHandler).serviceType
+    : ServicesType.anilist;
 }

@@ -3,6 +3,7 @@ import { afterEach, describe, expect, it } from "vitest";
 import { User } from "../../Models/User.ts";
 import { UserAnime } from "../../Models/UserAnime.ts";
 import { MemoryBox } from "../../utils/memory_box.ts";
+import { Utils } from "../../utils/utils.ts";
 import { putController } from "../controller_registry.ts";
 import { AnilistService } from "./AnilistService.ts";
 import { MalService } from "./MalService.ts";
@@ -54,5 +55,69 @@ describe("logout", () => {
     expect(handler.userData).toEqual(new User());
     expect([mal.userAnimeList.all.length, mal.userAnimeList.current.length]).toEqual([0, 1]);
     expect(mal.hasStoredLogin()).toBe(false);
+  });
+});
+
+describe("start-up of the services", () => {
+  /** Both services with their start steps replaced by ones that note when they start and end. */
+  function scripted(
+    home: () => Promise<void>,
+    malLogin: () => Promise<void>,
+    anilistLogin: () => Promise<void>,
+  ) {
+    const steps: string[] = [];
+    const note = (name: string, run: () => Promise<void>) => async (): Promise<void> => {
+      steps.push(`${name} started`);
+      try {
+        await run();
+      } finally {
+        steps.push(`${name} ended`);
+      }
+    };
+    const anilist = new AnilistService({ box: new MemoryBox() });
+    const mal = new MalService({ box: new MemoryBox() });
+    anilist.fetchhomeData = note("home", home);
+    mal.autoLogin = note("mal login", malLogin);
+    anilist.autoLogin = note("anilist login", anilistLogin);
+    putController(anilist);
+    putController(mal);
+    const handler = new ServiceHandler({ box: new MemoryBox() });
+    handler.changeService(ServicesType.anilist);
+    return { steps, handler };
+  }
+  const fails = (message: string) => () => Promise.reject(new Error(message));
+  const passes = () => Promise.resolve();
+
+  it("loads the home rows, then runs both logins side by side, MyAnimeList's started first", async () => {
+    const { steps, handler } = scripted(passes, passes, passes);
+    await handler.startServices();
+    expect(steps).toEqual([
+      "home started",
+      "home ended",
+      "mal login started",
+      "anilist login started",
+      "mal login ended",
+      "anilist login ended",
+    ]);
+  });
+
+  it("waits for both logins when one fails first, and passes on the first failure", async () => {
+    const { steps, handler } = scripted(passes, fails("mal down"), fails("anilist down"));
+    await expect(handler.autoLogin()).rejects.toThrow("mal down");
+    expect(steps).toContain("anilist login ended");
+  });
+
+  it("still signs the stored accounts in when the public home rows fail, and logs both failures", async () => {
+    const logged: string[] = [];
+    const previous = Utils.setLogSink((line) => logged.push(line));
+    const { steps, handler } = scripted(fails("Failed to load data"), passes, fails("Invalid token"));
+    await handler.startServices();
+    Utils.setLogSink(previous);
+    expect(logged).toEqual([
+      "[Vumo]: The AniList home rows could not load: Failed to load data",
+      "[Vumo]: Automatic login failed: Invalid token",
+    ]);
+    expect(steps).toContain("anilist login ended");
+    expect(steps).toContain("mal login ended");
   });
 });

@@ -177,6 +177,19 @@ describe("getHeaders", () => {
     expect(fixture.service(extension(members)).getHeaders()).toEqual(expected);
   });
 
+  it.each([
+    ["a top-level getHeader, as real extensions declare it", "", { Top: SITE }],
+    [
+      "the provider's getHeader before a top-level one",
+      `Map<String, String> getHeader(String url) => {"Member": "yes"};`,
+      { Member: "yes" },
+    ],
+  ])("finds %s", (_case, members, expected) => {
+    const main = `Map<String, String> getHeader(String url) => {"Top": url};
+Ext main(MSource source) => Ext(source);`;
+    expect(fixture.service(extension(members, main)).getHeaders()).toEqual(expected);
+  });
+
   it("a record without baseUrl never reaches getHeader", () => {
     const members = `Map<String, String> getHeader(String url) => {"Called": "yes"};`;
     expect(fixture.service(extension(members), { baseUrl: undefined }).getHeaders()).toEqual({});
@@ -302,6 +315,54 @@ describe("failures", () => {
     await expect(service.getVideoList("/x")).rejects.toThrow(/Stack Overflow/);
     const loopingMain = extension("", `Ext main(MSource s) { while (true) {} }`);
     expect(fixture.service(loopingMain, {}, { stepBudget: 200_000 }).getSourcePreferences()).toEqual([]);
+  });
+
+  it("a deadline stops what the step budget lets run long, and catch can't stop it", async () => {
+    const slow = extension(`
+  String grow() { var s = "x"; while (true) { s = s + "0123456789" + s.substring(0, 1); } }
+  int retry(int n) { try { return retry(n + 1); } catch (e) { return retry(n + 1); } }
+  Map<String, String> get headers { grow(); return {}; }
+  List<dynamic> getSourcePreferences() { retry(0); return []; }
+  Future<MManga> getDetail(String url) async { try { grow(); } catch (e) {} return MManga(name: "caught"); }
+  Future<MManga> search(String q, int page, FilterList filters) async => MManga(name: "next");
+  void spin() { var i = 0; while (i < 100000) { i++; } Future.delayed(Duration.zero, spin); }
+  Future<List<MVideo>> getVideoList(String url) async {
+    spin(); spin(); spin();
+    await Future.delayed(Duration(days: 1));
+    return [];
+  }`);
+    const service = fixture.service(slow, {}, { timeLimitMs: 200, settleMs: 60_000 });
+    expect(service.getHeaders()).toEqual({});
+    expect(service.getSourcePreferences()).toEqual([]);
+    await expect(service.getDetail("/x")).rejects.toThrow(/ran longer than 200 ms and was stopped/);
+    // timers count together: three that loop end the operation at the time limit, not the settle limit
+    await expect(service.getVideoList("/x")).rejects.toThrow(/ran longer than 200 ms and was stopped/);
+    // the service lives on: the next operation runs
+    await expect(service.search("q", 1, [])).rejects.toThrow(/must be an MPages|MPages/);
+  });
+
+  it("a script that makes values without end is stopped with a clear error, and the next one runs", async () => {
+    const hungry = extension(`
+  List<dynamic> getSourcePreferences() { final all = []; while (true) { all.add("item"); } }
+  Future<List<MVideo>> getVideoList(String url) async { final m = {}; var i = 0; while (true) { m[i++] = [i]; } }
+  Future<MManga> getDetail(String url) async { var s = "ab"; while (true) { s = s + s; } }
+  Future<List<String>> getPageList(String url) async => ["https://img.test/1.jpg"];`);
+    const service = fixture.service(hungry, {}, { allocationLimit: 100_000 });
+    expect(service.getSourcePreferences()).toEqual([]);
+    await expect(service.getVideoList("/x")).rejects.toThrow(/made more than 100000 values/);
+    await expect(service.getDetail("/x")).rejects.toThrow(/The script made/);
+    expect((await service.getPageList("/x")).map((p) => p.url)).toEqual(["https://img.test/1.jpg"]);
+  });
+
+  it("an operation that never settles fails at the settle limit, and its timers are dropped", async () => {
+    const waiting = extension(`
+  Future<MManga> getDetail(String url) async {
+    await Future.delayed(Duration(days: 1));
+    return MManga(name: "too late");
+  }`);
+    await expect(fixture.service(waiting, {}, { settleMs: 100 }).getDetail("/x")).rejects.toThrow(
+      "The script did not settle within 100 ms",
+    );
   });
 
   it("two operations on one service share nothing", async () => {

@@ -99,7 +99,8 @@ export class DartExtensionService implements ExtensionService {
     const baseUrl = this.source.baseUrl;
     if (baseUrl === undefined || baseUrl === null) return {};
     try {
-      return textHeaders(this._executeLib().invokeNow("getHeader", [baseUrl])) ?? {};
+      // real extensions declare getHeader at the top level as often as in the provider
+      return textHeaders(this._executeLib().invokeMemberOrTopLevel("getHeader", [baseUrl])) ?? {};
     } catch {
       return {};
     }
@@ -110,15 +111,22 @@ export class DartExtensionService implements ExtensionService {
     const interpreter = new DartInterpreter({
       stepBudget: this.host.stepBudget,
       maxCallDepth: this.host.maxCallDepth,
+      timeLimitMs: this.host.timeLimitMs,
+      allocationLimit: this.host.allocationLimit,
       print: this.host.print,
     });
-    RegistrerBridge.registerBridge(interpreter, this.host);
-    const code = this.source.sourceCode;
-    if (code === undefined || code === null) {
-      throw new Error(`Source "${this.source.name ?? this.source.id}" has no source code`);
+    try {
+      RegistrerBridge.registerBridge(interpreter, this.host);
+      const code = this.source.sourceCode;
+      if (code === undefined || code === null) {
+        throw new Error(`Source "${this.source.name ?? this.source.id}" has no source code`);
+      }
+      interpreter.execute(code, scriptSource(this.source), "package:mangayomi/main.dart");
+    } catch (failure) {
+      interpreter.stop();
+      throw failure;
     }
-    interpreter.execute(code, scriptSource(this.source), "package:mangayomi/main.dart");
-    return new LoadedInterpreter(interpreter);
+    return new LoadedInterpreter(interpreter, this.host.settleMs);
   }
 }
 
@@ -130,12 +138,28 @@ class InvocationFailure extends Error {
   }
 }
 
-/** Marks failures of the member call apart from those of the set-up. */
+/**
+ * Marks failures of the member call apart from those of the set-up. Each call ends the interpreter's
+ * life: once the operation has its answer (or its failure), timers the script left are dropped and
+ * none of its code runs again.
+ */
 class LoadedInterpreter {
-  constructor(private readonly interpreter: DartInterpreter) {}
+  constructor(
+    private readonly interpreter: DartInterpreter,
+    private readonly settleMs: number,
+  ) {}
 
-  invoke(member: string, positional: readonly unknown[] = []): Promise<unknown> {
-    return Promise.resolve(this.interpreter.invoke(member, positional));
+  /**
+   * The member's answer awaited, within the settle limit; a limit the script runs into anywhere (in
+   * a timer it left running, too) ends the operation at once.
+   */
+  async invoke(member: string, positional: readonly unknown[] = []): Promise<unknown> {
+    try {
+      const answer = Promise.resolve(this.interpreter.invoke(member, positional));
+      return await settleWithin(Promise.race([answer, this.interpreter.limitReached()]), this.settleMs);
+    } finally {
+      this.interpreter.stop();
+    }
   }
 
   /** The member's answer as it is, not awaited: an asynchronous member answers a future. */
@@ -144,8 +168,31 @@ class LoadedInterpreter {
       return this.interpreter.invoke(member, positional);
     } catch (failure) {
       throw new InvocationFailure(failure);
+    } finally {
+      this.interpreter.stop();
     }
   }
+
+  /** Like `invokeNow`, with the script's top-level function of that name when the provider has none. */
+  invokeMemberOrTopLevel(name: string, positional: readonly unknown[]): unknown {
+    if (this.interpreter.hasMember(name)) return this.invokeNow(name, positional);
+    try {
+      return this.interpreter.invokeTopLevel(name, positional);
+    } catch (failure) {
+      throw new InvocationFailure(failure);
+    } finally {
+      this.interpreter.stop();
+    }
+  }
+}
+
+/** The operation's answer, or a failure once it has run `ms` milliseconds without settling. */
+function settleWithin<T>(answer: Promise<T>, ms: number): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const limit = new Promise<never>((_resolve, reject) => {
+    timer = setTimeout(() => reject(new Error(`The script did not settle within ${ms} ms`)), ms);
+  });
+  return Promise.race([answer, limit]).finally(() => clearTimeout(timer));
 }
 
 let defaultHost: DartHost | undefined;

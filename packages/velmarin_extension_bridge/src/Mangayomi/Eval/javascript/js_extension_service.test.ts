@@ -43,6 +43,16 @@ describe("call forms", () => {
     });
   });
 
+  it("getHeaders prints a nested value as Dart prints the decoded map", () => {
+    const nested = `class DefaultExtension extends MProvider {
+  getHeaders(url) { return { "X-Map": { a: 1, b: [true, { c: null }] }, "X-List": [1, "x"] }; }
+}`;
+    expect(serviceFor(nested, host).getHeaders()).toEqual({
+      "X-Map": "{a: 1, b: [true, {c: null}]}",
+      "X-List": "[1, x]",
+    });
+  });
+
   it("getHeaders of a source without base url passes the empty text", () => {
     expect(serviceFor(echoExtension, host, { baseUrl: null }).getHeaders()).toEqual({
       Referer: "",

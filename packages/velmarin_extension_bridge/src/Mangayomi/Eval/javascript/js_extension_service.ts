@@ -64,6 +64,14 @@ export function scriptSourceJson(source: JsSourceRecord): string {
   return `{${members.join(",")}}`;
 }
 
+/** A value of the script's JSON as Dart prints it once decoded: a nested object is a map (`{a: 1}`). */
+function jsonValueText(value: unknown): string {
+  return dartToString(value, {
+    describe: (object) =>
+      isPlainObject(object) ? jsonValueText(new Map(Object.entries(object))) : undefined,
+  });
+}
+
 /**
  * Runs a JavaScript extension: every operation builds a fresh engine, installs the host's
  * families, the base class and the extension, evaluates one call on `extention` and drops the
@@ -86,7 +94,29 @@ export class JsExtensionService<
   ) {}
 
   getSourcePreferences(): Preference[] {
-    const answer = this.extensionCall("JSON.stringify(extention.getSourcePreferences())");
+    return this.preferencesOf(this.extensionCall(PREFERENCES_CALL, "getSourcePreferences"));
+  }
+
+  getHeaders(): Record<string, string> {
+    return headersOf(this.extensionCall(this.headersCall(), "getHeaders"));
+  }
+
+  /**
+   * The headers to store at install. Unlike `getHeaders`, a script that runs past its limits there or
+   * in `getSourcePreferences` fails the install, so a runaway is never installed; a script that only
+   * throws still installs with no headers. Waits for the engine to load when it has not yet.
+   */
+  async headersForInstall(): Promise<Record<string, string>> {
+    await this.host.engines.ready();
+    this.extensionCall(PREFERENCES_CALL, "getSourcePreferences", true);
+    return headersOf(this.extensionCall(this.headersCall(), "getHeaders", true));
+  }
+
+  private headersCall(): string {
+    return `JSON.stringify(extention.getHeaders(${scriptLiteral(this.source.baseUrl ?? "")}))`;
+  }
+
+  private preferencesOf(answer: unknown): Preference[] {
     if (!Array.isArray(answer)) return [];
     const sourceId = this.source.id ?? null;
     return answer.map((element) => {
@@ -97,21 +127,14 @@ export class JsExtensionService<
     });
   }
 
-  getHeaders(): Record<string, string> {
-    const baseUrl = scriptLiteral(this.source.baseUrl ?? "");
-    const answer = this.extensionCall(`JSON.stringify(extention.getHeaders(${baseUrl}))`);
-    if (!isPlainObject(answer)) return {};
-    const headers: Record<string, string> = {};
-    for (const [name, value] of Object.entries(answer)) headers[name] = dartToString(value);
-    return headers;
-  }
-
   /**
    * The script's default filters in their JSON form, each carried back unchanged into `search`; a
    * script without `getFilterList` (the base class throws) gives none.
    */
   async getFilterList(): Promise<ScriptFilterValue[]> {
-    const answer = this.extensionCall("JSON.stringify(extention.getFilterList())");
+    // Asynchronous, so it can wait for QuickJS's first load instead of answering no filters.
+    await this.host.engines.ready();
+    const answer = this.extensionCall("JSON.stringify(extention.getFilterList())", "getFilterList");
     return Array.isArray(answer) ? answer.map((filter) => new ScriptFilterValue(filter)) : [];
   }
 
@@ -152,16 +175,31 @@ export class JsExtensionService<
     engine.defineFetch();
   }
 
-  /** A synchronous call; a failure of the script or of its answer gives undefined, one of the engine fails. */
-  private extensionCall(expression: string): unknown {
-    const engine = this.host.engines.createSync();
+  /**
+   * A synchronous call; any failure (of the script, of its answer, an engine that is not loaded yet or
+   * one that ran out of time or memory) gives undefined, the neutral answer. `strict`, running out of
+   * time or memory or having no engine fails instead.
+   */
+  private extensionCall(expression: string, operation: string, strict = false): unknown {
+    let engine: JsEngine | undefined;
     try {
+      engine = this.host.engines.createSync();
       this.init(engine);
-      return decodeAnswer(engine.evaluate(expression, "call.js"));
-    } catch {
+      const result = engine.evaluate(expression, "call.js");
+      if (strict && !result.ok && isRunaway(result.text)) {
+        throw new JsScriptError(
+          `${operation} of source "${this.source.name ?? this.source.id}" ran out of its limits: ${result.text}`,
+          result.error,
+        );
+      }
+      return decodeAnswer(result);
+    } catch (failure) {
+      if (strict) throw failure;
+      if (engine === undefined)
+        this.host.engines.log(`${operation} gives its default: ${errorText(failure)}`);
       return undefined;
     } finally {
-      engine.dispose();
+      engine?.dispose();
     }
   }
 
@@ -177,6 +215,30 @@ export class JsExtensionService<
       engine.dispose();
     }
   }
+}
+
+const PREFERENCES_CALL = "JSON.stringify(extention.getSourcePreferences())";
+
+/** Out of time, out of memory, or the host's own stack: the engine ended the call, not the script. */
+function isRunaway(text: string): boolean {
+  return (
+    text === "InternalError: interrupted" ||
+    text === "InternalError: stack overflow" ||
+    text.includes("out of memory") ||
+    text.startsWith("InternalError: engine failure") ||
+    text === "InternalError: the engine is no longer usable"
+  );
+}
+
+function headersOf(answer: unknown): Record<string, string> {
+  if (!isPlainObject(answer)) return {};
+  const headers: Record<string, string> = {};
+  for (const [name, value] of Object.entries(answer)) headers[name] = jsonValueText(value);
+  return headers;
+}
+
+function errorText(failure: unknown): string {
+  return failure instanceof Error ? failure.message : String(failure);
 }
 
 /** A filter as a script gave it, already in its JSON form. */

@@ -43,7 +43,9 @@ describe("playing a shared video through the user's drive", () => {
     ]);
     expect(videos[1]!.subtitles).toBe(videos[0]!.subtitles);
     expect(endpoints(calls())).toEqual([
+      "file/sort",
       "file",
+      "file/sort",
       "share/sharepage/save",
       "task",
       "task",
@@ -58,7 +60,7 @@ describe("playing a shared video through the user's drive", () => {
     expect(sleeps).toEqual([1000, 1000, 1000, 1000]);
     const [folder] = drive.childrenOf("0").filter((file) => file.name === "Vumo playback copies");
     expect(drive.childrenOf(folder!.fid).map((file) => file.copyOf)).toEqual(["va", "sa"]);
-    expect(JSON.parse(apiRequests()[1]!.text)).toEqual({
+    expect(JSON.parse(apiRequests()[3]!.text)).toEqual({
       fid_list: ["va"],
       fid_token_list: ["ft-va"],
       to_pdir_fid: folder!.fid,
@@ -67,7 +69,7 @@ describe("playing a shared video through the user's drive", () => {
       pdir_fid: "0",
       scene: "link",
     });
-    expect(calls()[2]).toMatch(/^task\?pr=ucpro&fr=pc&task_id=task\d+&retry_index=0$/);
+    expect(calls()[4]).toMatch(/^task\?pr=ucpro&fr=pc&task_id=task\d+&retry_index=0$/);
   });
 
   it("plays a video of a UC share the same way, with the UC drive's query and agent", async () => {
@@ -84,10 +86,12 @@ describe("playing a shared video through the user's drive", () => {
     expect(videos[0]!.headers!.get("User-Agent")).toContain("uc-cloud-drive/2.5.20");
   });
 
-  it("gives no records when the save task reports later than the third poll", async () => {
+  it("fails, naming the step, when the save task reports later than the third poll", async () => {
     const { drive, extractor, calls } = driveOn(standin, { saveCompletesOnPoll: 4 });
     withShare(drive);
-    expect(await extractor.videosFromUrl(EPISODE_A)).toEqual([]);
+    await expect(extractor.videosFromUrl(EPISODE_A)).rejects.toThrow(
+      "The quark drive had not saved file va after 3 polls of its task (task)",
+    );
     expect(endpoints(calls()).filter((endpoint) => endpoint === "task")).toHaveLength(3);
   });
 
@@ -139,6 +143,95 @@ describe("playing a shared video through the user's drive", () => {
         .slice(earlier)
         .some((call) => call.startsWith("file?")),
     ).toBe(false);
+  });
+
+  const ownFolder = (drive: DriveStandin) =>
+    drive.childrenOf("0").filter((file) => file.isDir && file.name === "Vumo playback copies");
+
+  it("finds its folder by its exact name when its record is lost, and empties only that folder", async () => {
+    const first = driveOn(standin);
+    withShare(first.drive).userFile({
+      fid: "near",
+      name: "Vumo playback copies 2",
+      parent: "0",
+      isDir: true,
+    });
+    first.drive.userFile({ fid: "nearfile", name: "kept.mkv", parent: "near", isDir: false });
+    await first.extractor.videosFromUrl(EPISODE_A);
+    // The record file is gone: a new run knows nothing of the folder or its copies.
+    const second = driveOn(standin);
+    for (const [fid, file] of first.drive.files) second.drive.files.set(fid, file);
+    withShare(second.drive);
+    const earlier = second.calls().length;
+    const videos = await second.extractor.videosFromUrl(EPISODE_B);
+    expect(streams(videos)[0]![0]).toBe("https://cdn.drive.test/vb/super.m3u8");
+    expect(endpoints(second.calls().slice(earlier))).not.toContain("file");
+    expect(ownFolder(second.drive)).toHaveLength(1);
+    expect(second.drive.childrenOf(ownFolder(second.drive)[0]!.fid).map((file) => file.copyOf)).toEqual([
+      "vb",
+    ]);
+    expect(["near", "nearfile", "tv", "mine", "notes"].every((fid) => second.drive.files.has(fid))).toBe(
+      true,
+    );
+  });
+
+  it("makes its folder again when the user deleted it, and plays", async () => {
+    const { drive, extractor, memory } = driveOn(standin);
+    withShare(drive);
+    await extractor.videosFromUrl(EPISODE_A);
+    drive.deleteFolder(ownFolder(drive)[0]!.fid);
+    // The copy of A went with the folder: A is copied again into the new folder.
+    expect(streams(await extractor.videosFromUrl(EPISODE_A))[0]![0]).toBe(
+      "https://cdn.drive.test/va/super.m3u8",
+    );
+    const [made] = ownFolder(drive);
+    expect(drive.childrenOf(made!.fid).map((file) => file.copyOf)).toEqual(["va"]);
+    expect([...memory.states.values()][0]!.folderId).toBe(made!.fid);
+  });
+
+  it("a copy the user moved out of the folder is theirs and stays", async () => {
+    const { drive, extractor } = driveOn(standin);
+    withShare(drive);
+    await extractor.videosFromUrl(EPISODE_A);
+    const copy = [...drive.files.values()].find((file) => file.copyOf === "va")!;
+    drive.files.set(copy.fid, { ...copy, parent: "0" });
+    expect(await extractor.videosFromUrl(EPISODE_B)).toHaveLength(2);
+    expect(drive.files.has(copy.fid)).toBe(true);
+    expect(drive.deleted).not.toContain(copy.fid);
+  });
+
+  it("a file of the folder's name is not taken for the folder", async () => {
+    const { drive, extractor } = driveOn(standin);
+    withShare(drive).userFile({ fid: "f1", name: "Vumo playback copies", parent: "0", isDir: false });
+    await extractor.videosFromUrl(EPISODE_A);
+    expect(ownFolder(drive)).toHaveLength(1);
+    expect(drive.files.has("f1")).toBe(true);
+  });
+
+  it("fails, naming the step, when the drive won't make its folder", async () => {
+    const { drive, extractor } = driveOn(standin);
+    withShare(drive);
+    standin.web.fixture("api.quark.test", "/1/clouddrive/file", {
+      headers: [["Content-Type", "application/json"]],
+      body: JSON.stringify({ status: 400, code: 1, message: "quota" }),
+    });
+    await expect(extractor.videosFromUrl(EPISODE_A)).rejects.toThrow(
+      'The quark drive would not make the folder "Vumo playback copies" (file)',
+    );
+  });
+
+  it("a refused delete keeps the copy's id, and a later resolve deletes it", async () => {
+    const { drive, extractor, memory } = driveOn(standin);
+    withShare(drive).share("sh2", "tok2", [video("vc", "C.mkv")]);
+    await extractor.videosFromUrl(EPISODE_A);
+    const copyOfA = [...memory.states.values()][0]!.copies.va!;
+    drive.refuseDeletes = true;
+    expect(await extractor.videosFromUrl(EPISODE_B)).toHaveLength(2);
+    expect([...memory.states.values()][0]!.copies).toMatchObject({ va: copyOfA });
+    drive.refuseDeletes = false;
+    await extractor.videosFromUrl("quark++vc++ft-vc++sh2++tok2");
+    expect(drive.deleted).toContain(copyOfA);
+    expect(Object.keys([...memory.states.values()][0]!.copies)).toEqual(["vc"]);
   });
 
   it("serialises two resolves on one drive so neither deletes the other's copy mid-way", async () => {
@@ -215,8 +308,9 @@ describe("the drive's cookie", () => {
       expect(lastCookie()).toBe("a=1; __puus=new; b=2");
     }
     extractor.useCookie("fresh=1");
+    const before = apiRequests().length;
     const videos = await extractor.videosFromUrl(EPISODE_A);
-    expect(lastCookie()).toBe("fresh=1");
+    expect(apiRequests()[before]!.headers.find(([name]) => name === "Cookie")?.[1]).toBe("fresh=1");
     expect(videos[0]!.headers!.get("Cookie")).toBe("fresh=1; __puus=new");
     expect(standin.log.join("\n")).not.toMatch(/__puus|a=1|fresh=1/);
   });

@@ -41,10 +41,12 @@ export class DrivePlayback {
   }
 
   private async resolve(episode: EpisodeReference): Promise<MVideo[]> {
-    const streams = await this.liveTranscoding(episode);
+    // Found, or made again, before any remembered copy is trusted: copies go with a deleted folder.
+    const folder = await this.copies.folder();
+    const streams = await this.liveTranscoding(episode, folder);
     const subtitles: MTrack[] = [];
     for (const subtitle of episode.subtitles) {
-      const link = textAt(await this.download(episode, subtitle.fid), "download_url");
+      const link = textAt(await this.download(episode, subtitle.fid, folder), "download_url");
       if (link !== undefined) subtitles.push(new MTrack({ file: link, label: subtitle.name }));
     }
     if (streams === undefined) return [];
@@ -54,9 +56,8 @@ export class DrivePlayback {
     return streams.map((stream) => new MVideo(stream.url, stream.quality, first, { headers, subtitles }));
   }
 
-  private async liveTranscoding(episode: EpisodeReference): Promise<Stream[] | undefined> {
-    const copy = await this.copied(episode, episode.fid, episode.shareFidToken, true);
-    if (copy === undefined) return undefined;
+  private async liveTranscoding(episode: EpisodeReference, folder: string): Promise<Stream[] | undefined> {
+    const copy = await this.copied(episode, episode.fid, episode.shareFidToken, folder, true);
     const reply = await this.api.call(this.api.query("file/v2/play"), "post", {
       fid: copy,
       resolutions: RESOLUTIONS,
@@ -72,9 +73,14 @@ export class DrivePlayback {
     }));
   }
 
-  private async download(share: Share, fid: string): Promise<JsonRecord | undefined> {
-    const copy = await this.copied(share, fid, "", false);
-    if (copy === undefined) return undefined;
+  /** A subtitle file that can't be copied is left out; the video still plays. */
+  private async download(share: Share, fid: string, folder: string): Promise<JsonRecord | undefined> {
+    let copy: string;
+    try {
+      copy = await this.copied(share, fid, "", folder, false);
+    } catch {
+      return undefined;
+    }
     const reply = await this.api.call(`${this.api.query("file/download")}&uc_param_str=`, "post", {
       fids: [copy],
     });
@@ -87,30 +93,34 @@ export class DrivePlayback {
     share: Share,
     fid: string,
     shareFidToken: string,
+    folder: string,
     newVideo: boolean,
-  ): Promise<string | undefined> {
+  ): Promise<string> {
     const known = await this.copies.copyOf(fid);
     if (known !== undefined) return known;
-    const copy = await this.save(share, fid, shareFidToken, newVideo);
-    if (copy !== undefined) await this.copies.remember(fid, copy);
+    const copy = await this.save(share, fid, shareFidToken, folder, newVideo);
+    await this.copies.remember(fid, copy);
     return copy;
   }
 
+  /** Saves a copy into the app's folder; fails, naming the drive step, when the drive saves none. */
   private async save(
     share: Share,
     fid: string,
     shareFidToken: string,
+    folder: string,
     newVideo: boolean,
-  ): Promise<string | undefined> {
-    const folder = await this.copies.folder();
+  ): Promise<string> {
+    const drive = `The ${this.api.drive.word} drive`;
     // A new video replaces the last one's copies (its subtitles included), so the drive keeps one at a time.
-    if (newVideo) await this.copies.deleteAll();
-    if (folder === null) return undefined;
+    if (newVideo) await this.copies.deleteAll(folder);
     let stoken = share.stoken;
     if (stoken === "") {
       await this.tokens.fetch(share.shareId);
       const stored = this.tokens.stoken(share.shareId);
-      if (stored === undefined) return undefined;
+      if (stored === undefined) {
+        throw new Error(`${drive} gave no token for share ${share.shareId} (share/sharepage/token)`);
+      }
       stoken = stored;
     }
     const reply = await this.api.call(this.api.query("share/sharepage/save"), "post", {
@@ -123,7 +133,14 @@ export class DrivePlayback {
       scene: "link",
     });
     const taskId = textAt(reply, "data", "task_id");
-    return taskId === undefined ? undefined : this.savedCopy(taskId);
+    if (taskId === undefined) {
+      throw new Error(`${drive} would not save file ${fid} into the app's folder (share/sharepage/save)`);
+    }
+    const copy = await this.savedCopy(taskId);
+    if (copy === undefined) {
+      throw new Error(`${drive} had not saved file ${fid} after ${SAVE_POLLS} polls of its task (task)`);
+    }
+    return copy;
   }
 
   /** Polls the save task three times, a second apart; the copy's id once the task reports it. */

@@ -2,7 +2,7 @@ import { describe, expect, it } from "vitest";
 import { CloudDriveType } from "../../Eval/dart/bridge/video_extractors.ts";
 import { header, useExtractorStandin } from "../testing/extractor_standin.ts";
 import { driveOn } from "./testing/drive_context.ts";
-import { folder, type ShareNode, subtitle, video } from "./testing/drive_standin.ts";
+import { folder, folderLink, type ShareNode, subtitle, video } from "./testing/drive_standin.ts";
 
 const standin = useExtractorStandin();
 const SHARE = "https://pan.quark.test/s/sh1";
@@ -23,6 +23,20 @@ describe("listing a share", () => {
       "[quark] aa1.mkv",
       "[quark] b1.mkv",
     ]);
+  });
+
+  it("walks a share that holds itself, directly or through a subfolder, once", async () => {
+    const { drive, extractor, calls } = driveOn(standin);
+    drive.share("sh1", "tok1", [
+      video("r1", "r1.mkv"),
+      folder("fa", "A", [
+        video("a1", "a1.mkv"),
+        folderLink("0", "back to the top"),
+        folderLink("fa", "itself"),
+      ]),
+    ]);
+    expect(names(await extractor.videoFilesFromUrl([SHARE]))).toEqual(["[quark] r1.mkv", "[quark] a1.mkv"]);
+    expect(calls().filter((call) => call.startsWith("share/sharepage/detail"))).toHaveLength(2);
   });
 
   it("reads a folder of 401 entries in three pages, then the subfolders of the last page back to the first", async () => {

@@ -42,7 +42,8 @@ export class ShareListing {
       if (shareId === null) continue;
       await this.tokens.fetch(shareId);
       const stoken = this.tokens.stoken(shareId);
-      if (stoken !== undefined) await this.listFolder(found, shareId, stoken, "0", 1);
+      // Each link is walked whole; a folder that holds itself, directly or further down, only once.
+      if (stoken !== undefined) await this.listFolder(found, shareId, stoken, "0", 1, new Set(["0"]));
     }
     return found.videos.map((video) => episodeEntry(video, subtitlePart(video.fileName, found.subtitles)));
   }
@@ -57,6 +58,7 @@ export class ShareListing {
     stoken: string,
     folderId: string,
     page: number,
+    visited: Set<string>,
   ): Promise<void> {
     const path =
       this.api.query("share/sharepage/detail", [
@@ -84,7 +86,13 @@ export class ShareListing {
         found.subtitles.push(itemFrom(entry, shareId, this.api.drive));
       }
     }
-    if (page < pageCount(reply, where)) await this.listFolder(found, shareId, stoken, folderId, page + 1);
-    for (const subfolder of subfolders) await this.listFolder(found, shareId, stoken, subfolder, 1);
+    if (page < pageCount(reply, where)) {
+      await this.listFolder(found, shareId, stoken, folderId, page + 1, visited);
+    }
+    for (const subfolder of subfolders) {
+      if (visited.has(subfolder)) continue;
+      visited.add(subfolder);
+      await this.listFolder(found, shareId, stoken, subfolder, 1, visited);
+    }
   }
 }

@@ -99,16 +99,20 @@ export class MElementBridge extends ClassBridge {
           "nextElementSibling",
           "previousElementSibling",
         ]),
-        methods: textMethods(ELEMENT, "MElement", [
-          "attr",
-          "hasAttr",
-          "select",
-          "selectFirst",
-          "getElementsByClassName",
-          "getElementsByTagName",
-          "xpath",
-          "xpathFirst",
-        ]),
+        methods: {
+          ...textMethods(ELEMENT, "MElement", [
+            "attr",
+            "hasAttr",
+            "select",
+            "selectFirst",
+            "getElementsByClassName",
+            "getElementsByTagName",
+            "xpath",
+            "xpathFirst",
+          ]),
+          // scripts write both `el.text` and `el.text()`
+          text: (_i, target) => receiver(target, ELEMENT, "MElement.text").text,
+        },
       },
     ]);
   }

@@ -114,8 +114,10 @@ describe("decodeHeaders", () => {
       Referer: "https://a.com/",
       n: "1",
     });
-    expect(() => decodeHeaders("[1]")).toThrow(/JSON object/);
-    expect(() => decodeHeaders("{bad")).toThrow();
+  });
+
+  it.each(["[1]", "{bad", "", "null", '"text"', "12"])("gives an empty map for %j", (text) => {
+    expect(decodeHeaders(text)).toEqual({});
   });
 });
 

@@ -102,11 +102,17 @@ export function xpath(html: string, expression: string): string[] {
   }
 }
 
-/** Header map from a JSON text of an object; none gives an empty map. */
+/** Header map from a JSON text of an object; none, or text that is no JSON object, gives an empty map. */
 export function decodeHeaders(text: string | null | undefined): HeaderMapText {
   if (text === null || text === undefined) return {};
-  const decoded: unknown = JSON.parse(requireText(text, "The headers"));
-  if (!isAnyMap(decoded)) throw new Error(`The headers must be a JSON object, not ${text}`);
+  let decoded: unknown;
+  try {
+    decoded = JSON.parse(requireText(text, "The headers"));
+  } catch (failure) {
+    if (failure instanceof SyntaxError) return {};
+    throw failure;
+  }
+  if (!isAnyMap(decoded)) return {};
   const headers: HeaderMapText = {};
   for (const [name, value] of ToMapExtension.toMapStringString(decoded)) {
     if (name !== null && value !== null) headers[name] = value;

@@ -117,6 +117,7 @@ describe("documents", () => {
   it.each([
     [`parseHtml("<p class='a b'>x</p>").text`, "null"],
     [`parseHtml("<p id='i'> x </p>").getElementById("i").text`, "x"],
+    [`parseHtml("<p id='i'> x </p>").getElementById("i").text()`, "x"],
     [`parseHtml("<p class='a b'>x</p>").getElementsByClassName("a b").length`, "1"],
     [`parseHtml("<ul><li>1</li><li>2</li></ul>").select("li:nth-child(2)").first.text`, "2"],
     [`parseHtml("<a href='/x'>y</a>").selectFirst("a").getHref`, "/x"],

@@ -5,6 +5,17 @@
  */
 export const bindingScript = `
 (function (hostLog, hostSetTimeout, hostClearTimeout, hostLoad) {
+  // JSON.stringify of a huge value is one long native call that never meets the deadline. With a
+  // replacer (one that changes nothing) every value passes through script code, where it is met.
+  var nativeStringify = JSON.stringify;
+  function same(key, value) { return value; }
+  Object.defineProperty(JSON, "stringify", {
+    value: function stringify(value, replacer, space) {
+      return nativeStringify(value, replacer === undefined || replacer === null ? same : replacer, space);
+    },
+    writable: true,
+    configurable: true,
+  });
   function show(value) {
     if (typeof value === "string") return value;
     try {

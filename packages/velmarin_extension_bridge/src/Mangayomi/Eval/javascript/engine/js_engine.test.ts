@@ -133,3 +133,11 @@ describe("evalJs and evalJsSync", () => {
     expect(evalJsSync(engines, "undeclared = 5; with ({ x: 1 }) { x + undeclared }").stringResult).toBe("6");
   });
 });
+
+describe("evalJs on a factory that has loaded nothing yet", () => {
+  it("waits for QuickJS to load", async () => {
+    const fresh = testEngines().engines;
+    expect(() => evalJsSync(fresh, "1")).toThrow(/not loaded yet/);
+    expect((await evalJs(fresh, "6 * 7")).stringResult).toBe("42");
+  });
+});

@@ -6,6 +6,7 @@ import type {
 } from "quickjs-emscripten-core";
 import { scriptJson } from "../script_text.ts";
 import { bindingScript, fetchScript, xhrScript } from "./binding_glue.ts";
+import { InterruptPacer } from "./interrupt_pacer.ts";
 import type { JsLimits } from "./limits.ts";
 import type { QuickJsInstance, QuickJsInstancePool } from "./quickjs_modules.ts";
 
@@ -36,8 +37,17 @@ export class JsScriptError extends Error {
   }
 }
 
+type Failure = { readonly ok: false; readonly text: string; readonly error: unknown };
+
 const stackOverflowText = "InternalError: stack overflow";
 const interruptedText = "InternalError: interrupted";
+
+function failure(text: string): Failure {
+  return { ok: false, text, error: { name: "InternalError", message: text.slice("InternalError: ".length) } };
+}
+
+/** A monotonic clock in milliseconds, fine enough to pace the interrupt polls. */
+const now = () => performance.now();
 
 /**
  * One QuickJS runtime with one context, living for one operation. Scripts reach the host only
@@ -52,12 +62,23 @@ export class JsEngine {
   >();
   private timerCount = 0;
   private readonly jsonParse: QuickJSHandle;
+  private readonly pacer: InterruptPacer | undefined;
+  /** Running time the operation has spent in the engine so far, over all its entries. */
+  private spentMs = 0;
+  private entryStart = 0;
   private deadline = Number.POSITIVE_INFINITY;
   private depth = 0;
+  /** Set once the operation ran out of time or memory: every later entry fails the same way. */
+  private overrun: Failure | undefined;
   private broken = false;
   private disposed = false;
   private fetchReady = false;
   private outOfMemory = false;
+  /** Wakes a waiting `settle` when work arrives (a channel answer, a timer callback). */
+  private wake: (() => void) | undefined;
+  private readonly memory: WebAssembly.Memory;
+  /** The instance's memory when the engine was made; it may grow by the memory limit, no more. */
+  private readonly memoryAtStart: number;
 
   /** Made by `JsEngineFactory`. */
   constructor(
@@ -68,10 +89,18 @@ export class JsEngine {
   ) {
     this.runtime = instance.module.newRuntime();
     this.runtime.setMemoryLimit(limits.memoryBytes);
+    // QuickJS counts its allocations, not their sizes (this build can't ask the allocator), so big
+    // arrays and strings pass its limit; the instance's own memory is what the poll also watches.
+    this.memory = instance.module.getWasmMemory();
+    this.memoryAtStart = this.memory.buffer.byteLength;
     this.runtime.setMaxStackSize(limits.stackBytes);
-    this.runtime.setInterruptHandler(() => Date.now() > this.deadline);
+    this.runtime.setInterruptHandler(() => this.poll());
     this.context = this.runtime.newContext();
     const context = this.context;
+    this.pacer =
+      instance.counterOffset === undefined
+        ? undefined
+        : InterruptPacer.of(instance.module, context, instance.counterOffset);
     const json = context.getProp(context.global, "JSON");
     this.jsonParse = context.getProp(json, "parse");
     json.dispose();
@@ -145,12 +174,18 @@ export class JsEngine {
     if (!result.ok) throw new JsScriptError(`${filename} failed: ${result.text}`, result.error);
   }
 
-  /** Ends the engine: timers, pending answers and everything the script made. */
+  /**
+   * Ends the engine: timers, pending answers and everything the script made. A runaway (out of time or
+   * memory) is not freed piece by piece, which takes as long as its heap is big: it is left in its
+   * instance, and the instance is retired and dropped whole.
+   */
   dispose(): void {
     if (this.disposed) return;
     this.disposed = true;
-    for (const id of [...this.timers.keys()]) this.clearTimer(id);
-    if (!this.broken) {
+    const runaway = this.overrun !== undefined || this.outOfMemory;
+    const free = !this.broken && !runaway;
+    for (const id of [...this.timers.keys()]) this.clearTimer(id, free);
+    if (free) {
       try {
         for (const deferred of this.deferreds) deferred.dispose();
         this.jsonParse.dispose();
@@ -162,8 +197,14 @@ export class JsEngine {
       }
     }
     this.deferreds.clear();
-    if (this.outOfMemory) this.pool.retire(this.instance);
+    this.wake = undefined;
+    if (runaway) this.pool.retire(this.instance);
     this.pool.release(this.instance);
+  }
+
+  /** Running time the operation has spent in the engine (for figures). */
+  get runningMs(): number {
+    return this.spentMs;
   }
 
   private evaluateHandle(
@@ -176,7 +217,7 @@ export class JsEngine {
     if (result.error) {
       const error = result.error;
       try {
-        return this.settledResult(error, false) as { ok: false; text: string; error: unknown };
+        return this.settledResult(error, false) as Failure;
       } finally {
         error.dispose();
       }
@@ -193,12 +234,19 @@ export class JsEngine {
     });
     if (!read.ok) return read;
     const { text, data } = read.value;
-    if (!ok && text.includes("out of memory")) this.outOfMemory = true;
-    return ok ? { ok: true, text, value: data } : { ok: false, text, error: data };
+    return ok ? { ok: true, text, value: data } : this.noted({ ok: false, text, error: data });
   }
 
+  /**
+   * Waits for a promise: its jobs run right after the evaluation and as soon as a channel answer or a
+   * timer callback arrives, and at the pump's interval while nothing does.
+   */
   private async settle(handle: QuickJSHandle): Promise<JsEvalResult> {
-    const giveUpAt = Date.now() + this.limits.settleMs;
+    const giveUpAt = now() + this.limits.settleMs;
+    if (this.limits.jobsAtOnce) {
+      const jobs = this.runPendingJobs();
+      if (!jobs.ok) return jobs;
+    }
     for (;;) {
       const state = this.enter(() => this.context.getPromiseState(handle));
       if (!state.ok) return state;
@@ -217,21 +265,35 @@ export class JsEngine {
           promise.error.dispose();
         }
       }
-      if (Date.now() >= giveUpAt) {
-        const text = `InternalError: the script did not settle within ${this.limits.settleMs} ms`;
-        return { ok: false, text, error: { name: "InternalError", message: text } };
+      const left = giveUpAt - now();
+      if (left <= 0) {
+        return failure(`InternalError: the script did not settle within ${this.limits.settleMs} ms`);
       }
-      await new Promise((resolve) => setTimeout(resolve, this.limits.pumpIntervalMs));
+      await this.nextTurn(Math.min(this.limits.pumpIntervalMs, left));
       const jobs = this.runPendingJobs();
       if (!jobs.ok) return jobs;
     }
+  }
+
+  /** Resolves when work arrives for the engine, or after `ms` at the latest. */
+  private nextTurn(ms: number): Promise<void> {
+    return new Promise((resolve) => {
+      const done = () => {
+        clearTimeout(timer);
+        if (this.wake === done) this.wake = undefined;
+        resolve();
+      };
+      const timer = setTimeout(done, ms);
+      if (this.limits.jobsAtOnce) this.wake = done;
+    });
   }
 
   /**
    * Runs every pending job. A job that throws is the script's own business (its promise rejects)
    * unless the engine interrupted it: then the call has overrun its time and fails.
    */
-  private runPendingJobs(): { ok: true } | { ok: false; text: string; error: unknown } {
+  private runPendingJobs(): { ok: true } | Failure {
+    if (this.overrun) return this.overrun;
     const outcome = this.enter(() => {
       for (;;) {
         const result = this.runtime.executePendingJobs();
@@ -243,7 +305,6 @@ export class JsEngine {
         try {
           const text = this.context.getString(error);
           if (text === interruptedText || text === stackOverflowText || text.includes("out of memory")) {
-            if (text.includes("out of memory")) this.outOfMemory = true;
             return { text, data: this.context.dump(error) };
           }
         } finally {
@@ -252,21 +313,60 @@ export class JsEngine {
       }
     });
     if (!outcome.ok) return outcome;
-    if (outcome.value) return { ok: false, text: outcome.value.text, error: outcome.value.data };
+    if (outcome.value) return this.noted({ ok: false, text: outcome.value.text, error: outcome.value.data });
     return { ok: true };
   }
 
-  /**
-   * Every way into the engine passes here: it sets the running-time deadline for the outermost
-   * entry and turns a failure of the host itself (its stack running out inside the engine) into a
-   * failed evaluation, after which the engine and its instance are given up.
-   */
-  private enter<T>(run: () => T): { ok: true; value: T } | { ok: false; text: string; error: unknown } {
-    if (this.broken || this.disposed) {
-      const text = "InternalError: the engine is no longer usable";
-      return { ok: false, text, error: { name: "InternalError", message: text } };
+  /** Remembers what a failure says about the engine: out of time ends the operation, out of memory retires. */
+  private noted<T extends { ok: boolean; text: string }>(result: T): T {
+    if (result.ok) return result;
+    // An interrupt reports what the poll found: out of time, or out of memory.
+    if (result.text === interruptedText) {
+      this.overrun ??= failure(interruptedText);
+      return { ...result, text: this.overrun.text };
     }
-    if (this.depth === 0) this.deadline = Date.now() + this.limits.evaluationMs;
+    if (result.text.includes("out of memory")) this.outOfMemory = true;
+    return result;
+  }
+
+  /** The interrupt handler: true ends the running code. */
+  private poll(): boolean {
+    const at = now();
+    // Either ends the operation for good, also where no error reaches the host (inside an async function).
+    if (at >= this.deadline) {
+      this.overrun ??= failure(interruptedText);
+      return true;
+    }
+    if (this.memory.buffer.byteLength - this.memoryAtStart > this.limits.memoryBytes) {
+      const mib = Math.round(this.limits.memoryBytes / 1024 / 1024);
+      this.outOfMemory = true;
+      this.overrun ??= failure(`InternalError: out of memory (the script's memory grew past ${mib} MiB)`);
+      return true;
+    }
+    this.pacer?.pace(at);
+    return false;
+  }
+
+  /**
+   * Every way into the engine passes here: the outermost entry gets what is left of the operation's
+   * running time as its deadline and adds what it spent; a failure of the host itself (its stack
+   * running out inside the engine) becomes a failed evaluation, after which the engine and its
+   * instance are given up.
+   */
+  private enter<T>(run: () => T): { ok: true; value: T } | Failure {
+    if (this.broken || this.disposed) return failure("InternalError: the engine is no longer usable");
+    if (this.overrun) return this.overrun;
+    if (this.depth === 0) {
+      const start = now();
+      const left = this.limits.evaluationMs - this.spentMs;
+      if (left <= 0) {
+        this.overrun = failure(interruptedText);
+        return this.overrun;
+      }
+      this.entryStart = start;
+      this.deadline = start + left;
+      this.pacer?.start(start);
+    }
     this.depth++;
     try {
       return { ok: true, value: run() };
@@ -280,7 +380,10 @@ export class JsEngine {
       return { ok: false, text, error: { name: "InternalError", message: text.slice(15) } };
     } finally {
       this.depth--;
-      if (this.depth === 0) this.deadline = Number.POSITIVE_INFINITY;
+      if (this.depth === 0) {
+        this.deadline = Number.POSITIVE_INFINITY;
+        this.spentMs += now() - this.entryStart;
+      }
     }
   }
 
@@ -327,6 +430,16 @@ export class JsEngine {
       deferred.dispose();
     });
     if (!done.ok) this.log(`A channel answer could not reach the script: ${done.text}`);
+    this.workArrived();
+  }
+
+  /** A channel answer or a timer callback went in: its jobs run now, and a waiting settle looks again. */
+  private workArrived(): void {
+    if (this.limits.jobsAtOnce && !this.disposed && !this.broken) {
+      const jobs = this.runPendingJobs();
+      if (!jobs.ok && jobs.text !== interruptedText) this.log(`A script job failed: ${jobs.text}`);
+    }
+    this.wake?.();
   }
 
   private decodeArgs(name: string, argsHandle: QuickJSHandle | undefined): unknown[] {
@@ -384,7 +497,7 @@ export class JsEngine {
     const timer = setTimeout(
       () => {
         this.timers.delete(id);
-        if (this.disposed || this.broken) return;
+        if (this.disposed || this.broken || this.overrun) return;
         const ran = this.enter(() => {
           const result = this.context.callFunction(held, this.context.undefined);
           held.dispose();
@@ -396,8 +509,12 @@ export class JsEngine {
           result.error.dispose();
           return text;
         });
-        const failure = ran.ok ? ran.value : ran.text;
-        if (failure !== null) this.log(`setTimeout callback failed: ${failure}`);
+        const failed = ran.ok ? ran.value : ran.text;
+        if (failed !== null) {
+          this.noted({ ok: false, text: failed });
+          this.log(`setTimeout callback failed: ${failed}`);
+        }
+        this.workArrived();
       },
       Math.min(Math.max(0, ms), 2 ** 31 - 1),
     );
@@ -405,12 +522,12 @@ export class JsEngine {
     return this.context.newNumber(id);
   }
 
-  private clearTimer(id: number): void {
+  private clearTimer(id: number, free = true): void {
     const entry = this.timers.get(id);
     if (!entry) return;
     this.timers.delete(id);
     clearTimeout(entry.timer);
-    if (!this.broken && entry.callback.alive) entry.callback.dispose();
+    if (free && !this.broken && entry.callback.alive) entry.callback.dispose();
   }
 }
 

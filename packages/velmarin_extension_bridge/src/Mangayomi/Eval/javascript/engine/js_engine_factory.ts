@@ -20,7 +20,7 @@ export class JsEngineFactory {
     this.pool = options.pool ?? new QuickJsInstancePool();
   }
 
-  /** Loads QuickJS; synchronous engines can be made once this has finished. */
+  /** Loads QuickJS and its spares; synchronous engines can be made once this has finished. */
   ready(): Promise<void> {
     return this.pool.ready();
   }
@@ -31,7 +31,7 @@ export class JsEngineFactory {
     return this.build(instance);
   }
 
-  /** An engine made at once; needs `ready()` to have finished. */
+  /** An engine made at once; fails while QuickJS is still loading (asking starts the load). */
   createSync(): JsEngine {
     return this.build(this.pool.leaseSync());
   }
@@ -69,8 +69,9 @@ export function evalJsSync(factory: JsEngineFactory, code: string): JsEvaluation
   }
 }
 
-/** As `evalJsSync`, answered as an already complete asynchronous result. */
+/** As `evalJsSync`, once QuickJS has loaded (it loads on first use). */
 export async function evalJs(factory: JsEngineFactory, code: string): Promise<JsEvaluation> {
+  await factory.ready();
   return evalJsSync(factory, code);
 }
 

@@ -1,14 +1,20 @@
 /**
- * What one engine may use. Every evaluation and every run of pending jobs gets `evaluationMs` of
- * running time; an asynchronous call must settle within `settleMs` in total.
+ * What one engine may use. An operation may spend `evaluationMs` of running time in the engine in all:
+ * its evaluations, its promise jobs, its timer callbacks and the delivery of channel answers together.
+ * An asynchronous call must settle within `settleMs` of waiting.
  */
 export interface JsLimits {
   readonly memoryBytes: number;
   readonly stackBytes: number;
   readonly evaluationMs: number;
   readonly settleMs: number;
-  /** Pause between two runs of the pending jobs while a promise is outstanding. */
+  /** Pause between two runs of the pending jobs while a promise is outstanding and nothing arrives. */
   readonly pumpIntervalMs: number;
+  /**
+   * Pending jobs run as soon as work arrives: right after an evaluation, a timer callback or a channel
+   * answer. Off, they run only at the pump's interval (kept to compare orderings).
+   */
+  readonly jobsAtOnce: boolean;
 }
 
 /**
@@ -25,4 +31,5 @@ export const defaultJsLimits: JsLimits = {
   evaluationMs: 10_000,
   settleMs: 120_000,
   pumpIntervalMs: 20,
+  jobsAtOnce: true,
 };

@@ -46,7 +46,30 @@ describe("QuickJsInstancePool", () => {
     expect(pool.poisonings).toBe(1);
   });
 
-  it("refuses a synchronous lease before anything is loaded", () => {
-    expect(() => countingPool().pool.leaseSync()).toThrow(/not loaded yet/);
+  it("loads nothing before the first engine is asked for, then keeps two spares", async () => {
+    const { pool, loads } = countingPool();
+    await Promise.resolve();
+    expect(loads()).toBe(0);
+    expect(() => pool.leaseSync()).toThrow(/not loaded yet/);
+    await pool.ready();
+    expect(loads()).toBe(2);
+    expect(pool.leaseSync()).toBeDefined();
+  });
+
+  it("two instances retired in one turn still serve a synchronous lease until replaced", async () => {
+    const { pool, loads } = countingPool();
+    await pool.ready();
+    const [a, b] = [pool.leaseSync(), pool.leaseSync()];
+    pool.retire(a!);
+    pool.retire(b!);
+    pool.release(a!);
+    pool.release(b!);
+    const shared = pool.leaseSync();
+    expect([a, b]).toContain(shared);
+    pool.release(shared);
+    await pool.ready();
+    expect(loads()).toBe(4);
+    expect([a, b]).not.toContain(pool.leaseSync());
+    expect(pool.size).toBe(2);
   });
 });

@@ -1,4 +1,10 @@
-import { jsonReply, type RecordedRequest, type StandinReply } from "@vumo/standins";
+import type { HeaderPair } from "@vumo/platform";
+import type { RecordedRequest, StandinReply } from "@vumo/standins";
+
+// Made here rather than taken from the stand-ins' package, so the drive also runs inside a page.
+function jsonReply(value: unknown, status: number, headers: readonly HeaderPair[]): StandinReply {
+  return { status, headers: [["Content-Type", "application/json"], ...headers], body: JSON.stringify(value) };
+}
 
 /** A file or folder of a share, as the test lays the share out. */
 export interface ShareNode {
@@ -51,6 +57,9 @@ export interface DriveStandinOptions {
   readonly setCookie?: string;
 }
 
+/** A share folder listed under a folder id of its own, so a share can hold itself. */
+export const folderLink = (fid: string, name: string): ShareNode => ({ fid, name, children: [] });
+
 const API_PREFIX = "/1/clouddrive/";
 
 function entryJson(node: ShareNode, shareFidToken: string): Record<string, unknown> {
@@ -80,6 +89,8 @@ export class DriveStandin {
   readonly deleted: string[] = [];
   readonly tokenFetches: string[] = [];
   saveCompletesOnPoll: number;
+  /** While true, every delete is refused and nothing is deleted. */
+  refuseDeletes = false;
   private readonly shares = new Map<string, { stoken: string; folders: Map<string, readonly ShareNode[]> }>();
   private readonly tasks = new Map<string, SaveTask>();
   private next = 0;
@@ -91,6 +102,7 @@ export class DriveStandin {
   share(id: string, stoken: string, root: readonly ShareNode[]): this {
     const folders = new Map<string, readonly ShareNode[]>();
     const walk = (fid: string, children: readonly ShareNode[]) => {
+      if (folders.has(fid) && children.length === 0) return;
       folders.set(fid, children);
       for (const child of children) if (child.children !== undefined) walk(child.fid, child.children);
     };
@@ -107,6 +119,12 @@ export class DriveStandin {
 
   childrenOf(parent: string): DriveFile[] {
     return [...this.files.values()].filter((file) => file.parent === parent);
+  }
+
+  /** The user deletes a folder of their drive with everything in it. */
+  deleteFolder(fid: string): void {
+    for (const child of this.childrenOf(fid)) this.files.delete(child.fid);
+    this.files.delete(fid);
   }
 
   readonly handler = (request: RecordedRequest): StandinReply => {
@@ -132,6 +150,8 @@ export class DriveStandin {
         return this.detail(query);
       case "file":
         return this.makeFolder(body);
+      case "file/sort":
+        return this.sort(query);
       case "share/sharepage/save":
         return this.save(body);
       case "task":
@@ -174,6 +194,26 @@ export class DriveStandin {
     return { data: { fid } };
   }
 
+  private sort(query: URLSearchParams) {
+    const parent = query.get("pdir_fid") ?? "";
+    if (parent !== "0" && this.files.get(parent)?.isDir !== true) {
+      return { status: 404, code: 41013, message: "folder not found" };
+    }
+    const page = Number(query.get("_page"));
+    const size = Number(query.get("_size"));
+    // Folders first, newest (last made) first.
+    const children = this.childrenOf(parent)
+      .reverse()
+      .sort((a, b) => Number(b.isDir) - Number(a.isDir));
+    const list = children.slice((page - 1) * size, page * size).map((file) => ({
+      fid: file.fid,
+      file_name: file.name,
+      dir: file.isDir,
+      file: !file.isDir,
+    }));
+    return { status: 200, code: 0, data: { list }, metadata: { _total: children.length, _page: page } };
+  }
+
   private save(body: Record<string, unknown>) {
     const share = this.shares.get(String(body.pwd_id));
     const target = this.files.get(String(body.to_pdir_fid));
@@ -203,6 +243,7 @@ export class DriveStandin {
   }
 
   private delete(fids: string[]) {
+    if (this.refuseDeletes) return { status: 403, code: 31001, message: "delete refused" };
     for (const fid of fids) {
       this.deleted.push(fid);
       this.files.delete(fid);
