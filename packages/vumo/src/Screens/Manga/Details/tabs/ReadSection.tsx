@@ -128,7 +128,7 @@ const WrongTitleSheet = observer(function WrongTitleSheet({
               close();
               onPick(result);
             }}
-            style={{ background: "transparent", padding: 4, color: "inherit" }}
+            style={{ background: "transparent", border: "none", padding: 4, color: "inherit" }}
           >
             <VumoCard search={result} />
           </button>
@@ -319,6 +319,7 @@ export const ReadSection = observer(function ReadSection(props: ReadSectionProps
           alignSelf: "flex-end",
           minHeight: 44,
           padding: "0 6px",
+          border: "none",
           background: "transparent",
           color: themeColor("primary"),
           textDecoration: "underline",

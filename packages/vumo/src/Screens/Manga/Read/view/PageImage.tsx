@@ -61,6 +61,7 @@ export function PageImage({ url, referer, urls, index, onMeasured, fit = "width"
           alignItems: "center",
           justifyContent: "center",
           gap: 12,
+          border: "none",
           background: "rgb(255 255 255 / 0.06)",
           color: "white",
         }}

@@ -29,6 +29,7 @@ export const ChapterItem = observer(function ChapterItem({
         padding: "10px 14px",
         boxSizing: "border-box",
         borderRadius: 14,
+        border: "none",
         borderLeft: `5px solid ${themeColor("primary")}`,
         background: themeColorAlpha("surfaceContainerHighest", 0.45),
         boxShadow: `0 0 ${Multiplier.blurMultiplier(8)}px ${Multiplier.spreadMultiplier(0)}px ${themeColorAlpha(

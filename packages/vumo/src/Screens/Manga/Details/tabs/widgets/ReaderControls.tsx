@@ -54,6 +54,7 @@ function GlowingButton({ icon: Glyph, label, onTap }: { icon: Icon; label: strin
         flexShrink: 0,
         display: "inline-flex",
         padding: 8,
+        border: "none",
         borderRadius: "50%",
         background: themeColor("primary"),
         boxShadow: `0 0 ${Multiplier.blurMultiplier(10)}px ${Multiplier.spreadMultiplier(2)}px ${themeColorAlpha(
