@@ -147,6 +147,19 @@ describe("the reader's loads", () => {
     expect([store.hasNextChapter, store.hasPreviousChapter]).toEqual([true, false]);
   });
 
+  it("a chapter without pages ends the loading with nothing to show", async () => {
+    const { store, pages } = reader("/c/2");
+    store.start();
+    expect(store.isLoading).toBe(true);
+    await pages.answer("/c/2", 0);
+    expect([store.isLoading, store.pages, store.totalPages, store.chapterTitle]).toEqual([
+      false,
+      [],
+      0,
+      "Chapter 2",
+    ]);
+  });
+
   it("a load that ends after the reader closed writes nothing", async () => {
     const { store, pages, messages } = reader("/c/2");
     store.start();
