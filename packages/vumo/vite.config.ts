@@ -12,6 +12,7 @@ export default defineConfig({
       input: {
         main: `${import.meta.dirname}/index.html`,
         gallery: `${import.meta.dirname}/gallery.html`,
+        watch_demo: `${import.meta.dirname}/watch_demo.html`,
       },
     },
   },
