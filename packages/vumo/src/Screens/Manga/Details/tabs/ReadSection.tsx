@@ -8,6 +8,7 @@ import { mChapterToChapter } from "../../../../Models/source_conversions.ts";
 import { useBuildContext } from "../../../../navigation/BuildContext.tsx";
 import { themeColor } from "../../../../Providers/theme_css.ts";
 import { errorText, Utils } from "../../../../utils/utils.ts";
+import { Sticker } from "../../../../Widgets/anime/episode_bottom_sheet.tsx";
 import { CustomSourceDropdown } from "../../../../Widgets/common/CustomSourceDropdown.tsx";
 import { showModalBottomSheet } from "../../../../Widgets/common/ModalBottomSheet.tsx";
 import { SearchBox } from "../../../../Widgets/common/SearchBox.tsx";
@@ -37,25 +38,6 @@ export interface ReadSectionProps {
 }
 
 export const SOMETHING_WENT_WRONG = "Something went wrong";
-const STICKER = "/assets/images/sticker.png";
-
-function Sticker({ height }: { height?: number }) {
-  return (
-    <img
-      src={STICKER}
-      alt="Nothing found"
-      data-sticker=""
-      style={{
-        display: "block",
-        margin: "0 auto",
-        maxWidth: "100%",
-        height: height ?? "auto",
-        objectFit: "contain",
-      }}
-    />
-  );
-}
-
 /** The re-search sheet's state: results appended as they come; a search that finds nothing fails. */
 export class TitleSearch {
   readonly results = observable.array<WrongTitleSearch>([], { deep: false });
