@@ -1,6 +1,7 @@
 import {
   type CompiledFunction,
   DartInstance,
+  type DirectEntry,
   LateField,
   type ScriptClass,
   ScriptFunction,
@@ -13,7 +14,14 @@ import { DartRecord } from "../runtime/core/misc.ts";
 import { dartError, noSuchMethod, site, throwDart, typeError } from "../runtime/errors.ts";
 import { DartFuture, runAsync } from "../runtime/future.ts";
 import { arith, bitNot, negate, typeNameOf } from "../runtime/numbers.ts";
-import { Cell, DartBudgetExceeded, type DartThrow, Frame, type NamedArgs } from "../runtime/objects.ts";
+import {
+  Cell,
+  DartBudgetExceeded,
+  type DartThrow,
+  Frame,
+  type NamedArgs,
+  newSlots,
+} from "../runtime/objects.ts";
 import { type DartRuntime, EMPTY } from "../runtime/runtime.ts";
 import { TypeValue } from "../runtime/type_value.ts";
 import { isKnownType, typeTest, typeText } from "../runtime/types.ts";
@@ -37,6 +45,8 @@ import {
   type Completion,
   type Ex,
   type GenEx,
+  guarded,
+  isDirect,
   LazyFunction,
   makeBinder,
   RETURN,
@@ -67,6 +77,31 @@ export interface ProgramScope {
   lookupTop(name: string): TopLevel | null;
   readonly scriptTypes: ReadonlySet<string>;
   readonly classes: ReadonlyMap<string, ScriptClass>;
+}
+
+/**
+ * The callee's frame with the call's arguments, evaluated left to right, in its first slots. It
+ * returns before the callee runs, so it costs no host stack during the call.
+ */
+function directFrame(
+  d: DirectEntry,
+  ps: readonly Ev[],
+  f: Frame,
+  pos: number,
+  parent: Frame | null,
+  self: unknown,
+): Frame {
+  const v = newSlots(d.scope.size);
+  const k = ps.length;
+  if (k > 0) {
+    v[0] = ps[0](f);
+    if (k > 1) {
+      v[1] = ps[1](f);
+      for (let i = 2; i < k; i++) v[i] = ps[i](f);
+    }
+  }
+  site.pos = pos;
+  return new Frame(v, parent, self);
 }
 
 /** What a null-aware selector yields when its receiver is null, so the rest of its chain is skipped. */
@@ -167,6 +202,7 @@ export class Compiler {
     parent: FunctionScope | null,
   ): {
     invoke: CompiledFunction["invoke"];
+    direct: DirectEntry | null;
     bound: BoundParams;
     scope: FunctionScope;
     bodyEx: (f: Frame) => unknown;
@@ -188,7 +224,7 @@ export class Compiler {
       params: node.params,
     };
     const bodyEx = inner.compileBody(node);
-    const binder = makeBinder(name, bound, () => scope.size);
+    const binder = makeBinder(name, bound, scope);
     const rt = this.rt;
     // the guard sits in the invoke routine itself: one host frame less per script call, more depth
     const invoke: CompiledFunction["invoke"] = (p, self, positional, named) => {
@@ -204,7 +240,10 @@ export class Compiler {
         rt.depth--;
       }
     };
-    return { invoke, bound, scope, bodyEx };
+    const direct: DirectEntry | null = isDirect(bound)
+      ? { arity: slots.length, scope, run: guarded(rt, bodyEx) }
+      : null;
+    return { invoke, direct, bound, scope, bodyEx };
   }
 
   compileFieldInit(e: Expr, type: TypeRef | null): Ev {
@@ -303,6 +342,7 @@ export class Compiler {
       required: compiled.bound.params.filter((p) => !p.named && !p.optional).length,
       positional: compiled.bound.params.filter((p) => !p.named).length,
       invoke: compiled.invoke,
+      direct: compiled.direct,
     };
     return (f) => new ScriptFunction(fn, f, f.self);
   }
@@ -509,7 +549,7 @@ export class Compiler {
       const updates = loop.updates.map((u) => this.compileExpr(u));
       const b = this.loopBody(body);
       return (f) => {
-        let bf = new Frame(new Array(scope.size), f, f.self);
+        let bf = new Frame(newSlots(scope.size), f, f.self);
         init(bf);
         while (cond(bf) === true) {
           if (++rt.steps > rt.checkpoint) rt.pastCheckpoint();
@@ -521,7 +561,7 @@ export class Compiler {
               return c;
             }
           }
-          const next = new Frame(new Array(scope.size), f, f.self);
+          const next = new Frame(newSlots(scope.size), f, f.self);
           for (const slot of loopSlots) next.v[slot] = bf.v[slot];
           bf = next;
           for (const u of updates) u(bf);
@@ -575,7 +615,7 @@ export class Compiler {
           return (f) => {
             for (const item of iterableOf(iterable(f))) {
               if (++rt.steps > rt.checkpoint) rt.pastCheckpoint();
-              const bf = new Frame(new Array(scope.size), f, f.self);
+              const bf = new Frame(newSlots(scope.size), f, f.self);
               bf.v[slot] = item;
               const c = b(bf);
               if (c !== undefined) {
@@ -1042,7 +1082,7 @@ export class Compiler {
           return function* (f) {
             for (const item of iterableOf(yield* iterable(f))) {
               if (++rt.steps > rt.checkpoint) rt.pastCheckpoint();
-              const bf = new Frame(new Array(scope.size), f, f.self);
+              const bf = new Frame(newSlots(scope.size), f, f.self);
               bf.v[slot] = item;
               const c = yield* b(bf);
               if (c !== undefined) {
@@ -1111,7 +1151,7 @@ export class Compiler {
       const updates = loop.updates.map((u) => this.compileExprG(u));
       const b = this.scoped(() => this.compileStmtG(body));
       return function* (f) {
-        let bf = new Frame(new Array(scope.size), f, f.self);
+        let bf = new Frame(newSlots(scope.size), f, f.self);
         yield* init(bf);
         while (!cond || truthy(yield* cond(bf))) {
           if (++rt.steps > rt.checkpoint) rt.pastCheckpoint();
@@ -1123,7 +1163,7 @@ export class Compiler {
               return c;
             }
           }
-          const next = new Frame(new Array(scope.size), f, f.self);
+          const next = new Frame(newSlots(scope.size), f, f.self);
           for (const slot of loopSlots) next.v[slot] = bf.v[slot];
           bf = next;
           for (const u of updates) yield* u(bf);
@@ -1666,7 +1706,11 @@ export class Compiler {
 
   // ---- calls ----
 
-  private args(a: Args): { positional: (f: Frame) => unknown[]; named: ((f: Frame) => NamedArgs) | null } {
+  private args(a: Args): {
+    positional: (f: Frame) => unknown[];
+    named: ((f: Frame) => NamedArgs) | null;
+    ps: readonly Ev[];
+  } {
     const ps = a.positional.map((p) => this.compileExpr(p));
     let positional: (f: Frame) => unknown[];
     switch (ps.length) {
@@ -1686,7 +1730,7 @@ export class Compiler {
       default:
         positional = (f) => ps.map((p) => p(f));
     }
-    if (a.named.length === 0) return { positional, named: null };
+    if (a.named.length === 0) return { positional, named: null, ps };
     const ns = a.named.map((n) => ({ name: n.name, value: this.compileExpr(n.value) }));
     return {
       positional,
@@ -1695,13 +1739,16 @@ export class Compiler {
         for (const n of ns) m.set(n.name, n.value(f));
         return m;
       },
+      ps,
     };
   }
 
   private call(e: Extract<Expr, { k: "call" }>): Ev {
     const rt = this.rt;
     const pos = e.pos;
-    const { positional, named } = this.args(e.args);
+    const { positional, named, ps } = this.args(e.args);
+    // calls without named arguments may enter a function's direct entry (see DirectEntry)
+    const arity = named === null ? ps.length : -1;
     if (e.callee.k === "id") {
       const name = e.callee.name;
       const local = this.scope.lookup(name);
@@ -1713,6 +1760,12 @@ export class Compiler {
           let method: CompiledFunction | null = null;
           return (f) => {
             const self = f.self;
+            if (self instanceof DartInstance && self.cls === seen) {
+              const d = (method as CompiledFunction).direct;
+              if (d !== null && d.arity === arity) {
+                return d.run(directFrame(d, ps, f, pos, null, self));
+              }
+            }
             const args = positional(f);
             const namedArgs = named ? named(f) : null;
             site.pos = pos;
@@ -1733,6 +1786,10 @@ export class Compiler {
           if (top?.kind === "fn") {
             const fn = top.fn;
             return (f) => {
+              const d = fn.direct;
+              if (d !== null && d.arity === arity) {
+                return d.run(directFrame(d, ps, f, pos, null, null));
+              }
               const args = positional(f);
               const namedArgs = named ? named(f) : null;
               site.pos = pos;
@@ -1745,6 +1802,12 @@ export class Compiler {
     const callee = this.compileExpr(e.callee);
     return (f) => {
       const fn = callee(f);
+      if (fn instanceof ScriptFunction) {
+        const d = fn.fn.direct;
+        if (d !== null && d.arity === arity) {
+          return d.run(directFrame(d, ps, f, pos, fn.frame, fn.self));
+        }
+      }
       const args = positional(f);
       const namedArgs = named ? named(f) : null;
       site.pos = pos;
@@ -1792,7 +1855,8 @@ export class Compiler {
     const rt = this.rt;
     const pos = e.pos;
     const name = e.name;
-    const { positional, named: namedEv } = this.args(e.args);
+    const { positional, named: namedEv, ps } = this.args(e.args);
+    const arity = ps.length;
     let named = namedEv;
     if (e.typeArgs.length === 1 && (name === "whereType" || name === "cast")) {
       const test = typeTest(rt, e.typeArgs[0], this.program.scriptTypes);
@@ -1815,14 +1879,24 @@ export class Compiler {
           if (++rt.allocated > rt.allocationLimit) rt.memoryExceeded("values");
           return null;
         }
-        const args = positional(f);
-        site.pos = pos;
         if (obj instanceof DartInstance) {
           // script methods skip the general dispatch: faster, and one host frame less per call
           const acc = obj.cls.lookupGet(name);
-          if (acc?.kind === "method") return acc.fn.invoke(null, obj, args, null);
+          if (acc?.kind === "method") {
+            const d = acc.fn.direct;
+            if (d !== null && d.arity === arity) {
+              return d.run(directFrame(d, ps, f, pos, null, obj));
+            }
+            const args = positional(f);
+            site.pos = pos;
+            return acc.fn.invoke(null, obj, args, null);
+          }
+          const args = positional(f);
+          site.pos = pos;
           return rt.instanceInvoke(obj, name, args, null);
         }
+        const args = positional(f);
+        site.pos = pos;
         return rt.invoke(obj, name, args, null);
       };
     }
@@ -2469,7 +2543,7 @@ export class Compiler {
         return (f, out) => {
           for (const item of iterableOf(items(f))) {
             if (++rt.steps > rt.checkpoint) rt.pastCheckpoint();
-            const bf = new Frame(new Array(scope.size), f, f.self);
+            const bf = new Frame(newSlots(scope.size), f, f.self);
             if (assign) assign(bf, item);
             else bf.v[slot] = item;
             body(bf, out);
@@ -2482,12 +2556,12 @@ export class Compiler {
       const updates = loop.updates.map((u) => this.compileExpr(u));
       const body = this.elementAdder(element, add, spread);
       return (f, out) => {
-        let bf = new Frame(new Array(scope.size), f, f.self);
+        let bf = new Frame(newSlots(scope.size), f, f.self);
         if (init) init(bf);
         while (cond(bf) === true) {
           if (++rt.steps > rt.checkpoint) rt.pastCheckpoint();
           body(bf, out);
-          const next = new Frame(new Array(scope.size), f, f.self);
+          const next = new Frame(newSlots(scope.size), f, f.self);
           for (const slot of loopSlots) next.v[slot] = bf.v[slot];
           bf = next;
           for (const u of updates) u(bf);

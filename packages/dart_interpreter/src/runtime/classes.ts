@@ -9,6 +9,19 @@ export interface CompiledFunction {
   readonly required: number;
   readonly positional: number;
   readonly invoke: (parent: Frame | null, self: unknown, positional: unknown[], named: NamedArgs) => unknown;
+  /** Set once compiled when only positional parameters without defaults exist: calls skip the binder. */
+  readonly direct: DirectEntry | null;
+}
+
+/**
+ * A way into a function with `arity` positional parameters in slots 0 to arity - 1: the caller puts
+ * the arguments into a frame of `scope.size` slots and runs it.
+ */
+export interface DirectEntry {
+  readonly arity: number;
+  readonly scope: { readonly size: number };
+  /** Runs the body on a bound frame, with the step and depth checks. */
+  readonly run: (f: Frame) => unknown;
 }
 
 /** A closure, a tear-off of a method, or a top-level function as a value. */

@@ -1,0 +1,132 @@
+import { describe, expect, it } from "vitest";
+import { DartInterpreter } from "./interpreter.ts";
+import { runAsyncBody, runBody } from "./test_support.ts";
+
+// Programs that go through the interpreter's fast paths (calls that skip the argument list, frames,
+// fields of `this`, list elements, counted loops) and the cases where they must step aside.
+type Case = readonly [name: string, body: string, expected: string, prelude?: string];
+
+function table(cases: readonly Case[]) {
+  it.each(cases)("%s", (_name, body, expected, prelude = "") => {
+    expect(runBody(body, prelude)).toBe(expected);
+  });
+}
+
+describe("calls", () => {
+  table([
+    [
+      "a top-level function called again and again, then with the wrong count",
+      "var s = 0; for (var i = 0; i < 5; i++) { s = add(s, i); } print(s); try { Function.apply(add, [1]); } on NoSuchMethodError { print('nsm'); }",
+      "10\nnsm",
+      "int add(int a, int b) => a + b;",
+    ],
+    [
+      "arguments are evaluated left to right before the body runs",
+      "var log = <String>[]; int t(String s, int v) { log.add(s); return v; } print(sub(t('a', 5), t('b', 2))); print(log);",
+      "3\n[a, b]",
+      "int sub(int a, int b) { return a - b; }",
+    ],
+    [
+      "optional, named and double parameters take the binder",
+      "print(f(1)); print(f(1, 2)); print(g(a: 3)); print(h(1));",
+      "1 null\n1 2\n3\n1.0",
+      "String f(int a, [int? b]) => '$a $b'; int g({required int a}) => a; double h(double x) => x;",
+    ],
+    [
+      "locals of a call do not leak into the next call",
+      "print(count()); print(count()); print(count());",
+      "1\n1\n1",
+      "int count() { var n; n ??= 0; n++; return n; }",
+    ],
+    [
+      "recursion",
+      "print(fib(15)); print(fact(20));",
+      "610\n2432902008176640000",
+      "int fib(int n) => n < 2 ? n : fib(n - 1) + fib(n - 2); int fact(int n) { if (n <= 1) return 1; return n * fact(n - 1); }",
+    ],
+    [
+      "a stack overflow is catchable and the depth count recovers",
+      "for (var k = 0; k < 3; k++) { try { down(0); } on StackOverflowError { print('overflow'); } } print(fib(10));",
+      "overflow\noverflow\noverflow\n55",
+      "int down(int n) => down(n + 1) + 1; int fib(int n) => n < 2 ? n : fib(n - 1) + fib(n - 2);",
+    ],
+    [
+      "exceptions unwind through calls",
+      "try { outer(3); } catch (e) { print(e); } print(outer2());",
+      "Exception: at 0\nfinally 1\ncaught x",
+      "int outer(int n) { if (n == 0) throw Exception('at 0'); return outer(n - 1); } String inner(int n) { try { if (n > 0) throw 'x'; return 'no'; } finally { print('finally $n'); } } String outer2() { try { return inner(1); } catch (e) { return 'caught $e'; } }",
+    ],
+    [
+      "methods, on this and on other objects, and their tear-offs",
+      "final c = C(2); print(c.twice(5)); print(c.sum(3)); final t = c.twice; print(t(4)); print([1, 2].map(c.twice).toList());",
+      "10\n6\n8\n[2, 4]",
+      "class C { final int k; C(this.k); int twice(int x) => x * k; int sum(int n) { var s = 0; for (var i = 0; i < n; i++) { s = s + twice(1); } return s; } }",
+    ],
+    [
+      "an overriding method and super",
+      "A a = B(); print(a.f(1)); print(a.g(1));",
+      "B1\nA1 B",
+      "class A { String f(int x) => 'A$x'; String g(int x) => f(x).replaceAll('B', 'A') + ' ' + name(); String name() => 'A'; } class B extends A { @override String f(int x) => 'B$x'; @override String name() => 'B'; }",
+    ],
+    [
+      "closures see their own frame and what they capture",
+      "var k = 1; final f = (int x) => x + k; print(f(1)); k = 10; print(f(1)); final adders = <int Function(int)>[]; for (var i = 0; i < 3; i++) { adders.add((x) => x + i); } print(adders.map((a) => a(100)).toList());",
+      "2\n11\n[100, 101, 102]",
+    ],
+    [
+      "a closure that calls itself and one returned from a call",
+      "int Function(int) make(int base) => (int x) => x + base; final g = make(5); print(g(1)); late int Function(int) r; r = (int n) => n == 0 ? 0 : n + r(n - 1); print(r(10));",
+      "6\n55",
+    ],
+    [
+      "a callable object, a getter holding a function and a null callee",
+      "print(Adder()(2)); print(H().f(3)); int Function(int)? n; try { n!(1); } catch (e) { print('null'); } print(n?.call(1));",
+      "3\n6\nnull\nnull",
+      "class Adder { int call(int x) => x + 1; } class H { int Function(int) get f => (x) => x * 2; }",
+    ],
+    [
+      "null-aware method calls and cascades",
+      "C? c; print(c?.twice(1)); c = C(); print(c?.twice(2)); final l = C()..add(1)..add(2); print(l.items);",
+      "null\n4\n[1, 2]",
+      "class C { final items = <int>[]; int twice(int x) => x * 2; void add(int x) { items.add(x); } }",
+    ],
+    [
+      "getters and setters",
+      "final p = P(); p.x = 3; print(p.x); p.x += 2; print(p.x); p.x++; print(p.x); print(p.log);",
+      "3\n5\n6\n[set 3, set 5, set 6]",
+      "class P { int _x = 0; final log = <String>[]; int get x => _x; set x(int v) { log.add('set $v'); _x = v; } }",
+    ],
+    [
+      "static methods and functions stored in fields",
+      "print(M.twice(4)); final h = Holder((x) => x - 1); print(h.fn(5)); print(h.run(5));",
+      "8\n4\n4",
+      "class M { static int twice(int x) => x * 2; } class Holder { final int Function(int) fn; Holder(this.fn); int run(int x) => fn(x); }",
+    ],
+  ]);
+
+  it("calls inside async functions", async () => {
+    expect(
+      await runAsyncBody(
+        "var s = 0; for (var i = 0; i < 3; i++) { s = add(s, await Future.value(i)); } print(s); print(await twice(4));",
+        "int add(int a, int b) => a + b; Future<int> twice(int x) async => add(x, x);",
+      ),
+    ).toBe("3\n8");
+  });
+
+  it("the step budget counts calls that skip the binder", () => {
+    const interpreter = new DartInterpreter({ stepBudget: 1000, print: () => {} });
+    expect(() =>
+      interpreter.execute("int id(int x) => x; void main(_) { for (;;) { id(1); } }", null),
+    ).toThrow(/more than 1000 steps/);
+  });
+
+  it("the call depth limit holds for calls that skip the binder", () => {
+    const lines: string[] = [];
+    const interpreter = new DartInterpreter({ maxCallDepth: 50, print: (l) => lines.push(l) });
+    interpreter.execute(
+      "int depth = 0; int down(int n) { depth = n; return down(n + 1); } void main(_) { try { down(0); } on StackOverflowError { print(depth); } }",
+      null,
+    );
+    expect(Number(lines[0])).toBeLessThanOrEqual(50);
+  });
+});
