@@ -7,10 +7,54 @@ import { runAsyncBody, runBody } from "./test_support.ts";
 type Case = readonly [name: string, body: string, expected: string, prelude?: string];
 
 function table(cases: readonly Case[]) {
-  it.each(cases)("%s", (_name, body, expected, prelude = "") => {
-    expect(runBody(body, prelude)).toBe(expected);
-  });
+  it.each(cases.map((c) => [c[0], c[1], c[2], c[3] ?? ""] as const))(
+    "%s",
+    (_name, body, expected, prelude) => {
+      expect(runBody(body, prelude)).toBe(expected);
+    },
+  );
 }
+
+describe("fields", () => {
+  table([
+    [
+      "fields named like members of JavaScript objects",
+      "final o = O(); o.constructor = 1; o.toString2 = 2; o.hasOwnProperty = 3; o.__proto__ = 4; o.valueOf = 5; print([o.constructor, o.toString2, o.hasOwnProperty, o.__proto__, o.valueOf]); print(O().constructor);",
+      "[1, 2, 3, 4, 5]\nnull",
+      "class O { int? constructor; int? toString2; int? hasOwnProperty; int? __proto__; int? valueOf; }",
+    ],
+    [
+      "compound assignment and increments of fields of this",
+      "final c = C(); print(c.run()); print(c.n); print(c.s);",
+      "2\n4\nab!",
+      "class C { int n = 0; String s = 'a'; int run() { n += 1; n++; final old = n++; ++n; s += 'b'; s += '!'; return old; } }",
+    ],
+    [
+      "a getter and setter pair overriding a field goes through them",
+      "final c = D(); c.bump(); c.bump(); print(c.n); print(c.log);",
+      "12\n[get, set 11, get, set 12, get]",
+      "class C { int n = 10; void bump() { n += 1; } } class D extends C { final log = <String>[]; int _n = 10; @override int get n { log.add('get'); return _n; } @override set n(int v) { log.add('set $v'); _n = v; } }",
+    ],
+    [
+      "a late field is initialised on its first compound assignment",
+      "final c = L(); c.add(); c.add(); print(c.n); print(c.runs);",
+      "7\n1",
+      "class L { int runs = 0; late int n = start(); int start() { runs++; return 5; } void add() { n += 1; } }",
+    ],
+    [
+      "one method run on instances of two classes",
+      "final a = A(); final b = B(); for (var i = 0; i < 3; i++) { a.inc(); b.inc(); } print(a.n); print(b.n); print(b.log);",
+      "3\n103\n[3]",
+      "class A { int n = 0; void inc() { n++; } } class B extends A { final log = <int>[]; B() { n = 100; } @override void inc() { super.inc(); if (n == 103) log.add(n - 100); } }",
+    ],
+    [
+      "a field that overflows 2^53 and one holding a double",
+      "final c = Big(); c.x += 9007199254740991; c.x += 2; print(c.x); c.d += 1; print(c.d);",
+      "9007199254740993\n1.5",
+      "class Big { int x = 0; double d = 0.5; }",
+    ],
+  ]);
+});
 
 describe("calls", () => {
   table([

@@ -2351,19 +2351,68 @@ export class Compiler {
       );
     }
     const combine = this.compound(e.op);
+    const sign = e.op === "+=" ? 1 : e.op === "-=" ? -1 : 0;
     if (e.target.k === "id") {
       // `sum += x` on a local of this function: no read and store closures around it
       const local = this.scope.lookup(e.target.name);
       if (local && local.depth === 0) {
         const slot = local.slot;
         return (f) => {
-          const r = combine(f.v[slot], value(f));
+          const old = f.v[slot];
+          const x = value(f);
+          if (sign !== 0 && typeof old === "number" && typeof x === "number") {
+            const r = sign > 0 ? old + x : old - x;
+            if (r <= MAX && r >= -MAX) {
+              f.v[slot] = r;
+              return r;
+            }
+          }
+          const r = combine(old, x);
           f.v[slot] = r;
           return r;
         };
       }
     }
-    return this.readModifyWrite(e.target, (f, old) => ({ skip: false, v: combine(old, value(f)) }), false);
+    const general = this.readModifyWrite(
+      e.target,
+      (f, old) => ({ skip: false, v: combine(old, value(f)) }),
+      false,
+    );
+    return this.thisFieldUpdate(e.target, general, (f, old) => combine(old, value(f)), false) ?? general;
+  }
+
+  /**
+   * `count += x` and `count++` on a field of `this`: read and written in place while the receiver's
+   * class is the one seen last and the name is a plain field there; anything else (getters, setters,
+   * a `late` field not yet set, an extension's `this`) takes `general`.
+   */
+  private thisFieldUpdate(
+    target: Expr,
+    general: Ev,
+    next: (f: Frame, old: unknown) => unknown,
+    returnOld: boolean,
+  ): Ev | null {
+    if (target.k !== "id" || this.scope.lookup(target.name)) return null;
+    const cls = this.scope.cls;
+    if (!cls || this.scope.isStatic || this.staticOf(cls, target.name) || !cls.hasInstanceMember(target.name))
+      return null;
+    const name = target.name;
+    let fieldOf: ScriptClass | null = null;
+    return (f) => {
+      const self = f.self;
+      if (self instanceof DartInstance) {
+        if (self.cls === fieldOf) {
+          const old = self.f[name];
+          if (old !== undefined && !(old instanceof LateField)) {
+            const r = next(f, old);
+            self.f[name] = r;
+            return returnOld ? old : r;
+          }
+        } else if (self.cls.lookupGet(name)?.kind === "field" && self.cls.lookupSet(name)?.kind === "field")
+          fieldOf = self.cls;
+      }
+      return general(f);
+    };
   }
 
   private update(e: Extract<Expr, { k: "update" }>): Ev {
@@ -2387,10 +2436,20 @@ export class Compiler {
         };
       }
     }
-    return this.readModifyWrite(
+    const general = this.readModifyWrite(
       e.target,
       (_f, old) => ({ skip: false, v: arith(rt, delta, old, 1) }),
       !e.prefix,
+    );
+    const step = delta === "+" ? 1 : -1;
+    return (
+      this.thisFieldUpdate(
+        e.target,
+        general,
+        (_f, old) =>
+          typeof old === "number" && old < MAX && old > -MAX ? old + step : arith(rt, delta, old, 1),
+        !e.prefix,
+      ) ?? general
     );
   }
 

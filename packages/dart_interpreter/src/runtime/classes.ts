@@ -255,10 +255,19 @@ export class LateField {
   constructor(readonly init: (f: Frame) => unknown) {}
 }
 
+/**
+ * Field values by name. Unlike `Object.create(null)`, which makes a hash table, these objects get
+ * hidden classes, so reading a field is a property load; their prototype has no members, so a
+ * field named `constructor` or `toString` reads only itself.
+ */
+class FieldTable {}
+Object.setPrototypeOf(FieldTable.prototype, null);
+Reflect.deleteProperty(FieldTable.prototype, "constructor");
+
 /** An object of a script class. */
 export class DartInstance {
   /** Fields by name. */
-  readonly f: Record<string, unknown> = Object.create(null);
+  readonly f = new FieldTable() as Record<string, unknown>;
   /** The host object made by a bridged superclass constructor, if any. */
   host: unknown = null;
   constructor(readonly cls: ScriptClass) {}
