@@ -56,6 +56,37 @@ describe("fields", () => {
   ]);
 });
 
+describe("list elements", () => {
+  table([
+    [
+      "reads and writes of growable and fixed-length lists",
+      "final g = [1, 2, 3]; g[0] = g[2] + 1; final f = List.filled(3, 0); f[1] = g[0]; f[2] += 5; print(g); print(f);",
+      "[4, 2, 3]\n[0, 4, 5]",
+    ],
+    [
+      "an unmodifiable list refuses a store, const or not",
+      "final u = List.unmodifiable([1]); try { u[0] = 2; } catch (e) { print(e); } const c = [1]; try { c[0] = 2; } catch (e) { print(e); } print(u); print(c);",
+      "Unsupported operation: Cannot modify an unmodifiable list\nUnsupported operation: Cannot modify an unmodifiable list\n[1]\n[1]",
+    ],
+    [
+      "indices out of range, of the wrong type, and a null list",
+      "final l = [1, 2]; try { l[2] = 0; } catch (e) { print(e.runtimeType); } try { print(l[-1]); } catch (e) { print(e.runtimeType); } try { l[1.0] = 0; } catch (e) { print(e.runtimeType); } List<int>? n; print(n?[0]); try { n![0] = 1; } catch (e) { print(e.runtimeType); }",
+      "IndexError\nIndexError\nTypeError\nnull\nTypeError",
+    ],
+    [
+      "maps and operator [] of script classes take the general path",
+      "final m = {'a': 1}; m['b'] = m['a']! + 1; print(m); final v = V(); v[3] = 4; print(v[3]);",
+      "{a: 1, b: 2}\n7",
+      "class V { final s = <int, int>{}; int operator [](int i) => s[i]! + 3; void operator []=(int i, int x) { s[i] = x; } }",
+    ],
+    [
+      "the receiver and index are evaluated before the value",
+      "final log = <String>[]; final l = [0, 0]; List<int> r() { log.add('r'); return l; } int i() { log.add('i'); return 1; } int v() { log.add('v'); return 9; } r()[i()] = v(); print(log); print(l);",
+      "[r, i, v]\n[0, 9]",
+    ],
+  ]);
+});
+
 describe("calls", () => {
   table([
     [

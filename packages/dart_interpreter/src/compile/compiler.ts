@@ -1831,6 +1831,9 @@ export class Compiler {
           const obj = t(f);
           if (obj === null ? nullAware : obj === SHORT) return SHORT;
           const index = i(f);
+          // an element of a list, read in place; every other case (and every error) below
+          if (Array.isArray(obj) && typeof index === "number" && index >= 0 && index < obj.length)
+            return obj[index];
           site.pos = pos;
           return this.indexGet(obj, index);
         };
@@ -2275,12 +2278,29 @@ export class Compiler {
   private storeToSelector(target: Extract<Expr, { k: "get" | "index" }>, value: Ev): Ev {
     const { receiver, index, store } = this.selectorParts(target);
     const nullAware = target.nullAware;
+    if (index) {
+      return (f) => {
+        const o = receiver(f);
+        if (o === SHORT || (o === null && nullAware)) return null;
+        const i = index(f);
+        const v = value(f);
+        // an element of a list, stored in place; an unmodifiable list is frozen, so the store throws
+        // (class code is strict) and the general store makes Dart's error, as it does for the rest
+        if (Array.isArray(o) && typeof i === "number" && i >= 0 && i < o.length) {
+          try {
+            o[i] = v;
+          } catch {
+            store(o, i, v);
+          }
+        } else store(o, i, v);
+        return v;
+      };
+    }
     return (f) => {
       const o = receiver(f);
       if (o === SHORT || (o === null && nullAware)) return null;
-      const i = index ? index(f) : null;
       const v = value(f);
-      store(o, i, v);
+      store(o, null, v);
       return v;
     };
   }
