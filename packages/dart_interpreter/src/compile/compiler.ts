@@ -150,6 +150,50 @@ const INT_OPS = {
   "&": 9,
 } as const;
 
+interface LocalOperands {
+  /** One of INT_OPS. */
+  readonly code: number;
+  readonly slot: number;
+  /** The right operand's slot, or -1 for the constant. */
+  readonly rightSlot: number;
+  readonly constant: number;
+}
+
+const NOT_INT: unique symbol = Symbol("not an int operation");
+
+/** An INT_OPS operator on two numbers where JavaScript's result is Dart's; NOT_INT otherwise. */
+function intOp(code: number, a: unknown, b: unknown): unknown {
+  if (typeof a !== "number" || typeof b !== "number") return NOT_INT;
+  switch (code) {
+    case 0: {
+      const s = a + b;
+      return s <= MAX && s >= -MAX ? s : NOT_INT;
+    }
+    case 1: {
+      const s = a - b;
+      return s <= MAX && s >= -MAX ? s : NOT_INT;
+    }
+    case 2:
+      return b > 0 && a >= 0 ? a % b : NOT_INT;
+    case 3:
+      return a < b;
+    case 4:
+      return a <= b;
+    case 5:
+      return a > b;
+    case 6:
+      return a >= b;
+    case 7:
+      return a === b;
+    case 8:
+      return a !== b;
+    case 9:
+      // within 32 bits JavaScript's & is Dart's 64-bit &
+      return (a | 0) === a && (b | 0) === b ? a & b : NOT_INT;
+  }
+  return NOT_INT;
+}
+
 const COMPARISON_CODES = { "<": 0, "<=": 1, ">": 2, ">=": 3, "!=": 4 } as const;
 const COMPARISONS: ReadonlySet<string> = new Set(Object.keys(COMPARISON_CODES));
 
@@ -169,6 +213,18 @@ function constantTree(e: Extract<Expr, { k: "list" | "set" | "map" }>): Expr {
 function firstCase(cases: readonly { heads: Matcher[]; isDefault: boolean }[], f: Frame, v: unknown): number {
   for (let i = 0; i < cases.length; i++) for (const head of cases[i].heads) if (head(f, v)) return i;
   return cases.findIndex((c) => c.isDefault);
+}
+
+/** The expressions of a statement that is expression statements only, alone or in a block. */
+function expressionsOnly(s: Stmt): Expr[] | null {
+  if (s.k === "expr") return [s.e];
+  if (s.k !== "block" || s.body.length === 0) return null;
+  const out: Expr[] = [];
+  for (const x of s.body) {
+    if (x.k !== "expr") return null;
+    out.push(x.e);
+  }
+  return out;
 }
 
 function labelsMatch(c: Signal, kind: "break" | "continue", labels: readonly string[]): boolean {
@@ -716,7 +772,13 @@ export class Compiler {
     else return null;
     const cond = this.compileExpr(c);
     const update = this.compileExpr(u);
-    const b = this.loopBody(body);
+    // a body of expression statements runs as those expressions: no completions to look at
+    const exprs = expressionsOnly(body);
+    const es = exprs ? this.scoped(() => exprs.map((x) => this.compileExpr(x))) : null;
+    const e0 = es ? es[0] : null;
+    const e1 = es && es.length > 1 ? es[1] : null;
+    const more = es ? es.length > 2 : false;
+    const b = es ? null : this.loopBody(body);
     const rt = this.rt;
     const slot = counter.slot;
     const boundSlot = "slot" in bound ? bound.slot : -1;
@@ -734,10 +796,18 @@ export class Compiler {
         } else go = cond(f) === true;
         if (!go) return undefined;
         if (++rt.steps > rt.checkpoint) rt.pastCheckpoint();
-        const r = b(f);
-        if (r !== undefined) {
-          if (labelsMatch(r, "break", labels)) return undefined;
-          if (!labelsMatch(r, "continue", labels)) return r;
+        if (e0 !== null) {
+          e0(f);
+          if (e1 !== null) {
+            e1(f);
+            if (more) for (let k = 2; k < (es as Ev[]).length; k++) (es as Ev[])[k](f);
+          }
+        } else {
+          const r = (b as Ex)(f);
+          if (r !== undefined) {
+            if (labelsMatch(r, "break", labels)) return undefined;
+            if (!labelsMatch(r, "continue", labels)) return r;
+          }
         }
         const now = v[slot];
         if (typeof now === "number" && now < MAX && now > -MAX) v[slot] = now + step;
@@ -1518,7 +1588,11 @@ export class Compiler {
         return (f) => bitNot(rt, v(f));
       }
       case "bin":
-        return this.localBinary(e) ?? this.binary(e.op, this.compileExpr(e.l), this.compileExpr(e.r), e.pos);
+        return (
+          this.localBinary(e) ??
+          this.constantRight(e) ??
+          this.binary(e.op, this.compileExpr(e.l), this.compileExpr(e.r), e.pos)
+        );
       case "and": {
         const l = this.compileExpr(e.l);
         const r = this.compileExpr(e.r);
@@ -1824,11 +1898,13 @@ export class Compiler {
         return this.getter(e);
       case "index": {
         const t = this.chainTarget(e.target);
+        // `list[i]` on a local list: read in place
+        const ls = this.localSlot(e.target);
         const i = this.compileExpr(e.index);
         const nullAware = e.nullAware;
         const pos = e.pos;
         return (f) => {
-          const obj = t(f);
+          const obj = ls >= 0 ? f.v[ls] : t(f);
           if (obj === null ? nullAware : obj === SHORT) return SHORT;
           const index = i(f);
           // an element of a list, read in place; every other case (and every error) below
@@ -1848,6 +1924,13 @@ export class Compiler {
       }
     }
     return this.compileExpr(e);
+  }
+
+  /** The slot of a local of this function named by `e`, or -1. */
+  private localSlot(e: Expr): number {
+    if (e.k !== "id") return -1;
+    const ref = this.scope.lookup(e.name);
+    return ref && ref.depth === 0 ? ref.slot : -1;
   }
 
   private chainTarget(t: Expr): Ev {
@@ -2026,11 +2109,9 @@ export class Compiler {
 
   // ---- operators ----
 
-  /**
-   * `i % 7`, `i < n`, `a + b` over locals of this function and int literals: the operands are read in
-   * place, not through closures of their own. Ints only; anything else takes the general operator.
-   */
-  private localBinary(e: Extract<Expr, { k: "bin" }>): Ev | null {
+  /** The operands of `x op y` when both are locals of this function or int literals (x a local). */
+  private localOperands(e: Expr): LocalOperands | null {
+    if (e.k !== "bin") return null;
     const code = INT_OPS[e.op as keyof typeof INT_OPS];
     if (code === undefined || e.l.k !== "id") return null;
     const left = this.scope.lookup(e.l.name);
@@ -2043,48 +2124,50 @@ export class Compiler {
       if (!right || right.depth !== 0) return null;
       rightSlot = right.slot;
     } else return null;
-    const slot = left.slot;
-    const rt = this.rt;
-    const op = e.op;
-    const pos = e.pos;
+    return { code, slot: left.slot, rightSlot, constant };
+  }
+
+  /**
+   * `i % 7`, `i < n`, `a + b` over locals of this function and int literals: the operands are read in
+   * place, not through closures of their own. Ints only; anything else takes the general operator.
+   */
+  private localBinary(e: Extract<Expr, { k: "bin" }>): Ev | null {
+    const ops = this.localOperands(e);
+    if (!ops) return null;
+    const { code, slot, rightSlot, constant } = ops;
+    const general = this.operatorOn(e.op, e.pos);
     return (f) => {
       const a = f.v[slot];
       const b = rightSlot >= 0 ? f.v[rightSlot] : constant;
-      if (typeof a === "number" && typeof b === "number") {
-        switch (code) {
-          case 0: {
-            const s = a + b;
-            if (s <= MAX && s >= -MAX) return s;
-            break;
-          }
-          case 1: {
-            const s = a - b;
-            if (s <= MAX && s >= -MAX) return s;
-            break;
-          }
-          case 2:
-            if (b > 0 && a >= 0) return a % b;
-            break;
-          case 3:
-            return a < b;
-          case 4:
-            return a <= b;
-          case 5:
-            return a > b;
-          case 6:
-            return a >= b;
-          case 7:
-            return a === b;
-          case 8:
-            return a !== b;
-          case 9:
-            if ((a | 0) === a && (b | 0) === b) return a & b;
-            break;
-        }
-      } else if (code === 0 && typeof a === "string" && typeof b === "string")
+      const r = intOp(code, a, b);
+      return r !== NOT_INT ? r : general(a, b);
+    };
+  }
+
+  /** `x op 7` with an INT_OPS operator: the literal isn't read through a closure of its own. */
+  private constantRight(e: Extract<Expr, { k: "bin" }>): Ev | null {
+    const code = INT_OPS[e.op as keyof typeof INT_OPS];
+    if (code === undefined || e.r.k !== "lit" || typeof e.r.value !== "number") return null;
+    const l = this.compileExpr(e.l);
+    const b = e.r.value;
+    const general = this.operatorOn(e.op, e.pos);
+    return (f) => {
+      const a = l(f);
+      const r = intOp(code, a, b);
+      return r !== NOT_INT ? r : general(a, b);
+    };
+  }
+
+  /** An INT_OPS operator on evaluated operands, for everything but two ints. */
+  private operatorOn(op: string, pos: number): (a: unknown, b: unknown) => unknown {
+    const rt = this.rt;
+    return (a, b) => {
+      if (op === "+" && typeof a === "string" && typeof b === "string")
         return rt.madeText(a + b, Math.min(a.length, b.length));
       site.pos = pos;
-      return op === "==" ? rt.equals(a, b) : op === "!=" ? !rt.equals(a, b) : arith(rt, op, a, b);
+      if (op === "==") return a === b || rt.equals(a, b);
+      if (op === "!=") return !(a === b || rt.equals(a, b));
+      return arith(rt, op, a, b);
     };
   }
 
@@ -2279,8 +2362,9 @@ export class Compiler {
     const { receiver, index, store } = this.selectorParts(target);
     const nullAware = target.nullAware;
     if (index) {
+      const ls = this.localSlot(target.target);
       return (f) => {
-        const o = receiver(f);
+        const o = ls >= 0 ? f.v[ls] : receiver(f);
         if (o === SHORT || (o === null && nullAware)) return null;
         const i = index(f);
         const v = value(f);
@@ -2377,9 +2461,18 @@ export class Compiler {
       const local = this.scope.lookup(e.target.name);
       if (local && local.depth === 0) {
         const slot = local.slot;
+        // `sum += i % 7`: a value over locals is worked out here too (reading locals has no effects,
+        // so the general closure may read them again when the value isn't an int)
+        const ops = this.localOperands(e.value);
+        const code = ops ? ops.code : -1;
+        const vSlot = ops ? ops.slot : 0;
+        const vRight = ops ? ops.rightSlot : -1;
+        const vConstant = ops ? ops.constant : 0;
         return (f) => {
-          const old = f.v[slot];
-          const x = value(f);
+          const v = f.v;
+          const old = v[slot];
+          let x = code >= 0 ? intOp(code, v[vSlot], vRight >= 0 ? v[vRight] : vConstant) : NOT_INT;
+          if (x === NOT_INT) x = value(f);
           if (sign !== 0 && typeof old === "number" && typeof x === "number") {
             const r = sign > 0 ? old + x : old - x;
             if (r <= MAX && r >= -MAX) {
@@ -2398,7 +2491,11 @@ export class Compiler {
       (f, old) => ({ skip: false, v: combine(old, value(f)) }),
       false,
     );
-    return this.thisFieldUpdate(e.target, general, (f, old) => combine(old, value(f)), false) ?? general;
+    const delta =
+      sign !== 0 && e.value.k === "lit" && typeof e.value.value === "number" ? sign * e.value.value : null;
+    return (
+      this.thisFieldUpdate(e.target, general, (f, old) => combine(old, value(f)), false, delta) ?? general
+    );
   }
 
   /**
@@ -2411,6 +2508,8 @@ export class Compiler {
     general: Ev,
     next: (f: Frame, old: unknown) => unknown,
     returnOld: boolean,
+    /** `+= 1`, `++`: the int added in place, when the value is a literal. */
+    delta: number | null,
   ): Ev | null {
     if (target.k !== "id" || this.scope.lookup(target.name)) return null;
     const cls = this.scope.cls;
@@ -2423,6 +2522,13 @@ export class Compiler {
       if (self instanceof DartInstance) {
         if (self.cls === fieldOf) {
           const old = self.f[name];
+          if (delta !== null && typeof old === "number") {
+            const r = old + delta;
+            if (r <= MAX && r >= -MAX) {
+              self.f[name] = r;
+              return returnOld ? old : r;
+            }
+          }
           if (old !== undefined && !(old instanceof LateField)) {
             const r = next(f, old);
             self.f[name] = r;
@@ -2469,6 +2575,7 @@ export class Compiler {
         (_f, old) =>
           typeof old === "number" && old < MAX && old > -MAX ? old + step : arith(rt, delta, old, 1),
         !e.prefix,
+        step,
       ) ?? general
     );
   }
