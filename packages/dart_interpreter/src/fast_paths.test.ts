@@ -56,6 +56,37 @@ describe("fields", () => {
   ]);
 });
 
+describe("loops and operators", () => {
+  table([
+    [
+      "a counted loop whose body is several expression statements",
+      "var a = 0; var b = ''; for (var i = 0; i < 4; i++) { a += i; b += '$i'; a -= 1; a++; } print(a); print(b);",
+      "6\n0123",
+    ],
+    [
+      "an expression statement that throws ends the loop",
+      "var n = 0; try { for (var i = 0; i < 10; i++) { n += i; check(n); } } catch (e) { print(e); } print(n);",
+      "Exception: 6\n6",
+      "void check(int n) { if (n > 5) throw Exception('$n'); }",
+    ],
+    [
+      "a local compound assignment whose value stops being an int",
+      "var s = 0; var d = 0.5; for (var i = 0; i < 3; i++) { s += i % 2; d += d; } print(s); print(d); var t = 9007199254740990; var k = 3; t += k; t += k % 2; print(t);",
+      "1\n4.0\n9007199254740994",
+    ],
+    [
+      "operators with a literal on the right, on ints and on everything else",
+      "var x = 1.0; print(x == 1); print('a' == 1); print(5 - 1); var big = 9007199254740991; print(big + 1); print(-7 % 3); print(x + 1); print('ab' + 'c' == 'abc'); print(null == 1); print((1 << 40) & 255); print(7 & -1);",
+      "true\nfalse\n4\n9007199254740992\n2\n2.0\ntrue\nfalse\n0\n7",
+    ],
+    [
+      "values of other types in an int operator report the operator",
+      "dynamic s = 'a'; try { print(s - 1); } on NoSuchMethodError catch (e) { print('nsm'); } try { print(s < 1); } on NoSuchMethodError catch (e) { print('nsm'); }",
+      "nsm\nnsm",
+    ],
+  ]);
+});
+
 describe("list elements", () => {
   table([
     [
