@@ -85,23 +85,35 @@ export interface ProgramScope {
  */
 function directFrame(
   d: DirectEntry,
-  ps: readonly Ev[],
+  args: ArgList,
   f: Frame,
   pos: number,
   parent: Frame | null,
   self: unknown,
 ): Frame {
   const v = newSlots(d.scope.size);
-  const k = ps.length;
+  const { evs, slots } = args;
+  const k = evs.length;
   if (k > 0) {
-    v[0] = ps[0](f);
+    const s0 = slots[0];
+    v[0] = s0 >= 0 ? f.v[s0] : evs[0](f);
     if (k > 1) {
-      v[1] = ps[1](f);
-      for (let i = 2; i < k; i++) v[i] = ps[i](f);
+      const s1 = slots[1];
+      v[1] = s1 >= 0 ? f.v[s1] : evs[1](f);
+      for (let i = 2; i < k; i++) {
+        const si = slots[i];
+        v[i] = si >= 0 ? f.v[si] : evs[i](f);
+      }
     }
   }
   site.pos = pos;
   return new Frame(v, parent, self);
+}
+
+/** A call's positional arguments: their closures, and the slot of each that is a local here (else -1). */
+interface ArgList {
+  readonly evs: readonly Ev[];
+  readonly slots: readonly number[];
 }
 
 /** What a null-aware selector yields when its receiver is null, so the rest of its chain is skipped. */
@@ -157,6 +169,29 @@ interface LocalOperands {
   /** The right operand's slot, or -1 for the constant. */
   readonly rightSlot: number;
   readonly constant: number;
+}
+
+interface LocalAccumulation {
+  readonly target: number;
+  readonly sign: 1 | -1;
+  readonly ops: LocalOperands;
+}
+
+/**
+ * `t += a op b` (or `-=`) over int locals, in place. False when anything isn't an int or the sum
+ * leaves the exact range; nothing is written then, and reading locals has no effects, so the
+ * general closure may run instead.
+ */
+function accumulate(v: unknown[], u: LocalAccumulation): boolean {
+  const old = v[u.target];
+  if (typeof old !== "number") return false;
+  const o = u.ops;
+  const x = intOp(o.code, v[o.slot], o.rightSlot >= 0 ? v[o.rightSlot] : o.constant);
+  if (typeof x !== "number") return false;
+  const r = u.sign > 0 ? old + x : old - x;
+  if (r > MAX || r < -MAX) return false;
+  v[u.target] = r;
+  return true;
 }
 
 const NOT_INT: unique symbol = Symbol("not an int operation");
@@ -778,6 +813,8 @@ export class Compiler {
     const e0 = es ? es[0] : null;
     const e1 = es && es.length > 1 ? es[1] : null;
     const more = es ? es.length > 2 : false;
+    // `sum += i % 7` as the whole body is done here, without a call
+    const acc = exprs && exprs.length === 1 ? this.localAccumulation(exprs[0]) : null;
     const b = es ? null : this.loopBody(body);
     const rt = this.rt;
     const slot = counter.slot;
@@ -796,7 +833,9 @@ export class Compiler {
         } else go = cond(f) === true;
         if (!go) return undefined;
         if (++rt.steps > rt.checkpoint) rt.pastCheckpoint();
-        if (e0 !== null) {
+        if (acc !== null) {
+          if (!accumulate(v, acc)) (e0 as Ev)(f);
+        } else if (e0 !== null) {
           e0(f);
           if (e1 !== null) {
             e1(f);
@@ -1783,26 +1822,27 @@ export class Compiler {
   private args(a: Args): {
     positional: (f: Frame) => unknown[];
     named: ((f: Frame) => NamedArgs) | null;
-    ps: readonly Ev[];
+    ps: ArgList;
   } {
-    const ps = a.positional.map((p) => this.compileExpr(p));
+    const evs = a.positional.map((p) => this.compileExpr(p));
+    const ps: ArgList = { evs, slots: a.positional.map((p) => this.localSlot(p)) };
     let positional: (f: Frame) => unknown[];
-    switch (ps.length) {
+    switch (evs.length) {
       case 0:
         positional = () => [];
         break;
       case 1: {
-        const [p0] = ps;
+        const [p0] = evs;
         positional = (f) => [p0(f)];
         break;
       }
       case 2: {
-        const [p0, p1] = ps;
+        const [p0, p1] = evs;
         positional = (f) => [p0(f), p1(f)];
         break;
       }
       default:
-        positional = (f) => ps.map((p) => p(f));
+        positional = (f) => evs.map((p) => p(f));
     }
     if (a.named.length === 0) return { positional, named: null, ps };
     const ns = a.named.map((n) => ({ name: n.name, value: this.compileExpr(n.value) }));
@@ -1822,7 +1862,7 @@ export class Compiler {
     const pos = e.pos;
     const { positional, named, ps } = this.args(e.args);
     // calls without named arguments may enter a function's direct entry (see DirectEntry)
-    const arity = named === null ? ps.length : -1;
+    const arity = named === null ? ps.evs.length : -1;
     if (e.callee.k === "id") {
       const name = e.callee.name;
       const local = this.scope.lookup(name);
@@ -1942,7 +1982,7 @@ export class Compiler {
     const pos = e.pos;
     const name = e.name;
     const { positional, named: namedEv, ps } = this.args(e.args);
-    const arity = ps.length;
+    const arity = ps.evs.length;
     let named = namedEv;
     if (e.typeArgs.length === 1 && (name === "whereType" || name === "cast")) {
       const test = typeTest(rt, e.typeArgs[0], this.program.scriptTypes);
@@ -2108,6 +2148,18 @@ export class Compiler {
   }
 
   // ---- operators ----
+
+  /**
+   * `sum += i % 7`, `t -= x`: a local of this function plus or minus an INT_OPS operator over
+   * locals and literals (see `accumulate`).
+   */
+  private localAccumulation(e: Expr): LocalAccumulation | null {
+    if (e.k !== "assign" || (e.op !== "+=" && e.op !== "-=") || e.target.k !== "id") return null;
+    const target = this.localSlot(e.target);
+    const ops = this.localOperands(e.value);
+    if (target < 0 || !ops) return null;
+    return { target, sign: e.op === "+=" ? 1 : -1, ops };
+  }
 
   /** The operands of `x op y` when both are locals of this function or int literals (x a local). */
   private localOperands(e: Expr): LocalOperands | null {
@@ -2461,18 +2513,12 @@ export class Compiler {
       const local = this.scope.lookup(e.target.name);
       if (local && local.depth === 0) {
         const slot = local.slot;
-        // `sum += i % 7`: a value over locals is worked out here too (reading locals has no effects,
-        // so the general closure may read them again when the value isn't an int)
-        const ops = this.localOperands(e.value);
-        const code = ops ? ops.code : -1;
-        const vSlot = ops ? ops.slot : 0;
-        const vRight = ops ? ops.rightSlot : -1;
-        const vConstant = ops ? ops.constant : 0;
+        const acc = this.localAccumulation(e);
         return (f) => {
           const v = f.v;
+          if (acc !== null && accumulate(v, acc)) return v[slot];
           const old = v[slot];
-          let x = code >= 0 ? intOp(code, v[vSlot], vRight >= 0 ? v[vRight] : vConstant) : NOT_INT;
-          if (x === NOT_INT) x = value(f);
+          const x = value(f);
           if (sign !== 0 && typeof old === "number" && typeof x === "number") {
             const r = sign > 0 ? old + x : old - x;
             if (r <= MAX && r >= -MAX) {
