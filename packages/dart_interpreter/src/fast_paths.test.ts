@@ -210,6 +210,20 @@ describe("calls", () => {
     ],
   ]);
 
+  table([
+    [
+      "locals holding a callable object, a tear-off, a class and null, called",
+      "final a = Adder(); print(a(1)); final t = 'abc'.substring; print(t(1)); final l = [3, 1, 2]; final s = l.sort; s(); print(l); dynamic n; try { n(1); } on NoSuchMethodError { print('nsm'); }",
+      "2\nbc\n[1, 2, 3]\nnsm",
+      "class Adder { int call(int x) => x + 1; }",
+    ],
+    [
+      "indices worked out from locals, in range and not",
+      "final l = [10, 20, 30]; var i = 1; print(l[i]); print(l[i + 1]); print(l[i - 1]); print(l[i & 1]); l[i + 1] = 5; print(l); i = 2; try { print(l[i + 1]); } catch (e) { print(e.runtimeType); } final m = {'k': 1}; var key = 'k'; print(m[key]); dynamic d = 1.0; try { print(l[d]); } catch (e) { print(e.runtimeType); }",
+      "20\n30\n10\n20\n[10, 20, 5]\nIndexError\n1\nTypeError",
+    ],
+  ]);
+
   it("calls inside async functions", async () => {
     expect(
       await runAsyncBody(

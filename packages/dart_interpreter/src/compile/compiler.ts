@@ -177,6 +177,16 @@ interface LocalAccumulation {
   readonly ops: LocalOperands;
 }
 
+/** An index worked out in place when it is an int operator over locals (see `indexOperands`), else by `ev`. */
+function indexIn(f: Frame, o: LocalOperands | null, ev: Ev): unknown {
+  if (o !== null) {
+    const v = f.v;
+    const r = intOp(o.code, v[o.slot], o.rightSlot >= 0 ? v[o.rightSlot] : o.constant);
+    if (r !== NOT_INT) return r;
+  }
+  return ev(f);
+}
+
 /**
  * `t += a op b` (or `-=`) over int locals, in place. False when anything isn't an int or the sum
  * leaves the exact range; nothing is written then, and reading locals has no effects, so the
@@ -1914,8 +1924,10 @@ export class Compiler {
       }
     }
     const callee = this.compileExpr(e.callee);
+    // `f(x)` on a local function value: read in place
+    const cs = this.localSlot(e.callee);
     return (f) => {
-      const fn = callee(f);
+      const fn = cs >= 0 ? f.v[cs] : callee(f);
       if (fn instanceof ScriptFunction) {
         const d = fn.fn.direct;
         if (d !== null && d.arity === arity) {
@@ -1941,12 +1953,13 @@ export class Compiler {
         // `list[i]` on a local list: read in place
         const ls = this.localSlot(e.target);
         const i = this.compileExpr(e.index);
+        const io = this.indexOperands(e.index);
         const nullAware = e.nullAware;
         const pos = e.pos;
         return (f) => {
           const obj = ls >= 0 ? f.v[ls] : t(f);
           if (obj === null ? nullAware : obj === SHORT) return SHORT;
-          const index = i(f);
+          const index = indexIn(f, io, i);
           // an element of a list, read in place; every other case (and every error) below
           if (Array.isArray(obj) && typeof index === "number" && index >= 0 && index < obj.length)
             return obj[index];
@@ -1964,6 +1977,15 @@ export class Compiler {
       }
     }
     return this.compileExpr(e);
+  }
+
+  /** An index that is a local or an int operator over locals and literals (`i`, `i + 1`, `i & 63`). */
+  private indexOperands(e: Expr): LocalOperands | null {
+    const slot = this.localSlot(e);
+    // a local alone reads as `local + 0`
+    if (slot >= 0) return { code: 0, slot, rightSlot: -1, constant: 0 };
+    const ops = this.localOperands(e);
+    return ops && (ops.code <= 2 || ops.code === 9) ? ops : null;
   }
 
   /** The slot of a local of this function named by `e`, or -1. */
@@ -2415,10 +2437,11 @@ export class Compiler {
     const nullAware = target.nullAware;
     if (index) {
       const ls = this.localSlot(target.target);
+      const io = target.k === "index" ? this.indexOperands(target.index) : null;
       return (f) => {
         const o = ls >= 0 ? f.v[ls] : receiver(f);
         if (o === SHORT || (o === null && nullAware)) return null;
-        const i = index(f);
+        const i = indexIn(f, io, index);
         const v = value(f);
         // an element of a list, stored in place; an unmodifiable list is frozen, so the store throws
         // (class code is strict) and the general store makes Dart's error, as it does for the rest
