@@ -258,7 +258,9 @@ export class RpcSession {
     }
     // Waits for the page to catch up before taking a slot, so a slow reader holds none of the host's.
     const bounded = async () => {
-      await this.sink?.caughtUp();
+      // Most calls find the page caught up: no wait, not even a turn of the microtask queue.
+      const behind = this.sink?.caughtUp();
+      if (behind) await behind;
       return run(() => this.dispatch(port, call));
     };
     if (!ORDERED_PORTS.has(port)) return bounded();
