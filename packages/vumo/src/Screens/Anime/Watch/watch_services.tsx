@@ -11,9 +11,7 @@ import { AnilistAddToListController } from "../../../Controllers/AnilistAddToLis
 import { findController } from "../../../Controllers/controller_registry.ts";
 import { ServiceHandler } from "../../../Controllers/services/ServiceHandler.ts";
 import { SourceController } from "../../../Controllers/source/SourceController.ts";
-import type { AnimeAllData } from "../../../Models/AnimeAllData.ts";
 import { appPlatform } from "../../../utils/app_platform.ts";
-import { Utils } from "../../../utils/utils.ts";
 import type { WatchListEditor, WatchTracking } from "./watch_neighbours.ts";
 
 /** The source operations the watch screen and the watch tab call. */
