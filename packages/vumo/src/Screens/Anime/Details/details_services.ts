@@ -1,0 +1,64 @@
+// The app's own services behind the details screens.
+
+import { currentSourceMethods } from "@vumo/velmarin_extension_bridge";
+import { AnilistAddToListController } from "../../../Controllers/AnilistAddToListController.ts";
+import { findController, isControllerRegistered } from "../../../Controllers/controller_registry.ts";
+import { OfflineController } from "../../../Controllers/OfflineController.ts";
+import { serviceHandler } from "../../../Controllers/services/ServiceHandler.ts";
+import { sourceController } from "../../../Controllers/source/SourceController.ts";
+import { mapMedia } from "../../../Controllers/source/source_mapper.ts";
+import { appPlatform } from "../../../utils/app_platform.ts";
+import { env } from "../../../utils/environment.ts";
+import { Utils } from "../../../utils/utils.ts";
+import { vumoSnackBar } from "../../../Widgets/VumoWidgets/vumoSnackBar.tsx";
+import type { DetailsServices } from "./details_model.ts";
+import {
+  asLibraryShelf,
+  asListEditor,
+  type IdMapper,
+  type LibraryShelf,
+  type ListEditor,
+} from "./details_neighbours.ts";
+import { episodeMappingUrl, fetchEpisodeMappings } from "./episode_mappings.ts";
+
+/** The registered list editor, when it offers its sheets. */
+export function listEditor(): ListEditor | null {
+  return isControllerRegistered(AnilistAddToListController)
+    ? asListEditor(findController(AnilistAddToListController))
+    : null;
+}
+
+/** The registered local library, when it offers its categories. */
+export function libraryShelf(): LibraryShelf | null {
+  return isControllerRegistered(OfflineController) ? asLibraryShelf(findController(OfflineController)) : null;
+}
+
+let idMapper: IdMapper | null = null;
+
+/** Sets what looks a title's id up on the other tracking service. */
+export function setIdMapper(mapper: IdMapper | null): void {
+  idMapper = mapper;
+}
+
+export function appDetailsServices(): DetailsServices {
+  return {
+    fetchDetails: (kind, id) =>
+      kind === "manga" ? serviceHandler().fetchMangaDetails(id) : serviceHandler().fetchAnimeDetails(id),
+    mapMediaId: async (id, isManga) => (idMapper ? ((await idMapper.mapMediaId(id, isManga)) ?? null) : null),
+    findEntry: (kind, media) => {
+      const editor = listEditor();
+      if (kind === "manga") editor?.findManga(media);
+      else editor?.findAnime(media);
+    },
+    mapMedia: (titles, status) => mapMedia(titles, status),
+    activeSource: (kind) =>
+      kind === "manga" ? sourceController().activeMangaSource : sourceController().activeSource,
+    methodsOf: currentSourceMethods,
+    serviceType: () => serviceHandler().serviceType,
+    fetchEpisodeMappings: (service, mediaId) =>
+      fetchEpisodeMappings(appPlatform().http, episodeMappingUrl(env, service, mediaId)),
+    log: (line) => Utils.log(line),
+    developerLog: (line) => Utils.developerLog(line),
+    snackBar: (message) => vumoSnackBar(message),
+  };
+}

@@ -1,0 +1,99 @@
+// The episode-metadata mapping service: per-episode titles, images and overviews for a tracked title,
+// joined to the source's episodes by their number text.
+
+import type { HttpTransport } from "@vumo/platform";
+import { numberText } from "@vumo/velmarin_extension_bridge";
+import { Episode } from "../../../Models/Episode.ts";
+import { ServicesType } from "../../../Models/ServicesType.ts";
+import type { Environment } from "../../../utils/environment.ts";
+
+/** Environment name of the service's address, and the real service's. */
+export const EpisodeMappingEndpoint = {
+  key: "EPISODE_MAPPING_API_URL",
+  defaultUrl: "https://api.ani.zip",
+} as const;
+
+export function episodeMappingUrl(environment: Environment, service: ServicesType, mediaId: number): string {
+  const base = (
+    environment.maybeGet(EpisodeMappingEndpoint.key) ?? EpisodeMappingEndpoint.defaultUrl
+  ).replace(/\/+$/, "");
+  const key = service === ServicesType.mal ? "mal_id" : "anilist_id";
+  return `${base}/mappings?${key}=${numberText(mediaId)}`;
+}
+
+/** GETs the mappings of a title and reads the body as JSON; the status is not looked at. */
+export async function fetchEpisodeMappings(http: HttpTransport, url: string): Promise<unknown> {
+  const reply = await http.request({ method: "GET", url, headers: [["Accept", "application/json"]] });
+  const text = new TextDecoder().decode(reply.body);
+  try {
+    return JSON.parse(text) as unknown;
+  } catch {
+    throw new Error(`The episode mappings at ${url} are not JSON (status ${reply.status})`);
+  }
+}
+
+type JsonObject = Record<string, unknown>;
+
+const isObject = (value: unknown): value is JsonObject =>
+  typeof value === "object" && value !== null && !Array.isArray(value);
+
+/** A malformed answer: the whole replacement is dropped. */
+export class EpisodeMappingError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = "EpisodeMappingError";
+  }
+}
+
+/** "absoluteEpisodeNumber", else "episodeNumber", else "", as text; numbers or texts only. */
+function numberKey(member: JsonObject, at: string): string {
+  for (const key of ["absoluteEpisodeNumber", "episodeNumber"]) {
+    const value = member[key];
+    if (value === undefined || value === null) continue;
+    if (typeof value === "number" && Number.isFinite(value)) return numberText(value);
+    if (typeof value === "string") return value;
+    throw new EpisodeMappingError(`episodes.${at}.${key} is not a number`);
+  }
+  return "";
+}
+
+function optionalText(member: JsonObject, key: string, at: string): string {
+  const value = member[key];
+  if (value === undefined || value === null) return "";
+  if (typeof value !== "string") throw new EpisodeMappingError(`episodes.${at}.${key} is not a text`);
+  return value;
+}
+
+/** The URL of the first source episode of each number text. */
+export function urlsByNumber(sourceEpisodes: readonly Episode[]): Map<string, string> {
+  const urls = new Map<string, string>();
+  for (const episode of sourceEpisodes) {
+    const number = episode.number ?? "";
+    if (!urls.has(number)) urls.set(number, episode.url ?? "");
+  }
+  return urls;
+}
+
+/**
+ * One `Episode` per member of the answer's "episodes" object, in its order, each with the URL of the
+ * source episode of the same number text ("" when none). Fails whole on any malformed part: no
+ * "episodes" object, a member that is not an object or has no "title", a value of the wrong kind.
+ */
+export function joinEpisodeMappings(answer: unknown, sourceEpisodes: readonly Episode[]): Episode[] {
+  if (!isObject(answer) || !isObject(answer.episodes))
+    throw new EpisodeMappingError('the answer has no "episodes" object');
+  const urls = urlsByNumber(sourceEpisodes);
+  return Object.entries(answer.episodes).map(([at, member]) => {
+    if (!isObject(member)) throw new EpisodeMappingError(`episodes.${at} is not an object`);
+    const title = member.title;
+    if (!isObject(title)) throw new EpisodeMappingError(`episodes.${at} has no title`);
+    const number = numberKey(member, at);
+    return new Episode({
+      number,
+      url: urls.get(number) ?? "",
+      name: optionalText(title, "en", `${at}.title`),
+      thumbnail: optionalText(member, "image", at),
+      desc: optionalText(member, "overview", at),
+    });
+  });
+}
