@@ -1,3 +1,4 @@
 export * from "./anilist/index.ts";
+export * from "./episode_mapping/index.ts";
 export * from "./media_fixtures.ts";
 export * from "./virtual_host.ts";
