@@ -50,7 +50,8 @@ function numberKey(member: JsonObject, at: string): string {
   for (const key of ["absoluteEpisodeNumber", "episodeNumber"]) {
     const value = member[key];
     if (value === undefined || value === null) continue;
-    if (typeof value === "number" && Number.isFinite(value)) return numberText(value);
+    if (typeof value === "number" && Number.isFinite(value))
+      return Number.isSafeInteger(value) ? String(value) : numberText(value);
     if (typeof value === "string") return value;
     throw new EpisodeMappingError(`episodes.${at}.${key} is not a number`);
   }
@@ -88,12 +89,13 @@ export function joinEpisodeMappings(answer: unknown, sourceEpisodes: readonly Ep
     const title = member.title;
     if (!isObject(title)) throw new EpisodeMappingError(`episodes.${at} has no title`);
     const number = numberKey(member, at);
-    return new Episode({
-      number,
-      url: urls.get(number) ?? "",
-      name: optionalText(title, "en", `${at}.title`),
-      thumbnail: optionalText(member, "image", at),
-      desc: optionalText(member, "overview", at),
-    });
+    // Set field by field: this runs once per episode of titles with thousands of them.
+    const episode = new Episode();
+    episode.number = number;
+    episode.url = urls.get(number) ?? "";
+    episode.name = optionalText(title, "en", `${at}.title`);
+    episode.thumbnail = optionalText(member, "image", at);
+    episode.desc = optionalText(member, "overview", at);
+    return episode;
   });
 }
