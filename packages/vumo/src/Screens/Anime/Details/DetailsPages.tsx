@@ -1,5 +1,5 @@
 import type { Icon } from "iconsax-reactjs";
-import { type ReactNode, useCallback, useEffect, useRef, useState } from "react";
+import { type ReactNode, type RefObject, useEffect, useRef, useState } from "react";
 import { useScreenSize } from "../../../navigation/BuildContext.tsx";
 import { themeColor } from "../../../Providers/theme_css.ts";
 import { Multiplier } from "../../../utils/Multiplier.ts";
@@ -12,11 +12,11 @@ export interface DetailsTab {
   readonly page: ReactNode;
 }
 
-/** Whichever page shows; the box takes that page's height. */
-function useShownHeight(pages: readonly (HTMLElement | null)[], shown: number): number | undefined {
+/** The height of the page shown, following its changes: the box around the pages takes it. */
+function useShownHeight(pages: RefObject<(HTMLElement | null)[]>, shown: number): number | undefined {
   const [height, setHeight] = useState<number>();
   useEffect(() => {
-    const element = pages[shown];
+    const element = pages.current[shown];
     if (!element) return;
     const measure = () => setHeight(element.offsetHeight);
     measure();
@@ -39,20 +39,13 @@ export function DetailsPages({
   showTabs: boolean;
 }) {
   const [selected, setSelected] = useState(0);
+  // The page the view rests on once a slide or swipe has ended.
+  const [settled, setSettled] = useState(0);
   const scroller = useRef<HTMLDivElement>(null);
-  const [pageElements, setPageElements] = useState<(HTMLElement | null)[]>([null, null]);
+  const pageElements = useRef<(HTMLElement | null)[]>([null, null]);
   const height = useShownHeight(pageElements, selected);
   const { width } = useScreenSize();
   const margin = width > wideBreakpoint ? width / 5 : 15;
-
-  const setPage = useCallback((index: number, element: HTMLElement | null) => {
-    setPageElements((current) => {
-      if (current[index] === element) return current;
-      const next = [...current];
-      next[index] = element;
-      return next;
-    });
-  }, []);
 
   const goTo = (index: number) => {
     setSelected(index);
@@ -65,11 +58,13 @@ export function DetailsPages({
     const element = scroller.current;
     if (!element || element.clientWidth === 0) return;
     const page = Math.round(element.scrollLeft / element.clientWidth);
-    if (Math.abs(element.scrollLeft - page * element.clientWidth) < 2 && page !== selected) setSelected(page);
+    if (Math.abs(element.scrollLeft - page * element.clientWidth) >= 2) return;
+    setSettled(page);
+    if (page !== selected) setSelected(page);
   };
 
   return (
-    <div data-details-pages="" data-selected-page={selected}>
+    <div data-details-pages="" data-selected-page={selected} data-settled-page={settled}>
       {showTabs && (
         <div
           role="tablist"
@@ -142,7 +137,9 @@ export function DetailsPages({
         {tabs.map((tab, index) => (
           <div
             key={tab.label}
-            ref={(element) => setPage(index, element)}
+            ref={(element) => {
+              pageElements.current[index] = element;
+            }}
             role="tabpanel"
             aria-label={tab.label}
             data-page={tab.label}
