@@ -2,12 +2,11 @@ import { Book1 } from "iconsax-reactjs";
 import { observer } from "mobx-react-lite";
 import { motion } from "motion/react";
 import { useState } from "react";
-import { serviceHandler } from "../../Controllers/services/ServiceHandler.ts";
 import type { AnilistMediaData } from "../../Models/AnilistMediaData.ts";
 import { useBuildContext } from "../../navigation/BuildContext.tsx";
 import { themeColor } from "../../Providers/theme_css.ts";
 import type { LibraryEntry } from "../../Screens/Anime/Details/details_neighbours.ts";
-import { libraryShelf, listEditor } from "../../Screens/Anime/Details/details_services.ts";
+import { appBarServices, type BarServices } from "../../Screens/Anime/Details/details_services.ts";
 import { Multiplier } from "../../utils/Multiplier.ts";
 import { wideBreakpoint } from "../../utils/sizing.tsx";
 import { glyphGlow } from "../theme_widgets/glow.ts";
@@ -18,32 +17,36 @@ export interface AddToListProps {
   /** The library entry the category sheet saves or removes. */
   readonly offlineItem: LibraryEntry;
   readonly mediaData: AnilistMediaData;
+  /** Tests hand in their own; the app's by default. */
+  readonly services?: BarServices;
 }
 
 const buttonShadow = () =>
   `0 0 ${Multiplier.blurMultiplier(10)}px ${Multiplier.spreadMultiplier(2)}px rgb(0 0 0 / ${Multiplier.glowMultiplier(1)})`;
 
 /** The list status of the open title; "" when it is not in the user's list. */
-function statusOf(kind: LibraryKind): string {
-  const editor = listEditor();
+function statusOf(services: BarServices, kind: LibraryKind): string {
+  const editor = services.editor();
   return (kind === "manga" ? editor?.mangaStatus : editor?.animeStatus) ?? "";
 }
 
 const TrackerButton = observer(function TrackerButton({
+  services,
   kind,
   mediaData,
   iconAtBuild,
 }: {
+  services: BarServices;
   kind: LibraryKind;
   mediaData: AnilistMediaData;
   /** The manga bar chooses its icon once, when it is built. */
   iconAtBuild: boolean | null;
 }) {
   const { navigator } = useBuildContext();
-  const status = statusOf(kind);
+  const status = statusOf(services, kind);
   const showIcon = iconAtBuild ?? status === "";
   const open = () => {
-    const editor = listEditor();
+    const editor = services.editor();
     if (!editor) return;
     const image = mediaData.image ?? "";
     const title = mediaData.title ?? "Unknown";
@@ -90,14 +93,15 @@ const AddToListBar = observer(function AddToListBar({
   kind,
   offlineItem,
   mediaData,
+  services = appBarServices,
 }: AddToListProps & { kind: LibraryKind }) {
   const { navigator, screenWidth } = useBuildContext();
-  const loggedIn = serviceHandler().userData.name !== null;
+  const loggedIn = services.signedIn();
   const wide = screenWidth > wideBreakpoint;
-  const [mangaIcon] = useState(() => statusOf("manga") === "");
+  const [mangaIcon] = useState(() => statusOf(services, "manga") === "");
   const side = kind === "anime" && wide ? screenWidth * 0.3 : 10;
   const wideLibraryWidth = kind === "anime" && wide ? screenWidth - screenWidth * 0.625 : screenWidth - 50;
-  const shelf = libraryShelf();
+  const shelf = services.shelf();
   return (
     <motion.div
       data-add-to-list={kind}
@@ -123,7 +127,12 @@ const AddToListBar = observer(function AddToListBar({
       }}
     >
       {loggedIn && (
-        <TrackerButton kind={kind} mediaData={mediaData} iconAtBuild={kind === "manga" ? mangaIcon : null} />
+        <TrackerButton
+          services={services}
+          kind={kind}
+          mediaData={mediaData}
+          iconAtBuild={kind === "manga" ? mangaIcon : null}
+        />
       )}
       <button
         type="button"

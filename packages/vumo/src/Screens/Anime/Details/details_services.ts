@@ -4,7 +4,7 @@ import { currentSourceMethods } from "@vumo/velmarin_extension_bridge";
 import { AnilistAddToListController } from "../../../Controllers/AnilistAddToListController.ts";
 import { findController, isControllerRegistered } from "../../../Controllers/controller_registry.ts";
 import { OfflineController } from "../../../Controllers/OfflineController.ts";
-import { serviceHandler } from "../../../Controllers/services/ServiceHandler.ts";
+import { ServiceHandler, serviceHandler } from "../../../Controllers/services/ServiceHandler.ts";
 import { sourceController } from "../../../Controllers/source/SourceController.ts";
 import { mapMedia } from "../../../Controllers/source/source_mapper.ts";
 import { appPlatform } from "../../../utils/app_platform.ts";
@@ -32,6 +32,20 @@ export function listEditor(): ListEditor | null {
 export function libraryShelf(): LibraryShelf | null {
   return isControllerRegistered(OfflineController) ? asLibraryShelf(findController(OfflineController)) : null;
 }
+
+/** Whether an account of the active tracking service is signed in. */
+export function isSignedIn(): boolean {
+  return isControllerRegistered(ServiceHandler) && serviceHandler().userData.name !== null;
+}
+
+/** What the add bars reach: the library, the list editor and the account. */
+export interface BarServices {
+  readonly shelf: () => LibraryShelf | null;
+  readonly editor: () => ListEditor | null;
+  readonly signedIn: () => boolean;
+}
+
+export const appBarServices: BarServices = { shelf: libraryShelf, editor: listEditor, signedIn: isSignedIn };
 
 let idMapper: IdMapper | null = null;
 
