@@ -1,12 +1,12 @@
 import { Book, DocumentText, VideoPlay } from "iconsax-reactjs";
 import { observer } from "mobx-react-lite";
-import { type ReactNode, useEffect, useState } from "react";
+import { useEffect, useState } from "react";
 import { sourceController } from "../../../Controllers/source/SourceController.ts";
 import type { CarousaleData } from "../../../Models/CarousaleData.ts";
 import { themeColor } from "../../../Providers/theme_css.ts";
 import { AddToListFloater, MangaAddToList } from "../../../Widgets/details/AddToListFloater.tsx";
 import { ScrollableAppBar } from "../../../Widgets/theme_widgets/ScrollableAppBar.tsx";
-import { VumoText } from "../../../Widgets/VumoWidgets/VumoText.tsx";
+import { FontVariant, VumoText } from "../../../Widgets/VumoWidgets/VumoText.tsx";
 import { Spinner } from "../../Home/Spinner.tsx";
 import { DetailsPages } from "./DetailsPages.tsx";
 import { DetailsSection } from "./DetailsSection.tsx";
@@ -35,7 +35,7 @@ const DetailsPage = observer(function DetailsPage({ model }: { model: DetailsMod
         {error !== "" ? (
           <VumoText
             text={error}
-            variant={0}
+            variant={FontVariant.regular}
             fontSize={20}
             textAlign="center"
             style={{ color: themeColor("error") }}
@@ -108,7 +108,6 @@ export const DetailsScreenFrame = observer(function DetailsScreenFrame({
       return model.mediaData.get().bannerImage;
     },
   };
-  const second: ReactNode = <EntriesPage model={model} />;
   return (
     <div
       data-details-screen={model.kind}
@@ -125,7 +124,11 @@ export const DetailsScreenFrame = observer(function DetailsScreenFrame({
         showTabs={installed.length > 0}
         tabs={[
           { label: "Details", icon: DocumentText, page: <DetailsPage model={model} /> },
-          { label: model.isManga ? "Read" : "Watch", icon: model.isManga ? Book : VideoPlay, page: second },
+          {
+            label: model.isManga ? "Read" : "Watch",
+            icon: model.isManga ? Book : VideoPlay,
+            page: <EntriesPage model={model} />,
+          },
         ]}
       />
       <BottomBar model={model} />
