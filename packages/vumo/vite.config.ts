@@ -13,6 +13,7 @@ export default defineConfig({
         details_demo: `${import.meta.dirname}/details_demo.html`,
         main: `${import.meta.dirname}/index.html`,
         gallery: `${import.meta.dirname}/gallery.html`,
+        watch_demo: `${import.meta.dirname}/watch_demo.html`,
       },
     },
   },

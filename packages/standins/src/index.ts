@@ -2,3 +2,4 @@ export * from "./anilist/index.ts";
 export * from "./episode_mapping/index.ts";
 export * from "./media_fixtures.ts";
 export * from "./virtual_host.ts";
+export * from "./watch_extension.ts";

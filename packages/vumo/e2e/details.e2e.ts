@@ -113,12 +113,13 @@ describe.each(viewports)("the details screens at a $name viewport", (viewport) =
       // The Watch page: the match on the source, the source's count, the mapping service's 13 entries.
       await screen.locator('[data-tab="Watch"]').tap();
       await screen.locator('[data-details-pages][data-selected-page="1"][data-settled-page="1"]').waitFor();
-      const watch = screen.locator('[data-page="Watch"]');
-      await watch.locator("[data-mapped-title]").getByText("Found: Naruto").waitFor();
-      await watch.getByText("Total Episodes: 12").waitFor();
+      const watch = screen.locator('[data-page="Watch"] [data-watch-section]');
+      await watch.locator("[data-mapped-title]").getByText("Naruto (12)").waitFor();
       await expect.poll(mappingRequests).toContain("/mappings?anilist_id=20");
-      await expect.poll(() => watch.locator("[data-entry]").count()).toBe(13);
-      await expect(watch.locator("[data-entry]").first().textContent()).resolves.toBe("Episode 1 title");
+      await expect.poll(() => watch.locator("[data-episode]").count()).toBe(13);
+      await expect(watch.locator("[data-episode]").first().textContent()).resolves.toContain(
+        "Episode 1 title",
+      );
       await shot("anime-watch");
 
       // A swipe back to the Details page selects its tab.

@@ -14,6 +14,7 @@ import { type DetailsKind, DetailsModel, type DetailsServices, type StoredDetail
 import type { LibraryEntry } from "./details_neighbours.ts";
 import { appDetailsServices } from "./details_services.ts";
 import { EntryListStandIn } from "./EntryListStandIn.tsx";
+import { WatchSection } from "./tabs/WatchSection.tsx";
 
 export interface DetailsScreenProps {
   /** The poster's hero tag, shared with the card that opened the screen. */
@@ -64,14 +65,17 @@ const EntriesPage = observer(function EntriesPage({ model }: { model: DetailsMod
       }
     />
   ) : (
-    <EntryListStandIn
+    <WatchSection
+      coverImage={model.bannerImage.get()}
+      mediaId={model.mediaId.get()}
+      mediaData={model.mediaData.get()}
       mappedTitle={model.mappedTitle}
-      count={model.entryCount}
-      noun="Episodes"
+      episodeCount={model.entryCount}
+      episodes={model.episodes}
       noResult={model.noResult}
-      entries={() =>
-        model.episodes.get().map((episode, index) => ({ key: `${index}`, title: episode.name ?? "" }))
-      }
+      onTitleSelected={model.onTitleSelected}
+      onMappedTitle={model.onMappedTitle}
+      onSourceChanged={model.onSourceChanged}
     />
   );
 });
