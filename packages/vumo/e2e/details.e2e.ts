@@ -81,7 +81,7 @@ describe.each(viewports)("the details screens at a $name viewport", (viewport) =
       deviceScaleFactor: 1,
     });
     // Covers and pictures come from the services' image hosts; the page loads them itself.
-    await context.route(/^https:\/\/(s4\.anilist\.co|details-site\.test)\//, (route) =>
+    await context.route(/^https:\/\/(s4\.anilist\.co|img\.ani\.zip|details-site\.test)\//, (route) =>
       route.fulfill({ body: iconPng, contentType: "image/png" }),
     );
     const page = await context.newPage();
