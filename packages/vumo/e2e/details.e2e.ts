@@ -134,6 +134,25 @@ describe.each(viewports)("the details screens at a $name viewport", (viewport) =
       const barBox = (await bar.boundingBox())!;
       expect(barBox.y + barBox.height).toBeLessThanOrEqual(viewport.height - 20);
 
+      // The library: a new category, ticked, is still ticked when the sheet opens again.
+      await bar.locator("[data-library-button]").tap();
+      const sheet = page.locator("[data-category-sheet]");
+      await sheet.getByText("Create new category").tap();
+      const dialog = page.locator("[data-category-dialog]");
+      await dialog.getByPlaceholder("Enter something...").fill("Favourites");
+      await dialog.getByText("OK").tap();
+      const favourites = sheet.getByRole("button", { name: "Favourites" });
+      await expect(favourites.getAttribute("aria-pressed")).resolves.toBe("false");
+      await favourites.tap();
+      await sheet.locator('[data-category="Favourites"] [aria-pressed="true"]').waitFor();
+      await shot("library-sheet");
+      await page.goBack();
+      await sheet.waitFor({ state: "detached" });
+      await bar.locator("[data-library-button]").tap();
+      await sheet.locator('[data-category="Favourites"] [aria-pressed="true"]').waitFor();
+      await page.goBack();
+      await sheet.waitFor({ state: "detached" });
+
       await page.goBack();
       await screen.waitFor({ state: "detached" });
 

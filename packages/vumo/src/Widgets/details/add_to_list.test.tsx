@@ -3,6 +3,7 @@ import { act, cleanup, fireEvent, screen } from "@testing-library/react";
 import { observable, runInAction } from "mobx";
 import { afterEach, describe, expect, it } from "vitest";
 import { AnilistMediaData } from "../../Models/AnilistMediaData.ts";
+import { OfflineItem } from "../../Models/OfflineItem.ts";
 import type {
   LibraryCategory,
   LibraryEntry,
@@ -71,13 +72,12 @@ function fakeEditor() {
 }
 
 const media = new AnilistMediaData({ id: 20, title: "Naruto", image: "https://img/20.jpg" });
-const entry: LibraryEntry = {
+const entry: LibraryEntry = new OfflineItem({
   number: "1",
   mediaData: media,
-  episodesList: null,
   chaptersList: [],
   animeTitle: "NARUTO",
-};
+});
 
 function renderBar(services: BarServices, manga = false) {
   const Bar = manga ? MangaAddToList : AddToListFloater;

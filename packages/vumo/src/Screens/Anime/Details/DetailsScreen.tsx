@@ -3,6 +3,7 @@ import { observer } from "mobx-react-lite";
 import { useEffect, useState } from "react";
 import { sourceController } from "../../../Controllers/source/SourceController.ts";
 import type { CarousaleData } from "../../../Models/CarousaleData.ts";
+import { OfflineItem } from "../../../Models/OfflineItem.ts";
 import { themeColor } from "../../../Providers/theme_css.ts";
 import { AddToListFloater, MangaAddToList } from "../../../Widgets/details/AddToListFloater.tsx";
 import { ScrollableAppBar } from "../../../Widgets/theme_widgets/ScrollableAppBar.tsx";
@@ -82,13 +83,12 @@ const EntriesPage = observer(function EntriesPage({ model }: { model: DetailsMod
 
 /** What the bar saves: number "1", the current metadata, no entries, the current title text. */
 function libraryEntryOf(model: DetailsModel): LibraryEntry {
-  return {
+  return new OfflineItem({
     number: "1",
     mediaData: model.mediaData.get(),
     chaptersList: [],
-    episodesList: null,
     animeTitle: model.title.get(),
-  };
+  });
 }
 
 const BottomBar = observer(function BottomBar({ model }: { model: DetailsModel }) {

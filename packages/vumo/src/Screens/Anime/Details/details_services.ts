@@ -4,33 +4,26 @@ import { currentSourceMethods } from "@vumo/velmarin_extension_bridge";
 import { AnilistAddToListController } from "../../../Controllers/AnilistAddToListController.ts";
 import { findController, isControllerRegistered } from "../../../Controllers/controller_registry.ts";
 import { OfflineController } from "../../../Controllers/OfflineController.ts";
+import { MediaSyncer } from "../../../Controllers/services/MediaSyncer.ts";
 import { ServiceHandler, serviceHandler } from "../../../Controllers/services/ServiceHandler.ts";
 import { sourceController } from "../../../Controllers/source/SourceController.ts";
 import { mapMedia } from "../../../Controllers/source/source_mapper.ts";
-import { appPlatform } from "../../../utils/app_platform.ts";
-import { env } from "../../../utils/environment.ts";
 import { Utils } from "../../../utils/utils.ts";
 import { vumoSnackBar } from "../../../Widgets/VumoWidgets/vumoSnackBar.tsx";
 import type { DetailsServices } from "./details_model.ts";
-import {
-  asLibraryShelf,
-  asListEditor,
-  type IdMapper,
-  type LibraryShelf,
-  type ListEditor,
-} from "./details_neighbours.ts";
+import type { LibraryShelf, ListEditor } from "./details_neighbours.ts";
 import { episodeMappingUrl, fetchEpisodeMappings } from "./episode_mappings.ts";
 
-/** The registered list editor, when it offers its sheets. */
+/** The registered list editor. */
 export function listEditor(): ListEditor | null {
   return isControllerRegistered(AnilistAddToListController)
-    ? asListEditor(findController(AnilistAddToListController))
+    ? findController(AnilistAddToListController)
     : null;
 }
 
-/** The registered local library, when it offers its categories. */
+/** The registered local library. */
 export function libraryShelf(): LibraryShelf | null {
-  return isControllerRegistered(OfflineController) ? asLibraryShelf(findController(OfflineController)) : null;
+  return isControllerRegistered(OfflineController) ? findController(OfflineController) : null;
 }
 
 /** Whether an account of the active tracking service is signed in. */
@@ -47,18 +40,11 @@ export interface BarServices {
 
 export const appBarServices: BarServices = { shelf: libraryShelf, editor: listEditor, signedIn: isSignedIn };
 
-let idMapper: IdMapper | null = null;
-
-/** Sets what looks a title's id up on the other tracking service. */
-export function setIdMapper(mapper: IdMapper | null): void {
-  idMapper = mapper;
-}
-
 export function appDetailsServices(): DetailsServices {
   return {
     fetchDetails: (kind, id) =>
       kind === "manga" ? serviceHandler().fetchMangaDetails(id) : serviceHandler().fetchAnimeDetails(id),
-    mapMediaId: async (id, isManga) => (idMapper ? ((await idMapper.mapMediaId(id, isManga)) ?? null) : null),
+    mapMediaId: async (id, isManga) => (await MediaSyncer.mapMediaId(id, isManga)) ?? null,
     findEntry: (kind, media) => {
       const editor = listEditor();
       if (kind === "manga") editor?.findManga(media);
@@ -69,8 +55,7 @@ export function appDetailsServices(): DetailsServices {
       kind === "manga" ? sourceController().activeMangaSource : sourceController().activeSource,
     methodsOf: currentSourceMethods,
     serviceType: () => serviceHandler().serviceType,
-    fetchEpisodeMappings: (service, mediaId) =>
-      fetchEpisodeMappings(appPlatform().http, episodeMappingUrl(env, service, mediaId)),
+    fetchEpisodeMappings: (service, mediaId) => fetchEpisodeMappings(episodeMappingUrl(service, mediaId)),
     log: (line) => Utils.log(line),
     developerLog: (line) => Utils.developerLog(line),
     snackBar: (message) => vumoSnackBar(message),

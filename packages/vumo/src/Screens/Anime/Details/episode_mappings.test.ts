@@ -61,11 +61,11 @@ describe("joining the mapping service's episodes to the source's", () => {
 describe("the mapping service's address", () => {
   it("asks by the active service's id under its setting's host", () => {
     const environment = new Environment();
-    expect(episodeMappingUrl(environment, ServicesType.anilist, 20)).toBe(
+    expect(episodeMappingUrl(ServicesType.anilist, 20, { environment })).toBe(
       "https://api.ani.zip/mappings?anilist_id=20",
     );
     environment.load({ EPISODE_MAPPING_API_URL: "https://mappings.test/" });
-    expect(episodeMappingUrl(environment, ServicesType.mal, 52991)).toBe(
+    expect(episodeMappingUrl(ServicesType.mal, 52991, { environment })).toBe(
       "https://mappings.test/mappings?mal_id=52991",
     );
   });

@@ -1,11 +1,14 @@
 // The episode-metadata mapping service: per-episode titles, images and overviews for a tracked title,
 // joined to the source's episodes by their number text.
 
-import type { HttpTransport } from "@vumo/platform";
 import { numberText } from "@vumo/velmarin_extension_bridge";
+import {
+  type MetadataClientOptions,
+  metadataBase,
+  metadataGet,
+} from "../../../Controllers/services/metadata_clients.ts";
 import { Episode } from "../../../Models/Episode.ts";
 import { ServicesType } from "../../../Models/ServicesType.ts";
-import type { Environment } from "../../../utils/environment.ts";
 
 /** Environment name of the service's address, and the real service's. */
 export const EpisodeMappingEndpoint = {
@@ -13,20 +16,24 @@ export const EpisodeMappingEndpoint = {
   defaultUrl: "https://api.ani.zip",
 } as const;
 
-export function episodeMappingUrl(environment: Environment, service: ServicesType, mediaId: number): string {
-  const base = (
-    environment.maybeGet(EpisodeMappingEndpoint.key) ?? EpisodeMappingEndpoint.defaultUrl
-  ).replace(/\/+$/, "");
+export function episodeMappingUrl(
+  service: ServicesType,
+  mediaId: number,
+  options: MetadataClientOptions = {},
+): string {
+  const base = metadataBase(options, EpisodeMappingEndpoint.key, EpisodeMappingEndpoint.defaultUrl);
   const key = service === ServicesType.mal ? "mal_id" : "anilist_id";
   return `${base}/mappings?${key}=${numberText(mediaId)}`;
 }
 
 /** GETs the mappings of a title and reads the body as JSON; the status is not looked at. */
-export async function fetchEpisodeMappings(http: HttpTransport, url: string): Promise<unknown> {
-  const reply = await http.request({ method: "GET", url, headers: [["Accept", "application/json"]] });
-  const text = new TextDecoder().decode(reply.body);
+export async function fetchEpisodeMappings(
+  url: string,
+  options: MetadataClientOptions = {},
+): Promise<unknown> {
+  const reply = await metadataGet(url, options);
   try {
-    return JSON.parse(text) as unknown;
+    return JSON.parse(reply.text) as unknown;
   } catch {
     throw new Error(`The episode mappings at ${url} are not JSON (status ${reply.status})`);
   }

@@ -68,7 +68,7 @@ export function appWatchServices(): WatchServices {
     sources: sourceController,
     listEditor: {
       get animeEntry() {
-        return editor.animeEntry ?? editor.currentAnime;
+        return editor.animeEntry;
       },
       async updateAnimeProgress(data, episode) {
         if (editor.updateAnimeProgress) return editor.updateAnimeProgress(data, episode);
