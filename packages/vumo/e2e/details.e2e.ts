@@ -161,16 +161,17 @@ describe.each(viewports)("the details screens at a $name viewport", (viewport) =
       const manga = page.locator('[data-details-screen="manga"]');
       await manga.locator("[data-details-section]").waitFor();
       await manga.locator('[data-tab="Read"]').tap();
-      const read = manga.locator('[data-page="Read"]');
-      await read.locator("[data-mapped-title]").getByText("Found: One Piece").waitFor();
-      await read.getByText("Total Chapters: 3").waitFor();
+      const read = manga.locator('[data-page="Read"] [data-read-section]');
+      await read.locator("[data-mapped-title]").getByText("One Piece (3)").waitFor();
+      await expect
+        .poll(() =>
+          read
+            .locator("[data-chapter]")
+            .evaluateAll((rows) => rows.map((row) => row.getAttribute("data-chapter"))),
+        )
+        .toEqual(["/manga/one-piece/3", "/manga/one-piece/2", "/manga/one-piece/1"]);
       await manga.locator('[data-details-pages][data-settled-page="1"]').waitFor();
       await posterInPlace(page, viewport.width);
-      await expect(read.locator("[data-entry]").allTextContents()).resolves.toEqual([
-        "Chapter 3",
-        "Chapter 2",
-        "Chapter 1",
-      ]);
       await shot("manga-read");
     } finally {
       await context.close();

@@ -9,12 +9,12 @@ import { AddToListFloater, MangaAddToList } from "../../../Widgets/details/AddTo
 import { ScrollableAppBar } from "../../../Widgets/theme_widgets/ScrollableAppBar.tsx";
 import { FontVariant, VumoText } from "../../../Widgets/VumoWidgets/VumoText.tsx";
 import { Spinner } from "../../Home/Spinner.tsx";
+import { ReadSection } from "../../Manga/Details/tabs/ReadSection.tsx";
 import { DetailsPages } from "./DetailsPages.tsx";
 import { DetailsSection } from "./DetailsSection.tsx";
 import { type DetailsKind, DetailsModel, type DetailsServices, type StoredDetails } from "./details_model.ts";
 import type { LibraryEntry } from "./details_neighbours.ts";
 import { appDetailsServices } from "./details_services.ts";
-import { EntryListStandIn } from "./EntryListStandIn.tsx";
 import { WatchSection } from "./tabs/WatchSection.tsx";
 
 export interface DetailsScreenProps {
@@ -56,14 +56,14 @@ const EntriesPage = observer(function EntriesPage({ model }: { model: DetailsMod
   const installed = model.isManga ? sources.installedMangaExtensions : sources.installedAnimeExtensions;
   if (installed.length === 0) return <div />;
   return model.isManga ? (
-    <EntryListStandIn
+    <ReadSection
       mappedTitle={model.mappedTitle}
-      count={model.entryCount}
-      noun="Chapters"
+      chapterCount={model.entryCount}
+      chapters={model.chapters}
       noResult={model.noResult}
-      entries={() =>
-        model.chapters.get().map((chapter, index) => ({ key: `${index}`, title: chapter.title ?? "" }))
-      }
+      onChaptersLoaded={model.onChaptersLoaded}
+      onMappedTitle={model.onMappedTitle}
+      onSourceChanged={model.onSourceChanged}
     />
   ) : (
     <WatchSection
