@@ -173,6 +173,18 @@ describe.each(viewports)("the details screens at a $name viewport", (viewport) =
       await manga.locator('[data-details-pages][data-settled-page="1"]').waitFor();
       await posterInPlace(page, viewport.width);
       await shot("manga-read");
+
+      // In the app itself a row's card opens the same screen, its poster under the card's tag.
+      await page.goto(host.url);
+      await page.locator('#home-page [data-shell-page="Anime"]').waitFor({ timeout: 15_000 });
+      const card = page.locator("[data-row] [data-item-card]:not([data-unlinked])").first();
+      const tag = await card.getAttribute("data-item-card");
+      await card.tap();
+      const opened = page.locator("[data-details-screen]");
+      await opened.locator("[data-details-section]").waitFor();
+      await expect(
+        opened.locator(`[data-scrollable-app-bar] [data-hero-tag="${tag}"]`).count(),
+      ).resolves.toBe(1);
     } finally {
       await context.close();
       await host.stop();
