@@ -114,7 +114,7 @@ describe.each(viewports)("the details screens at a $name viewport", (viewport) =
       await screen.locator('[data-tab="Watch"]').tap();
       await screen.locator('[data-details-pages][data-selected-page="1"][data-settled-page="1"]').waitFor();
       const watch = screen.locator('[data-page="Watch"] [data-watch-section]');
-      await watch.locator("[data-mapped-title]").getByText("Naruto (12)").waitFor();
+      await watch.locator("[data-mapped-title]").getByText("Found: Naruto").waitFor();
       await expect.poll(mappingRequests).toContain("/mappings?anilist_id=20");
       await expect.poll(() => watch.locator("[data-episode]").count()).toBe(13);
       await expect(watch.locator("[data-episode]").first().textContent()).resolves.toContain(
@@ -162,7 +162,7 @@ describe.each(viewports)("the details screens at a $name viewport", (viewport) =
       await manga.locator("[data-details-section]").waitFor();
       await manga.locator('[data-tab="Read"]').tap();
       const read = manga.locator('[data-page="Read"] [data-read-section]');
-      await read.locator("[data-mapped-title]").getByText("One Piece (3)").waitFor();
+      await read.locator("[data-mapped-title]").getByText("Found: One Piece").waitFor();
       await expect
         .poll(() =>
           read

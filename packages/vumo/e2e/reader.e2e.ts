@@ -156,7 +156,9 @@ describe.each(viewports)("the read tab and the reader at a $name viewport", (vie
       await tab.waitFor({ timeout: 30_000 });
       const items = tab.locator("[data-chapter-list] [data-chapter]");
       await expect.poll(() => items.count(), { timeout: 30_000 }).toBe(3);
-      expect(await tab.locator("[data-mapped-title]").textContent()).toContain("Fixture Manga (3)");
+      expect(await tab.locator("[data-mapped-title]").textContent()).toContain(
+        "Found: Fixture MangaTotal Chapters: 3",
+      );
       expect(await items.locator("[data-chapter-number]").allTextContents()).toEqual(["3.0", "2.0", "1.0"]);
       await shot("read-tab");
 

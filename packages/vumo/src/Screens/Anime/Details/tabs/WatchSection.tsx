@@ -17,6 +17,7 @@ import { showModalBottomSheet } from "../../../../Widgets/common/ModalBottomShee
 import { SearchBox } from "../../../../Widgets/common/SearchBox.tsx";
 import { sourceKey } from "../../../../Widgets/common/source_key.ts";
 import { useCloseOwnRoute } from "../../../../Widgets/common/use_close_own_route.ts";
+import { MappedTitle } from "../../../../Widgets/details/MappedTitle.tsx";
 import { VumoCard, type WrongTitleSearch } from "../../../../Widgets/VumoWidgets/VumoCard.tsx";
 import { VumoGradientContainer } from "../../../../Widgets/VumoWidgets/VumoGradientContainer.tsx";
 import { FontVariant, VumoText } from "../../../../Widgets/VumoWidgets/VumoText.tsx";
@@ -274,15 +275,7 @@ export const WatchSection = observer(function WatchSection(props: WatchSectionPr
         sourceController={services.sources}
         itemType={ItemType.anime}
       />
-      <div data-mapped-title="">
-        <VumoText text="Total Episodes" variant={FontVariant.regular} fontSize={12} />
-        <VumoText
-          text={`${props.mappedTitle.get()} (${props.episodeCount.get()})`}
-          variant={FontVariant.bold}
-          fontSize={16}
-          color={themeColor("primary")}
-        />
-      </div>
+      <MappedTitle mappedTitle={props.mappedTitle} count={props.episodeCount} label="Total Episodes" />
       <div style={{ display: "flex", alignItems: "center", justifyContent: "space-between" }}>
         <VumoText text="Episodes" variant={FontVariant.bold} fontSize={25} />
         <VideoPlay variant="Bold" size={28} color={themeColor("primary")} aria-hidden="true" />

@@ -14,6 +14,7 @@ import { showModalBottomSheet } from "../../../../Widgets/common/ModalBottomShee
 import { SearchBox } from "../../../../Widgets/common/SearchBox.tsx";
 import { sourceKey } from "../../../../Widgets/common/source_key.ts";
 import { useCloseOwnRoute } from "../../../../Widgets/common/use_close_own_route.ts";
+import { MappedTitle } from "../../../../Widgets/details/MappedTitle.tsx";
 import { VumoCard, type WrongTitleSearch } from "../../../../Widgets/VumoWidgets/VumoCard.tsx";
 import { VumoGradientContainer } from "../../../../Widgets/VumoWidgets/VumoGradientContainer.tsx";
 import { FontVariant, VumoText } from "../../../../Widgets/VumoWidgets/VumoText.tsx";
@@ -280,15 +281,7 @@ export const ReadSection = observer(function ReadSection(props: ReadSectionProps
         label="Choose Source"
         sourceController={services.sourceController}
       />
-      <div data-mapped-title="">
-        <VumoText text="Total Chapters" variant={FontVariant.regular} fontSize={12} />
-        <VumoText
-          text={`${props.mappedTitle.get()} (${props.chapterCount.get()})`}
-          variant={FontVariant.bold}
-          fontSize={16}
-          color={themeColor("primary")}
-        />
-      </div>
+      <MappedTitle mappedTitle={props.mappedTitle} count={props.chapterCount} label="Total Chapters" />
       <div style={{ display: "flex", alignItems: "center", justifyContent: "space-between" }}>
         <VumoText text="Chapters" variant={FontVariant.bold} fontSize={25} />
         <Book variant="Bold" size={28} color={themeColor("primary")} aria-hidden="true" />
