@@ -1,0 +1,252 @@
+import { mkdirSync } from "node:fs";
+import { rm } from "node:fs/promises";
+import path from "node:path";
+import { HostTokenExchange, NodeHttpTransport, PageEnvAsset } from "@vumo/host";
+import type { EnvAsset } from "@vumo/platform";
+import {
+  type AnilistStandin,
+  type AnilistWorld,
+  installAnilist,
+  type RecordedRequest,
+  sampleWorld,
+  VirtualHostStandin,
+} from "@vumo/standins";
+import type { Browser, Locator, Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { type InProcessHost, launchBrowser, makeHostRoot, startTestHost } from "./harness.ts";
+
+const artefacts = path.resolve(import.meta.dirname, "..", "test-results");
+const viewports = {
+  phone: { width: 390, height: 844, columns: 3 },
+  tablet: { width: 820, height: 1180, columns: 4 },
+} as const;
+const CLIENT_ID = "4242";
+const CLIENT_SECRET = "client-secret-kept-by-host";
+const DAY = 86_400;
+
+let browser: Browser;
+let standin: VirtualHostStandin;
+let tokenTransport: NodeHttpTransport;
+let root: string;
+const envValues: Record<string, string> = {};
+const envFile: EnvAsset = { load: async () => ({ ...envValues }) };
+
+beforeAll(async () => {
+  mkdirSync(artefacts, { recursive: true });
+  standin = await VirtualHostStandin.start();
+  tokenTransport = new NodeHttpTransport({ resolver: standin.resolver });
+  browser = await launchBrowser([`--host-resolver-rules=MAP anilist.co 127.0.0.1:${standin.port}`]);
+  root = await makeHostRoot();
+});
+afterAll(async () => {
+  await browser?.close();
+  tokenTransport?.close();
+  await standin?.close();
+  await rm(root, { recursive: true, force: true });
+});
+
+/** Three days at noon (UTC), latest first as the calendar asks: two airings on the last, one each before. */
+function weekOf(world: AnilistWorld): string[] {
+  const noon = Math.floor(world.now() / DAY) * DAY + DAY / 2;
+  world.schedules.splice(
+    0,
+    world.schedules.length,
+    { id: 1, airingAt: noon + 3 * DAY, episode: 5, mediaId: 21 },
+    { id: 2, airingAt: noon + 3 * DAY - 3600, episode: 2, mediaId: 170942 },
+    { id: 3, airingAt: noon + 2 * DAY, episode: 9, mediaId: 20 },
+    { id: 4, airingAt: noon + DAY, episode: 1121, mediaId: 21 },
+  );
+  // Two airings a page: the last day comes on page 1, the other two on page 2.
+  world.maxPerPage = 2;
+  const text = new Intl.DateTimeFormat("en-US", {
+    weekday: "long",
+    month: "long",
+    day: "numeric",
+    year: "numeric",
+    timeZone: "UTC",
+  });
+  return [3, 2, 1].map((days) => text.format(new Date((noon + days * DAY) * 1000)));
+}
+
+const isCalendarPage = (request: RecordedRequest, page: number) => {
+  if (!request.text.includes("airingSchedules")) return false;
+  const body = JSON.parse(request.text) as { variables?: { page?: number } };
+  return body.variables?.page === page;
+};
+
+interface Gate {
+  readonly release: () => void;
+}
+
+/** AniList's hosts with the calendar's page 2 held back until the test lets it go. */
+function installAnilistHolding(origin: string): { anilist: AnilistStandin; days: string[]; page2: Gate } {
+  const world = sampleWorld();
+  const days = weekOf(world);
+  const anilist = installAnilist(
+    standin,
+    { id: CLIENT_ID, secret: CLIENT_SECRET, redirectUri: `${origin}/oauth/callback` },
+    world,
+  );
+  anilist.account.entries.push({
+    id: 905,
+    mediaId: 170942,
+    status: "PAUSED",
+    scoreRaw: 0,
+    progress: 3,
+    customLists: [],
+  });
+  let release = () => {};
+  const held = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  standin.handle("graphql.anilist.co", async (request) => {
+    if (isCalendarPage(request, 2)) await held;
+    return anilist.graphql.handle(request);
+  });
+  return { anilist, days, page2: { release } };
+}
+
+async function openApp(host: InProcessHost, viewport: { width: number; height: number }): Promise<Page> {
+  const context = await browser.newContext({
+    viewport: { width: viewport.width, height: viewport.height },
+    hasTouch: true,
+    isMobile: true,
+    deviceScaleFactor: 1,
+    timezoneId: "UTC",
+    locale: "en-US",
+  });
+  const page = await context.newPage();
+  await page.goto(host.url);
+  await page.locator('#home-page [data-shell-page="Anime"]').waitFor({ timeout: 15_000 });
+  await page.evaluate(() => document.fonts.ready);
+  return page;
+}
+
+async function signIn(page: Page): Promise<void> {
+  await page.locator("[data-avatar-button]").first().tap();
+  const popup = page.waitForEvent("popup");
+  await page.locator('[data-menu-item="Login"]').tap();
+  const window = await popup;
+  await window.waitForEvent("close", { timeout: 15_000 });
+  await page.locator("[data-header]", { hasText: "Mina" }).first().waitFor({ timeout: 15_000 });
+}
+
+async function shot(page: Page, name: string) {
+  // The page's own entry motion and the images settle before the picture.
+  await page.evaluate(async () => {
+    const ending = document
+      .getAnimations()
+      .filter((animation) => Number.isFinite(animation.effect?.getComputedTiming().endTime ?? 0));
+    await Promise.all(ending.map((animation) => animation.finished.catch(() => {})));
+    await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+  });
+  await page.screenshot({ path: path.join(artefacts, `lists-${name}.png`) });
+}
+
+const route = (page: Page, name: string): Locator => page.locator(`[data-route="${name}"]`).last();
+const tabLabels = (scope: Locator) => scope.locator('[role="tab"]').allInnerTexts();
+const selectedTab = (scope: Locator) => scope.locator('[role="tab"][aria-selected="true"]').innerText();
+
+async function goHome(page: Page) {
+  await page.getByRole("button", { name: "Home", exact: true }).tap();
+  await page.locator('[data-card="season"]').waitFor();
+}
+
+async function back(page: Page, name: string) {
+  await route(page, name).getByRole("button", { name: "Back" }).first().tap();
+  await page.locator(`[data-route="${name}"]`).waitFor({ state: "detached" });
+}
+
+describe.each(Object.entries(viewports))("the lists pages at %s size", (size, viewport) => {
+  let host: InProcessHost;
+  let page: Page;
+  let days: string[];
+  let page2: Gate;
+
+  beforeAll(async () => {
+    standin.reset();
+    host = await startTestHost({
+      resolver: standin.resolver,
+      root: path.join(root, size),
+      overrides: {
+        env: new PageEnvAsset(envFile),
+        tokenExchange: new HostTokenExchange(tokenTransport, envFile),
+      },
+    });
+    const origin = new URL(host.url).origin;
+    Object.assign(envValues, {
+      CLIENT_ID,
+      CLIENT_SECRET,
+      REDIRECT_URL: `${origin}/oauth/callback`,
+      ANILIST_OAUTH_URL: "http://anilist.co/api/v2/oauth",
+    });
+    ({ days, page2 } = installAnilistHolding(origin));
+    page = await openApp(host, viewport);
+    await signIn(page);
+    await goHome(page);
+  });
+  afterAll(async () => {
+    page2?.release();
+    await page?.context().close();
+    await host?.stop();
+  });
+
+  it("opens the calendar: the day of page 1, then the days of page 2 as they arrive", async () => {
+    await page.locator('[data-card="season"]').getByRole("button", { name: "View All" }).tap();
+    const calendar = route(page, "calendar");
+    await calendar.locator('[role="tab"]').first().waitFor();
+    expect(await tabLabels(calendar)).toEqual(days.slice(0, 1));
+    const firstDay = calendar.locator(`[data-grid="calendar:${days[0]}"]`);
+    await expect.poll(() => firstDay.locator("[data-poster]").count()).toBe(2);
+    await shot(page, `${size}-calendar-page-1`);
+
+    page2.release();
+    await expect.poll(() => tabLabels(calendar), { timeout: 15_000 }).toEqual(days);
+    expect(await selectedTab(calendar)).toBe(days[0]);
+    await calendar.locator(`[data-tab="${days[2]}"]`).tap();
+    await expect.poll(() => selectedTab(calendar)).toBe(days[2]);
+    const lastDay = calendar.locator(`[data-grid="calendar:${days[2]}"]`);
+    await expect.poll(() => lastDay.locator("[data-poster]").count()).toBe(1);
+    await shot(page, `${size}-calendar-all-days`);
+    await back(page, "calendar");
+  });
+
+  it("opens the anime list: its tabs, reversed by the bar's action, and a cell opens details", async () => {
+    await page.locator('[data-collection="Anime"]').tap();
+    const list = route(page, "user-list-anime");
+    await list.locator('[role="tab"]').first().waitFor();
+    const order = ["All", "Completed", "Planning", "Watching", "Dropped", "Paused"];
+    expect(await tabLabels(list)).toEqual(order);
+    expect(await list.getByText("Mina's AnimeList").count()).toBe(1);
+    const all = list.locator('[data-grid="user-list:All"]');
+    await expect.poll(() => all.locator("[data-poster]").count()).toBe(3);
+    // One Piece has no episode count: its progress reads against "?".
+    expect(await all.locator("[data-poster]").allInnerTexts()).toEqual(
+      expect.arrayContaining([expect.stringContaining("1080 | ?"), expect.stringContaining("220 | 220")]),
+    );
+    expect(await all.getAttribute("data-columns")).toBe(String(viewport.columns));
+    const box = await all.locator("[data-poster]").first().boundingBox();
+    expect(box!.height).toBeGreaterThanOrEqual(44);
+    await shot(page, `${size}-user-list`);
+
+    // Reversed and reversed again; the selected tab stays on its category.
+    await list.getByRole("button", { name: "Options" }).tap();
+    await expect.poll(() => tabLabels(list)).toEqual([...order].reverse());
+    expect(await selectedTab(list)).toBe("All");
+    await shot(page, `${size}-user-list-reversed`);
+    await list.getByRole("button", { name: "Options" }).tap();
+    await expect.poll(() => tabLabels(list)).toEqual(order);
+
+    await list.locator('[data-tab="Watching"]').tap();
+    const watching = list.locator('[data-grid="user-list:Watching"]');
+    await expect.poll(() => watching.locator("[data-poster]").count()).toBe(1);
+    const cell = watching.locator("[data-poster]").first();
+    const tag = await cell.getAttribute("data-poster");
+    await cell.tap();
+    const details = route(page, "anime-details");
+    await details.locator("[data-hero-tag]").first().waitFor();
+    expect(await details.locator(`[data-hero-tag="${tag}"]`).count()).toBe(1);
+    await back(page, "anime-details");
+    await back(page, "user-list-anime");
+  });
+});

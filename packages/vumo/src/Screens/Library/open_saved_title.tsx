@@ -1,0 +1,21 @@
+import type { Navigator } from "../../navigation/Navigator.ts";
+import { openTitle } from "../UserList/open_title.tsx";
+import type { ShelfItem } from "./library_shelf.ts";
+
+export interface SavedTitleRequest {
+  readonly isManga: boolean;
+  readonly tag: string;
+  readonly offlineItem: ShelfItem;
+}
+
+/** Opens a saved title's details screen in library mode: from the stored entry, no card data. */
+export function openSavedTitle(navigator: Navigator, { isManga, tag, offlineItem }: SavedTitleRequest): void {
+  const media = offlineItem.mediaData;
+  if (media.id === null) return;
+  openTitle(navigator, {
+    isManga,
+    tag,
+    data: { id: media.id, title: media.title, image: media.image },
+    fromLibrary: true,
+  });
+}
