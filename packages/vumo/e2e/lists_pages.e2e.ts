@@ -1,48 +1,26 @@
 import { mkdirSync } from "node:fs";
-import { rm } from "node:fs/promises";
 import path from "node:path";
-import { HostTokenExchange, NodeHttpTransport, PageEnvAsset } from "@vumo/host";
-import type { EnvAsset } from "@vumo/platform";
-import {
-  type AnilistStandin,
-  type AnilistWorld,
-  installAnilist,
-  type RecordedRequest,
-  sampleWorld,
-  VirtualHostStandin,
-} from "@vumo/standins";
-import type { Browser, Locator, Page } from "playwright-core";
+import { type AnilistWorld, type RecordedRequest, sampleWorld } from "@vumo/standins";
+import type { Locator, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { type InProcessHost, launchBrowser, makeHostRoot, startTestHost } from "./harness.ts";
+import type { InProcessHost } from "./harness.ts";
+import { goHome, type ListsSession, openApp, signIn, startListsSession } from "./lists_session.ts";
 
 const artefacts = path.resolve(import.meta.dirname, "..", "test-results");
 const viewports = {
   phone: { width: 390, height: 844, columns: 3 },
   tablet: { width: 820, height: 1180, columns: 4 },
 } as const;
-const CLIENT_ID = "4242";
-const CLIENT_SECRET = "client-secret-kept-by-host";
 const DAY = 86_400;
 
-let browser: Browser;
-let standin: VirtualHostStandin;
-let tokenTransport: NodeHttpTransport;
-let root: string;
-const envValues: Record<string, string> = {};
-const envFile: EnvAsset = { load: async () => ({ ...envValues }) };
+let session: ListsSession;
 
 beforeAll(async () => {
   mkdirSync(artefacts, { recursive: true });
-  standin = await VirtualHostStandin.start();
-  tokenTransport = new NodeHttpTransport({ resolver: standin.resolver });
-  browser = await launchBrowser([`--host-resolver-rules=MAP anilist.co 127.0.0.1:${standin.port}`]);
-  root = await makeHostRoot();
+  session = await startListsSession();
 });
 afterAll(async () => {
-  await browser?.close();
-  tokenTransport?.close();
-  await standin?.close();
-  await rm(root, { recursive: true, force: true });
+  await session?.close();
 });
 
 /** Three days at noon (UTC), latest first as the calendar asks: two airings on the last, one each before. */
@@ -78,15 +56,11 @@ interface Gate {
   readonly release: () => void;
 }
 
-/** AniList's hosts with the calendar's page 2 held back until the test lets it go. */
-function installAnilistHolding(origin: string): { anilist: AnilistStandin; days: string[]; page2: Gate } {
+/** The sample world with the calendar's page 2 held back until the test lets it go. */
+async function startHolding(name: string) {
   const world = sampleWorld();
   const days = weekOf(world);
-  const anilist = installAnilist(
-    standin,
-    { id: CLIENT_ID, secret: CLIENT_SECRET, redirectUri: `${origin}/oauth/callback` },
-    world,
-  );
+  const { host, anilist } = await session.startHost(name, world);
   anilist.account.entries.push({
     id: 905,
     mediaId: 170942,
@@ -99,36 +73,11 @@ function installAnilistHolding(origin: string): { anilist: AnilistStandin; days:
   const held = new Promise<void>((resolve) => {
     release = resolve;
   });
-  standin.handle("graphql.anilist.co", async (request) => {
+  session.standin.handle("graphql.anilist.co", async (request) => {
     if (isCalendarPage(request, 2)) await held;
     return anilist.graphql.handle(request);
   });
-  return { anilist, days, page2: { release } };
-}
-
-async function openApp(host: InProcessHost, viewport: { width: number; height: number }): Promise<Page> {
-  const context = await browser.newContext({
-    viewport: { width: viewport.width, height: viewport.height },
-    hasTouch: true,
-    isMobile: true,
-    deviceScaleFactor: 1,
-    timezoneId: "UTC",
-    locale: "en-US",
-  });
-  const page = await context.newPage();
-  await page.goto(host.url);
-  await page.locator('#home-page [data-shell-page="Anime"]').waitFor({ timeout: 15_000 });
-  await page.evaluate(() => document.fonts.ready);
-  return page;
-}
-
-async function signIn(page: Page): Promise<void> {
-  await page.locator("[data-avatar-button]").first().tap();
-  const popup = page.waitForEvent("popup");
-  await page.locator('[data-menu-item="Login"]').tap();
-  const window = await popup;
-  await window.waitForEvent("close", { timeout: 15_000 });
-  await page.locator("[data-header]", { hasText: "Mina" }).first().waitFor({ timeout: 15_000 });
+  return { host, days, page2: { release } };
 }
 
 async function shot(page: Page, name: string) {
@@ -147,11 +96,6 @@ const route = (page: Page, name: string): Locator => page.locator(`[data-route="
 const tabLabels = (scope: Locator) => scope.locator('[role="tab"]').allInnerTexts();
 const selectedTab = (scope: Locator) => scope.locator('[role="tab"][aria-selected="true"]').innerText();
 
-async function goHome(page: Page) {
-  await page.getByRole("button", { name: "Home", exact: true }).tap();
-  await page.locator('[data-card="season"]').waitFor();
-}
-
 async function back(page: Page, name: string) {
   await route(page, name).getByRole("button", { name: "Back" }).first().tap();
   await page.locator(`[data-route="${name}"]`).waitFor({ state: "detached" });
@@ -164,24 +108,9 @@ describe.each(Object.entries(viewports))("the lists pages at %s size", (size, vi
   let page2: Gate;
 
   beforeAll(async () => {
-    standin.reset();
-    host = await startTestHost({
-      resolver: standin.resolver,
-      root: path.join(root, size),
-      overrides: {
-        env: new PageEnvAsset(envFile),
-        tokenExchange: new HostTokenExchange(tokenTransport, envFile),
-      },
-    });
-    const origin = new URL(host.url).origin;
-    Object.assign(envValues, {
-      CLIENT_ID,
-      CLIENT_SECRET,
-      REDIRECT_URL: `${origin}/oauth/callback`,
-      ANILIST_OAUTH_URL: "http://anilist.co/api/v2/oauth",
-    });
-    ({ days, page2 } = installAnilistHolding(origin));
-    page = await openApp(host, viewport);
+    session.standin.reset();
+    ({ host, days, page2 } = await startHolding(size));
+    page = await openApp(session.browser, host, { width: viewport.width, height: viewport.height });
     await signIn(page);
     await goHome(page);
   });

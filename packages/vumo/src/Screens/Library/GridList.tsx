@@ -71,10 +71,10 @@ export const GridList = observer(function GridList<Item extends ShelfItem>({
   return (
     <VirtualGrid
       name={`library:${categoryName}`}
-      count={shown.length}
-      cellKey={(index) => String(shown[index]!.mediaData.id)}
-      cell={(index) => {
-        const item = shown[index]!;
+      items={shown}
+      cellKey={(item) => String(item.mediaData.id)}
+      endPadding={20}
+      cell={(item) => {
         const media = item.mediaData;
         const tag = libraryHeroTag(media.id, categoryName);
         return (

@@ -18,11 +18,10 @@ export function TitleGrid({ name, titles, isManga }: TitleGridProps) {
   return (
     <VirtualGrid
       name={name}
-      count={titles.length}
-      cellKey={(index) => `${titles[index]!.id}#${index}`}
+      items={titles}
+      cellKey={(title, index) => `${title.id}#${index}`}
       endPadding={20}
-      cell={(index) => {
-        const title = titles[index]!;
+      cell={(title) => {
         const tag = titleHeroTag(title);
         const data = posterDetails(title);
         return (

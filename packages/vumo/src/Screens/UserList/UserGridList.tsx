@@ -20,11 +20,10 @@ export const UserGridList = observer(function UserGridList({ name, entries, isMa
   return (
     <VirtualGrid
       name={`user-list:${name}`}
-      count={list.length}
-      cellKey={(index) => `${list[index]!.id}#${index}`}
+      items={list}
+      cellKey={(entry, index) => `${entry.id}#${index}`}
       endPadding={20}
-      cell={(index) => {
-        const entry = list[index]!;
+      cell={(entry) => {
         const tag = titleHeroTag(entry);
         const data = posterDetails(entry);
         return (
