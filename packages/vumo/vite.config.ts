@@ -12,6 +12,8 @@ export default defineConfig({
       input: {
         main: `${import.meta.dirname}/index.html`,
         gallery: `${import.meta.dirname}/gallery.html`,
+        watch_demo: `${import.meta.dirname}/watch_demo.html`,
+        list_editor_demo: `${import.meta.dirname}/list_editor_demo.html`,
       },
     },
   },

@@ -1,3 +1,6 @@
 export * from "./anilist/index.ts";
+export * from "./mal/index.ts";
 export * from "./media_fixtures.ts";
+export * from "./metadata/index.ts";
 export * from "./virtual_host.ts";
+export * from "./watch_extension.ts";

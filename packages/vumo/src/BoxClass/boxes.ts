@@ -40,7 +40,7 @@ export const UiSettingsKeys = {
   settings: "settings",
 } as const;
 
-/** "offline-data": the local library, lists of maps written in this order; nothing reads them back. */
+/** "offline-data": the local library, lists of maps written in this order and read back at start. */
 export const OfflineDataKeys = {
   animeList: "animeList",
   categories: "categories",

@@ -1,4 +1,7 @@
 import { assignFields, type Fields } from "./fields.ts";
+import { type JsonObject, numberAt, textAt } from "./json_fields.ts";
+
+const RECORD = "Chapter";
 
 /** A readable entry of a title. */
 export class Chapter {
@@ -12,6 +15,17 @@ export class Chapter {
 
   constructor(fields: Fields<Chapter> = {}) {
     assignFields(this, fields);
+  }
+
+  /** The map `toJson` writes (the local library stores chapters so). */
+  static fromJson(json: JsonObject): Chapter {
+    return new Chapter({
+      title: textAt(RECORD, json, "title") ?? null,
+      link: textAt(RECORD, json, "link") ?? null,
+      scanlator: textAt(RECORD, json, "scanlator") ?? null,
+      number: numberAt(RECORD, json, "number") ?? 0,
+      releaseDate: textAt(RECORD, json, "releaseDate") ?? null,
+    });
   }
 
   toJson(): Record<string, unknown> {

@@ -88,3 +88,14 @@ export function parseReal(text: string | null | undefined): number | undefined {
 export function shortestText(value: number): string {
   return String(value);
 }
+
+/** A value as a box reads it back (maps as `Map`) in the JSON form the readers take. */
+export function plainValue(value: unknown): unknown {
+  if (Array.isArray(value)) return value.map(plainValue);
+  if (value instanceof Map) {
+    const object: Record<string, unknown> = {};
+    for (const [key, item] of value) object[String(key)] = plainValue(item);
+    return object;
+  }
+  return value;
+}

@@ -130,7 +130,7 @@ describe("start-up", () => {
     expect(serviceHandler().serviceType).toBe(ServicesType.anilist);
     expect(findController(AnilistService).hasStoredLogin()).toBe(false);
     expect(findController(MalService).hasStoredLogin()).toBe(false);
-    expect(findController(OfflineController).animeList).toHaveLength(0);
+    expect(findController(OfflineController).animeItems).toHaveLength(0);
     const sources = findController(SourceController);
     await sources.initialization;
     expect([sources.activeSource, sources.activeMangaSource, sources.activeNovelSource]).toEqual([
@@ -237,7 +237,8 @@ describe("the environment", () => {
     const started = await start({ env: values });
     expect(started.environment.get("MAL_CLIENT_ID")).toBe(values.MAL_CLIENT_ID);
     serviceHandler().changeService(ServicesType.mal);
-    await expect(serviceHandler().login()).rejects.not.toThrow(LoginNotConfiguredError);
+    // Configured: the flow starts (and fails on this platform's web authentication, which is logged).
+    await expect(serviceHandler().login()).resolves.toBeUndefined();
     const printed = [...logLines, JSON.stringify(started.environment), String(started.environment)].join(
       "\n",
     );

@@ -26,6 +26,7 @@ import { appBoxStore, openAppBoxes } from "../storage_provider.ts";
 import { setAppPlatform } from "../utils/app_platform.ts";
 import { type Environment, env } from "../utils/environment.ts";
 import { Utils } from "../utils/utils.ts";
+import { showListEntrySheet } from "../Widgets/list_editor/ListEntrySheet.tsx";
 import { pageQuickJsPool } from "./quickjs_pool.ts";
 
 /** What the root view is built from. */
@@ -148,9 +149,9 @@ function registerControllers(platform: Platform, store: BoxStore, environment: E
   const auth = store.box(BoxNames.auth);
   putController(new AnilistService({ box: appData, environment }));
   putController(new AnilistDataController());
-  putController(new OfflineController());
+  putController(new OfflineController({ box: store.box(BoxNames.offlineData) }));
   putController(new UiSettingController({ box: store.box(BoxNames.uiSettings) }));
-  putController(new AnilistAddToListController());
+  putController(new AnilistAddToListController({ openSheet: showListEntrySheet }));
   putController(new SettingsController({ box: appData }));
   putController(new MalService({ box: auth, environment }));
   putController(new ServiceHandler({ box: auth }));

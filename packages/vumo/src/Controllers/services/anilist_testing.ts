@@ -88,6 +88,25 @@ export interface AnilistRig {
   close(): Promise<void>;
 }
 
+/**
+ * A new start of the app on `documents`: the last start's boxes are closed first, as its process
+ * would end, then all five are opened again with a fixed key.
+ */
+export async function restartBoxes(
+  documents: MemoryFileSystem,
+  previous: BoxStore | undefined,
+): Promise<BoxStore> {
+  if (previous) for (const name of BOX_OPENING_ORDER) await previous.box(name).close();
+  const store = new BoxStore();
+  await openAppBoxes({
+    documents,
+    keyStore: { key: async () => new Uint8Array(32).fill(9) },
+    log: () => {},
+    store,
+  });
+  return store;
+}
+
 export async function anilistRig(now = Date.now()): Promise<AnilistRig> {
   const standin = await VirtualHostStandin.start();
   const http = new NodeHttpTransport({ resolver: standin.resolver });
@@ -112,16 +131,8 @@ export async function anilistRig(now = Date.now()): Promise<AnilistRig> {
     documents,
     clock,
     async start(options = {}) {
-      // A new start of the app: the last one's boxes are closed first, as its process would end.
-      if (running) for (const name of BOX_OPENING_ORDER) await running.box(name).close();
-      const store = new BoxStore();
+      const store = await restartBoxes(documents, running);
       running = store;
-      await openAppBoxes({
-        documents,
-        keyStore: { key: async () => new Uint8Array(32).fill(9) },
-        log: () => {},
-        store,
-      });
       const environment = options.environment ?? pageEnvironment();
       const webAuth = options.webAuth ?? browserWebAuth(http, new LoopbackWebAuth({ timeoutMs: 5_000 }));
       const serviceType = () => options.service ?? ServicesType.anilist;

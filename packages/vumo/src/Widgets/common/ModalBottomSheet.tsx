@@ -17,6 +17,8 @@ export interface ModalBottomSheetOptions {
   readonly minHeight?: string;
   /** Panel background; the surface container colour by default. */
   readonly background?: string;
+  /** The dimming over the page beneath. */
+  readonly barrierColor?: string;
 }
 
 /**
@@ -41,7 +43,7 @@ function ModalBottomSheetView({ options }: { options: ModalBottomSheetOptions })
   useModalFrame(panel);
   return (
     <div style={{ position: "fixed", inset: 0 }}>
-      <Barrier onDismiss={dismiss} label="Close sheet" color="rgb(0 0 0 / 0.54)" />
+      <Barrier onDismiss={dismiss} label="Close sheet" color={options.barrierColor ?? "rgb(0 0 0 / 0.54)"} />
       <motion.div
         ref={panel}
         role="dialog"

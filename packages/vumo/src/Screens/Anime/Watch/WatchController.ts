@@ -6,6 +6,7 @@ import type { Episode } from "../../../Models/Episode.ts";
 import type { Scheduler } from "../../../Widgets/common/snack_bar_service.ts";
 import { vumoSnackBar } from "../../../Widgets/VumoWidgets/vumoSnackBar.tsx";
 import { headersForLog, streamHeaders } from "./stream_headers.ts";
+import { getFormattedTime } from "./watch_format.ts";
 import type { VideoListOf, WatchListEditor, WatchSources, WatchTracking } from "./watch_neighbours.ts";
 
 export enum ResizeModes {
@@ -169,6 +170,15 @@ export class WatchController<Entry = unknown> {
       onEpisodeSelected: action,
       changeEpisode: action,
       changeResizeMode: action,
+      chooseQuality: action,
+      setPlaybackSpeed: action,
+      toggleLock: action,
+      setPortrait: action,
+      setEpisodeListOpen: action,
+      setEpisodeList: action,
+      dragPosition: action,
+      setSelectedSubtitle: action,
+      setSelectedColorProfile: action,
     });
   }
 
@@ -309,6 +319,69 @@ export class WatchController<Entry = unknown> {
 
   changeResizeMode(): void {
     this.resizeMode = RESIZE_ORDER[(RESIZE_ORDER.indexOf(this.resizeMode) + 1) % RESIZE_ORDER.length]!;
+  }
+
+  /** The quality sheet's pick: that stream, at the position playing, with the episode's headers. */
+  chooseQuality(url: string): void {
+    this.animeData = changed(this.animeData, { url });
+    this.openStream(url, Math.trunc(this.position));
+  }
+
+  /** The speed sheet's pick, played at once. */
+  setPlaybackSpeed(speed: number): void {
+    this.playbackSpeed = speed;
+    this.#engine("set the speed", () => this.player.setRate(speed));
+  }
+
+  togglePlay(): void {
+    this.#engine(this.isPlaying ? "pause" : "play", () =>
+      this.isPlaying ? this.player.pause() : this.player.play(),
+    );
+  }
+
+  toggleLock(): void {
+    this.isLocked = !this.isLocked;
+  }
+
+  /** The layout buttons: portrait up, or landscape left only. */
+  setPortrait(portrait: boolean): void {
+    this.isPortrait = portrait;
+    this.#quietly("orientation", this.#device.setOrientation(portrait ? "portrait" : "landscape"));
+  }
+
+  setEpisodeListOpen(open: boolean): void {
+    this.isEpisodeListOpen = open;
+  }
+
+  /** The drawer's filter narrows the list the previous and next buttons step through. */
+  setEpisodeList(episodes: Episode[]): void {
+    this.episodeList = episodes;
+  }
+
+  /** While the slider is dragged the time text follows the thumb. */
+  dragPosition(seconds: number): void {
+    this.position = Math.trunc(seconds);
+  }
+
+  /** The slider's release: there, and play. */
+  seekTo(seconds: number): void {
+    const target = Math.trunc(seconds);
+    this.#engine("seek", async () => {
+      await this.player.seek(target);
+      if (!this.#disposed) await this.player.play();
+    });
+  }
+
+  setSelectedSubtitle(label: string): void {
+    this.selectedSubtitle = label;
+  }
+
+  setSelectedColorProfile(name: string): void {
+    this.selectedColorProfile = name;
+  }
+
+  getFormattedTime(seconds: number): string {
+    return getFormattedTime(seconds);
   }
 
   onEpisodeSelected(episode: Episode): void {

@@ -1,0 +1,309 @@
+import { ItemType } from "@vumo/velmarin_extension_bridge";
+import { VideoPlay } from "iconsax-reactjs";
+import { type IObservableValue, observable, runInAction } from "mobx";
+import { observer } from "mobx-react-lite";
+import { type ReactNode, useState } from "react";
+import type { AnilistMediaData } from "../../../../Models/AnilistMediaData.ts";
+import type { Episode } from "../../../../Models/Episode.ts";
+import { useBuildContext } from "../../../../navigation/BuildContext.tsx";
+import { themeColor } from "../../../../Providers/theme_css.ts";
+import { Utils } from "../../../../utils/utils.ts";
+import { AnifyEpisodesWidget } from "../../../../Widgets/anime/anify_episodes_list.tsx";
+import { Sticker } from "../../../../Widgets/anime/episode_bottom_sheet.tsx";
+import { filterEpisodesByName } from "../../../../Widgets/anime/episode_links.ts";
+import { EpisodesList } from "../../../../Widgets/anime/episodes_list.tsx";
+import { CustomSourceDropdown } from "../../../../Widgets/common/CustomSourceDropdown.tsx";
+import { showModalBottomSheet } from "../../../../Widgets/common/ModalBottomSheet.tsx";
+import { SearchBox } from "../../../../Widgets/common/SearchBox.tsx";
+import { sourceKey } from "../../../../Widgets/common/source_key.ts";
+import { useCloseOwnRoute } from "../../../../Widgets/common/use_close_own_route.ts";
+import { VumoCard, type WrongTitleSearch } from "../../../../Widgets/VumoWidgets/VumoCard.tsx";
+import { VumoGradientContainer } from "../../../../Widgets/VumoWidgets/VumoGradientContainer.tsx";
+import { FontVariant, VumoText } from "../../../../Widgets/VumoWidgets/VumoText.tsx";
+import { vumoSnackBar } from "../../../../Widgets/VumoWidgets/vumoSnackBar.tsx";
+import { Spinner } from "../../../Home/Spinner.tsx";
+import { useWatchServices, type WatchServices } from "../../Watch/watch_services.tsx";
+
+export interface WatchSectionProps {
+  readonly coverImage: string;
+  readonly mediaId: number;
+  readonly mediaData: AnilistMediaData | null;
+  /** The matched source title; "??" until known. */
+  readonly mappedTitle: IObservableValue<string>;
+  readonly episodeCount: IObservableValue<string>;
+  /** The title's episodes as the details screen loaded them; a new list replaces the old one. */
+  readonly episodes: IObservableValue<Episode[]>;
+  readonly noResult: IObservableValue<boolean>;
+  readonly onTitleSelected: (url: string) => void;
+  readonly onMappedTitle: (title: string) => void;
+  readonly onSourceChanged: (key: string) => void;
+}
+
+const identities = new WeakMap<object, number>();
+let nextIdentity = 1;
+/** A number per list object, so a replaced list (even an equal one) is told apart. */
+function identity(list: object): number {
+  let id = identities.get(list);
+  if (id === undefined) {
+    id = nextIdentity++;
+    identities.set(list, id);
+  }
+  return id;
+}
+
+const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
+
+/** The re-search sheet's state: results appended as they come, or failed. */
+class TitleSearch {
+  readonly results = observable.array<WrongTitleSearch>([], { deep: false });
+  readonly failed = observable.box(false);
+  #run = 0;
+
+  async search(services: WatchServices, query: string): Promise<void> {
+    const run = ++this.#run;
+    runInAction(() => {
+      this.failed.set(false);
+      this.results.clear();
+    });
+    try {
+      const source = services.sources.activeSource;
+      if (!source) throw new Error("no active anime source");
+      const pages = await services.sourceMethods(source).search(query, 1, []);
+      if (run !== this.#run) return;
+      if (pages.list.length === 0) {
+        runInAction(() => this.failed.set(true));
+        vumoSnackBar("Something went wrong");
+        return;
+      }
+      for (const media of pages.list) {
+        runInAction(() =>
+          this.results.push({ image: media.cover ?? "", url: media.url ?? "", title: media.title ?? "" }),
+        );
+      }
+    } catch (error) {
+      if (run !== this.#run) return;
+      runInAction(() => this.failed.set(true));
+      vumoSnackBar("Something went wrong");
+      Utils.developerLog(`Error while searching for wrong title: ${messageOf(error)}`);
+    }
+  }
+}
+
+const WrongTitleSheet = observer(function WrongTitleSheet({
+  search,
+  services,
+  initial,
+  onPick,
+}: {
+  search: TitleSearch;
+  services: WatchServices;
+  initial: string;
+  onPick: (result: WrongTitleSearch) => void;
+}) {
+  const close = useCloseOwnRoute();
+  const { screenHeight } = useBuildContext();
+  const [text, setText] = useState(initial);
+  let results: ReactNode;
+  if (search.failed.get()) results = <Sticker />;
+  else if (search.results.length > 0)
+    results = (
+      <div
+        style={{
+          display: "grid",
+          gridTemplateColumns: "repeat(3, 1fr)",
+          columnGap: 1,
+          justifyItems: "center",
+        }}
+      >
+        {search.results.map((result, index) => (
+          <button
+            // biome-ignore lint/suspicious/noArrayIndexKey: results may repeat
+            key={index}
+            type="button"
+            data-result={result.title}
+            className="vumo-pressable vumo-focus-ring"
+            onClick={() => {
+              close();
+              onPick(result);
+            }}
+            style={{ background: "transparent", padding: 4, color: "inherit" }}
+          >
+            <VumoCard search={result} />
+          </button>
+        ))}
+      </div>
+    );
+  else results = <Spinner />;
+  return (
+    <VumoGradientContainer
+      height={screenHeight * 0.7}
+      padding={16}
+      borderRadius="30px 30px 0 0"
+      child={
+        <div
+          data-wrong-title-sheet=""
+          style={{ height: "100%", display: "flex", flexDirection: "column", gap: 12 }}
+        >
+          <VumoText
+            text={services.sources.activeSource?.name ?? ""}
+            variant={FontVariant.bold}
+            fontSize={20}
+            color={themeColor("primary")}
+          />
+          <form
+            onSubmit={(event) => {
+              event.preventDefault();
+              void search.search(services, text);
+            }}
+          >
+            <input
+              type="search"
+              aria-label="Search"
+              placeholder="Search"
+              enterKeyHint="search"
+              className="vumo-text-field"
+              value={text}
+              onChange={(event) => setText(event.currentTarget.value)}
+              style={{
+                width: "100%",
+                height: 52,
+                padding: "0 14px",
+                boxSizing: "border-box",
+                borderRadius: 16,
+                border: `1px solid ${themeColor("primary")}`,
+                fontSize: 15,
+              }}
+            />
+          </form>
+          <div style={{ flex: 1, minHeight: 0, overflowY: "auto" }}>{results}</div>
+        </div>
+      }
+    />
+  );
+});
+
+const EpisodeArea = observer(function EpisodeArea({
+  props,
+  shown,
+}: {
+  props: WatchSectionProps;
+  shown: readonly Episode[];
+}) {
+  const { screenHeight } = useBuildContext();
+  const episodes = props.episodes.get();
+  if (props.noResult.get()) return <Sticker />;
+  if (episodes.length === 0)
+    return (
+      <div
+        style={{ height: screenHeight / 2, display: "flex", alignItems: "center", justifyContent: "center" }}
+      >
+        <Spinner />
+      </div>
+    );
+  const list = {
+    shown,
+    coverImage: props.coverImage,
+    mappedTitle: props.mappedTitle.get(),
+    mediaId: props.mediaId,
+    episodes,
+  };
+  // A fresh list view (with fresh fetch state) whenever what it shows changes.
+  const key = `${props.mappedTitle.get()}|${identity(episodes)}|${identity(shown)}`;
+  return episodes[0]?.desc ? (
+    <AnifyEpisodesWidget key={key} {...list} />
+  ) : (
+    <EpisodesList key={key} {...list} />
+  );
+});
+
+/** The details screen's "Watch" page: source, matched title, re-search, episode filter and episodes. */
+export const WatchSection = observer(function WatchSection(props: WatchSectionProps) {
+  const services = useWatchServices();
+  const context = useBuildContext();
+  // The filter's matches, a snapshot taken when the text changed; null follows the whole list.
+  const [filtered, setFiltered] = useState<readonly Episode[] | null>(null);
+  const [search] = useState(() => new TitleSearch());
+  const sources = services.sources.installedAnimeExtensions;
+  const selected = services.sources.activeSource ?? sources[0] ?? null;
+  const shown = filtered ?? props.episodes.get();
+  const handleEpisodes = (query: string) =>
+    setFiltered(query === "" ? null : filterEpisodesByName(props.episodes.get(), query));
+
+  const onSourceKey = (key: string) => {
+    if (!key) return;
+    const source = sources.find((candidate) => sourceKey(candidate) === key);
+    if (!source) return;
+    services.sources.setActiveSource(source);
+    props.onSourceChanged(key);
+    Utils.developerLog(`current: ${services.sources.activeSource?.name ?? ""}`);
+  };
+
+  const openWrongTitle = () => {
+    const title = props.mappedTitle.get();
+    void search.search(services, title);
+    void showModalBottomSheet(context.navigator, {
+      name: "wrong-title",
+      background: "transparent",
+      build: () => (
+        <WrongTitleSheet
+          search={search}
+          services={services}
+          initial={title}
+          onPick={(result) => {
+            runInAction(() => props.episodes.set([]));
+            if (!result.url) return;
+            props.onTitleSelected(result.url);
+            if (!result.title) return;
+            props.onMappedTitle(result.title);
+          }}
+        />
+      ),
+    });
+  };
+
+  return (
+    <div
+      data-watch-section=""
+      style={{ padding: 15, display: "flex", flexDirection: "column", gap: 14, overscrollBehavior: "auto" }}
+    >
+      <CustomSourceDropdown
+        sources={sources}
+        selectedSource={selected}
+        onChanged={onSourceKey}
+        label="Choose Source"
+        sourceController={services.sources}
+        itemType={ItemType.anime}
+      />
+      <div data-mapped-title="">
+        <VumoText text="Total Episodes" variant={FontVariant.regular} fontSize={12} />
+        <VumoText
+          text={`${props.mappedTitle.get()} (${props.episodeCount.get()})`}
+          variant={FontVariant.bold}
+          fontSize={16}
+          color={themeColor("primary")}
+        />
+      </div>
+      <div style={{ display: "flex", alignItems: "center", justifyContent: "space-between" }}>
+        <VumoText text="Episodes" variant={FontVariant.bold} fontSize={25} />
+        <VideoPlay variant="Bold" size={28} color={themeColor("primary")} aria-hidden="true" />
+      </div>
+      <button
+        type="button"
+        className="vumo-pressable vumo-focus-ring"
+        onClick={openWrongTitle}
+        style={{
+          alignSelf: "flex-end",
+          minHeight: 44,
+          padding: "0 6px",
+          background: "transparent",
+          color: themeColor("primary"),
+          textDecoration: "underline",
+        }}
+      >
+        Wrong Title?
+      </button>
+      <SearchBox label="Search Episodes" onChanged={handleEpisodes} onSubmitted={() => undefined} />
+      <EpisodeArea props={props} shown={shown} />
+    </div>
+  );
+});
