@@ -1,6 +1,15 @@
 import { mkdirSync } from "node:fs";
 import path from "node:path";
-import { type AnilistWorld, type RecordedRequest, sampleWorld } from "@vumo/standins";
+import {
+  type AnilistWorld,
+  installMetadata,
+  jsonReply,
+  RECOMMENDATION_HOST,
+  type RecommendationStandin,
+  type RecordedRequest,
+  sampleRecommendations,
+  sampleWorld,
+} from "@vumo/standins";
 import type { Locator, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { InProcessHost } from "./harness.ts";
@@ -77,8 +86,20 @@ async function startHolding(name: string) {
     if (isCalendarPage(request, 2)) await held;
     return anilist.graphql.handle(request);
   });
-  return { host, days, page2: { release } };
+  const { recommendations } = installMetadata(session.standin);
+  // With adult titles asked for, the service answers one title more, first.
+  const adultTitle = { ...sampleRecommendations()[0]!, anilistId: 21, titleEnglish: "<b>One Piece</b>" };
+  session.standin.handle(RECOMMENDATION_HOST, (request) =>
+    query(request).get("adult") === "true"
+      ? jsonReply({ data: [adultTitle, ...sampleRecommendations()] })
+      : recommendations.handle(request),
+  );
+  return { host, days, page2: { release }, recommendations };
 }
+
+const query = (request: RecordedRequest) => new URL(request.path, "http://x").searchParams;
+const recommendationRequests = () =>
+  session.standin.requestsTo(RECOMMENDATION_HOST).map((request) => query(request));
 
 async function shot(page: Page, name: string) {
   // The page's own entry motion and the images settle before the picture.
@@ -97,6 +118,8 @@ const tabLabels = (scope: Locator) => scope.locator('[role="tab"]').allInnerText
 const selectedTab = (scope: Locator) => scope.locator('[role="tab"][aria-selected="true"]').innerText();
 
 async function back(page: Page, name: string) {
+  // Back closes a showing message first; the page goes once the messages are over.
+  await page.locator("[data-snack-phase]").waitFor({ state: "detached", timeout: 20_000 });
   await route(page, name).getByRole("button", { name: "Back" }).first().tap();
   await page.locator(`[data-route="${name}"]`).waitFor({ state: "detached" });
 }
@@ -106,10 +129,11 @@ describe.each(Object.entries(viewports))("the lists pages at %s size", (size, vi
   let page: Page;
   let days: string[];
   let page2: Gate;
+  let recommendations: RecommendationStandin;
 
   beforeAll(async () => {
     session.standin.reset();
-    ({ host, days, page2 } = await startHolding(size));
+    ({ host, days, page2, recommendations } = await startHolding(size));
     page = await openApp(session.browser, host, { width: viewport.width, height: viewport.height });
     await signIn(page);
     await goHome(page);
@@ -177,5 +201,51 @@ describe.each(Object.entries(viewports))("the lists pages at %s size", (size, vi
     expect(await details.locator(`[data-hero-tag="${tag}"]`).count()).toBe(1);
     await back(page, "anime-details");
     await back(page, "user-list-anime");
+  });
+
+  it("opens the anime recommendations for the account, and the 18+ switch asks again", async () => {
+    await page.locator('[data-card="recommendations"]').getByRole("button", { name: "Anime" }).tap();
+    const ai = route(page, "ai-anime");
+    const grid = ai.locator('[data-grid="recommendations"]');
+    await expect.poll(() => grid.locator("[data-poster]").count()).toBe(2);
+    const [first] = recommendationRequests();
+    expect(first!.get("externalListProfileName")).toBe("mina");
+    expect(first!.get("mediaType")).toBe("ANIME");
+    expect(first!.get("adult")).toBe("false");
+    await shot(page, `${size}-recommendations-anime`);
+
+    await ai.getByRole("button", { name: "AI Recommendations" }).tap();
+    const sheet = page.locator('[data-sheet="recommendation-settings"]');
+    await sheet.getByRole("switch", { name: "18+ content" }).tap();
+    await expect.poll(() => grid.locator("[data-poster]").count()).toBe(3);
+    expect(recommendationRequests().at(-1)!.get("adult")).toBe("true");
+    expect(await sheet.getByRole("switch", { name: "18+ content" }).getAttribute("aria-checked")).toBe(
+      "true",
+    );
+    await shot(page, `${size}-recommendations-adult`);
+    // The service's title is text: its tags show as written, nothing is made of them.
+    await page.keyboard.press("Escape");
+    await sheet.waitFor({ state: "detached" });
+    expect(await grid.locator("b").count()).toBe(0);
+    expect(await grid.locator("[data-poster]").first().innerText()).toContain("<b>One Pie...");
+    await back(page, "ai-anime");
+  });
+
+  it("opens the manga recommendations: two empty answers show the empty state, Try Again the titles", async () => {
+    session.standin.requests.length = 0;
+    recommendations.answerEmpty(2);
+    await page.locator('[data-card="recommendations"]').getByRole("button", { name: "Manga" }).tap();
+    const ai = route(page, "ai-manga");
+    await ai.getByText("No recommendations").waitFor();
+    await page.getByRole("status").filter({ hasText: "Error Occurred!" }).waitFor({ timeout: 20_000 });
+    expect(recommendationRequests().map((request) => request.get("mediaType"))).toEqual(["MANGA", "MANGA"]);
+    await shot(page, `${size}-recommendations-empty`);
+    await ai.getByRole("button", { name: "Try Again" }).tap();
+    const grid = ai.locator('[data-grid="recommendations"]');
+    await expect.poll(() => grid.locator("[data-poster]").count()).toBe(2);
+    await grid.locator("[data-poster]").first().tap();
+    await route(page, "manga-details").waitFor();
+    await back(page, "manga-details");
+    await back(page, "ai-manga");
   });
 });

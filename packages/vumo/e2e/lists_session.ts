@@ -98,8 +98,8 @@ export async function signIn(page: Page): Promise<void> {
   await page.locator("[data-avatar-button]").first().tap();
   const popup = page.waitForEvent("popup");
   await page.locator('[data-menu-item="Login"]').tap();
-  const window = await popup;
-  await window.waitForEvent("close", { timeout: 15_000 });
+  await popup;
+  // The window may close before a listener sees it: the greeting is what counts.
   await page.locator("[data-header]", { hasText: "Mina" }).first().waitFor({ timeout: 15_000 });
 }
 

@@ -1,6 +1,7 @@
 import { Setting2, Warning2 } from "iconsax-reactjs";
 import { observer } from "mobx-react-lite";
 import { useEffect, useState } from "react";
+import { getAiRecommendations } from "../../AI/ai_pics.ts";
 import { anilistAuthController } from "../../Controllers/services/ServiceHandler.ts";
 import { useNavigator } from "../../navigation/BuildContext.tsx";
 import type { Navigator } from "../../navigation/Navigator.ts";
@@ -14,7 +15,6 @@ import { DragHandle } from "../Library/DragHandle.tsx";
 import { SettingSwitch, settingTile } from "../Settings/setting_widgets.tsx";
 import { PageFrame } from "../UserList/PageFrame.tsx";
 import { TitleGrid } from "../UserList/TitleGrid.tsx";
-import { recommendationSource } from "./recommendation_source.ts";
 import { type RecommendationFetch, RecommendationsModel } from "./recommendations_model.ts";
 
 export interface AiRecommendationsPageProps {
@@ -107,7 +107,10 @@ const RecommendationGrid = observer(function RecommendationGrid({ model }: { mod
  * Titles like those on the AniList account's list, anime or manga, whichever service is active; the
  * settings sheet's switch asks again with or without adult titles.
  */
-export function AiRecommendationsPage({ isManga, fetch = recommendationSource }: AiRecommendationsPageProps) {
+const askService: RecommendationFetch = (isManga, isAdult, profileName) =>
+  getAiRecommendations(isManga, isAdult, profileName);
+
+export function AiRecommendationsPage({ isManga, fetch = askService }: AiRecommendationsPageProps) {
   const navigator = useNavigator();
   const [model] = useState(
     () =>

@@ -1,5 +1,5 @@
-import { findController, isControllerRegistered } from "../../Controllers/controller_registry.ts";
-import { OfflineController } from "../../Controllers/OfflineController.ts";
+import { isControllerRegistered } from "../../Controllers/controller_registry.ts";
+import { OfflineController, offlineController } from "../../Controllers/OfflineController.ts";
 import type { LibraryGroup } from "./library_grid.ts";
 
 export type LibraryKind = "Anime" | "Manga";
@@ -26,13 +26,7 @@ export interface LibraryShelf {
 
 const EMPTY: LibraryShelf = { animeItems: [], mangaItems: [], animeCategoryList: [], mangaCategoryList: [] };
 
-/** The registered library, or an empty one while the controller does not keep titles yet. */
+/** The registered library; an empty one where none is registered (views shown on their own). */
 export function libraryShelf(): LibraryShelf {
-  if (!isControllerRegistered(OfflineController)) return EMPTY;
-  const controller: unknown = findController(OfflineController);
-  const record = controller as Record<string, unknown>;
-  const complete = ["animeItems", "mangaItems", "animeCategoryList", "mangaCategoryList"].every((key) =>
-    Array.isArray(record[key]),
-  );
-  return complete ? (controller as LibraryShelf) : EMPTY;
+  return isControllerRegistered(OfflineController) ? offlineController() : EMPTY;
 }
