@@ -21,7 +21,8 @@ const SOURCE = "av://lavfi:testsrc=duration=6:size=320x240:rate=25";
 const H264 = ["--vf=format=yuv420p", "--ovc=libx264", "--ovcopts=g=50"];
 const SUBTITLES = "1\n00:00:00,000 --> 00:00:05,000\nTest subtitle\n";
 
-function runMpv(args: readonly string[], cwd: string): Promise<void> {
+/** Runs Debian's mpv without its user configuration, in `cwd`; fails with what mpv printed. */
+export function runMpv(args: readonly string[], cwd: string): Promise<void> {
   return new Promise((resolve, reject) => {
     const child = spawn("mpv", ["--no-config", ...args], { cwd, stdio: ["ignore", "ignore", "pipe"] });
     let errors = "";

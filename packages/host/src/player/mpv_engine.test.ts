@@ -82,8 +82,12 @@ describe("the mpv engine over its IPC socket", () => {
       await expect(engine.setProperty("brightness", "abc")).rejects.toThrow(MpvCommandError);
       await expect(engine.setProperty("brightness", "abc")).rejects.toThrow(/error running command/);
 
+      // Position reports may still arrive after the pause; what counts is that a stop is reported.
+      const beforePause = events.length;
       await engine.pause();
-      await vi.waitFor(() => expect(events.at(-1)).toEqual({ kind: "playing", value: false }));
+      await vi.waitFor(() =>
+        expect(events.slice(beforePause)).toContainEqual({ kind: "playing", value: false }),
+      );
     } finally {
       const child = engine.process;
       await engine.close();

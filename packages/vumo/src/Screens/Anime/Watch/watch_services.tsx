@@ -11,9 +11,7 @@ import { AnilistAddToListController } from "../../../Controllers/AnilistAddToLis
 import { findController } from "../../../Controllers/controller_registry.ts";
 import { ServiceHandler } from "../../../Controllers/services/ServiceHandler.ts";
 import { SourceController } from "../../../Controllers/source/SourceController.ts";
-import type { AnimeAllData } from "../../../Models/AnimeAllData.ts";
 import { appPlatform } from "../../../utils/app_platform.ts";
-import { Utils } from "../../../utils/utils.ts";
 import type { WatchListEditor, WatchTracking } from "./watch_neighbours.ts";
 
 /** The source operations the watch screen and the watch tab call. */
@@ -44,18 +42,11 @@ interface ChoosingPlayer {
 const isChoosing = (player: PlayerEngine): player is PlayerEngine & ChoosingPlayer =>
   typeof (player as Partial<ChoosingPlayer>).chosen === "function";
 
-/** The list editor as it stands: the entry and the progress write may not be there yet. */
-type ListEditorShape = AnilistAddToListController &
-  Partial<{
-    animeEntry: unknown;
-    updateAnimeProgress(data: AnimeAllData, episode: number): Promise<unknown>;
-  }>;
-
 /** The app's own ports and controllers. */
 export function appWatchServices(): WatchServices {
   const platform = appPlatform();
   const sourceController = findController(SourceController);
-  const editor = findController(AnilistAddToListController) as ListEditorShape;
+  const editor = findController(AnilistAddToListController);
   const handler = findController(ServiceHandler);
   return {
     player: platform.player,
@@ -66,15 +57,7 @@ export function appWatchServices(): WatchServices {
       return isChoosing(player) ? ((await player.chosen()).page?.element ?? null) : null;
     },
     sources: sourceController,
-    listEditor: {
-      get animeEntry() {
-        return editor.animeEntry ?? editor.currentAnime;
-      },
-      async updateAnimeProgress(data, episode) {
-        if (editor.updateAnimeProgress) return editor.updateAnimeProgress(data, episode);
-        Utils.log(`No list editor to take episode ${episode}`);
-      },
-    },
+    listEditor: editor,
     tracking: {
       get userData() {
         return handler.userData;

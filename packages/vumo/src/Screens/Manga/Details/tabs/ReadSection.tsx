@@ -1,0 +1,317 @@
+import { type DEpisode, DMedia } from "@vumo/velmarin_extension_bridge";
+import { Book } from "iconsax-reactjs";
+import { type IObservableValue, observable, runInAction } from "mobx";
+import { observer } from "mobx-react-lite";
+import { type ReactNode, useState } from "react";
+import type { Chapter } from "../../../../Models/Chapter.ts";
+import { mChapterToChapter } from "../../../../Models/source_conversions.ts";
+import { useBuildContext } from "../../../../navigation/BuildContext.tsx";
+import { themeColor } from "../../../../Providers/theme_css.ts";
+import { errorText, Utils } from "../../../../utils/utils.ts";
+import { Sticker } from "../../../../Widgets/anime/episode_bottom_sheet.tsx";
+import { CustomSourceDropdown } from "../../../../Widgets/common/CustomSourceDropdown.tsx";
+import { showModalBottomSheet } from "../../../../Widgets/common/ModalBottomSheet.tsx";
+import { SearchBox } from "../../../../Widgets/common/SearchBox.tsx";
+import { sourceKey } from "../../../../Widgets/common/source_key.ts";
+import { useCloseOwnRoute } from "../../../../Widgets/common/use_close_own_route.ts";
+import { VumoCard, type WrongTitleSearch } from "../../../../Widgets/VumoWidgets/VumoCard.tsx";
+import { VumoGradientContainer } from "../../../../Widgets/VumoWidgets/VumoGradientContainer.tsx";
+import { FontVariant, VumoText } from "../../../../Widgets/VumoWidgets/VumoText.tsx";
+import { vumoSnackBar } from "../../../../Widgets/VumoWidgets/vumoSnackBar.tsx";
+import { Spinner } from "../../../Home/Spinner.tsx";
+import { type ReaderServices, useReaderServices } from "../../Read/reader_services.tsx";
+import { ReadPage } from "../../Read/view/ReadPage.tsx";
+import { ChapterItem } from "./widgets/ChapterItem.tsx";
+import { filterChaptersByTitle } from "./widgets/chapter_text.ts";
+
+export interface ReadSectionProps {
+  /** The matched source title; "??" until known. */
+  readonly mappedTitle: IObservableValue<string>;
+  readonly chapterCount: IObservableValue<string>;
+  /** The manga's chapters, newest first; a new list replaces the old one. */
+  readonly chapters: IObservableValue<Chapter[]>;
+  readonly noResult: IObservableValue<boolean>;
+  /** A re-search pick's chapters from the source, oldest first. */
+  readonly onChaptersLoaded: (episodes: DEpisode[]) => void;
+  readonly onMappedTitle: (title: string) => void;
+  readonly onSourceChanged: () => void;
+}
+
+export const SOMETHING_WENT_WRONG = "Something went wrong";
+/** The re-search sheet's state: results appended as they come; a search that finds nothing fails. */
+export class TitleSearch {
+  readonly results = observable.array<WrongTitleSearch>([], { deep: false });
+  readonly failed = observable.box(false);
+  #run = 0;
+
+  /** Searches the active manga source; a later search drops what this one finds. */
+  async search(services: Pick<ReaderServices, "sources" | "sourceMethods">, query: string): Promise<void> {
+    const run = ++this.#run;
+    runInAction(() => {
+      this.failed.set(false);
+      this.results.clear();
+    });
+    try {
+      const source = services.sources.activeMangaSource;
+      if (!source) throw new Error("No active manga source");
+      const pages = await services.sourceMethods(source).search(query, 1, []);
+      if (run !== this.#run) return;
+      if (pages.list.length === 0) throw new Error(`No title on ${source.name ?? "the source"} for ${query}`);
+      for (const media of pages.list) {
+        runInAction(() =>
+          this.results.push({ image: media.cover ?? "", url: media.url ?? "", title: media.title ?? "" }),
+        );
+      }
+    } catch (error) {
+      if (run !== this.#run) return;
+      Utils.developerLog(`Error while searching for wrong title: ${errorText(error)}`);
+      runInAction(() => this.failed.set(true));
+      vumoSnackBar(SOMETHING_WENT_WRONG);
+    }
+  }
+}
+
+const WrongTitleSheet = observer(function WrongTitleSheet({
+  search,
+  services,
+  initial,
+  noResult,
+  onPick,
+}: {
+  search: TitleSearch;
+  services: ReaderServices;
+  initial: string;
+  noResult: IObservableValue<boolean>;
+  onPick: (result: WrongTitleSearch) => void;
+}) {
+  const close = useCloseOwnRoute();
+  const { screenHeight } = useBuildContext();
+  const [text, setText] = useState(initial);
+  let results: ReactNode;
+  if (noResult.get() || search.failed.get()) results = <Sticker height={220} />;
+  else if (search.results.length > 0)
+    results = (
+      <div
+        style={{
+          display: "grid",
+          gridTemplateColumns: "repeat(3, 1fr)",
+          columnGap: 1,
+          justifyItems: "center",
+        }}
+      >
+        {search.results.map((result, index) => (
+          <button
+            // biome-ignore lint/suspicious/noArrayIndexKey: results may repeat
+            key={index}
+            type="button"
+            data-result={result.title}
+            className="vumo-pressable vumo-focus-ring"
+            onClick={() => {
+              close();
+              onPick(result);
+            }}
+            style={{ background: "transparent", border: "none", padding: 4, color: "inherit" }}
+          >
+            <VumoCard search={result} />
+          </button>
+        ))}
+      </div>
+    );
+  else results = <Spinner />;
+  return (
+    <VumoGradientContainer
+      height={screenHeight * 0.9}
+      padding={16}
+      borderRadius="30px 30px 0 0"
+      child={
+        <div
+          data-wrong-title-sheet=""
+          style={{ height: "100%", display: "flex", flexDirection: "column", gap: 12 }}
+        >
+          <VumoText
+            text={services.sources.activeMangaSource?.name ?? ""}
+            variant={FontVariant.bold}
+            fontSize={20}
+            color={themeColor("primary")}
+          />
+          <form
+            onSubmit={(event) => {
+              event.preventDefault();
+              runInAction(() => noResult.set(false));
+              void search.search(services, text);
+            }}
+          >
+            <input
+              type="search"
+              aria-label="Search"
+              placeholder="Search"
+              enterKeyHint="search"
+              className="vumo-text-field"
+              value={text}
+              onChange={(event) => setText(event.currentTarget.value)}
+              style={{
+                width: "100%",
+                height: 52,
+                padding: "0 14px",
+                boxSizing: "border-box",
+                borderRadius: 16,
+                border: `1px solid ${themeColor("primary")}`,
+                fontSize: 15,
+              }}
+            />
+          </form>
+          <div style={{ flex: 1, minHeight: 0, overflowY: "auto" }}>{results}</div>
+        </div>
+      }
+    />
+  );
+});
+
+const ChapterArea = observer(function ChapterArea({
+  props,
+  filtered,
+  onOpen,
+}: {
+  props: ReadSectionProps;
+  filtered: readonly Chapter[] | null;
+  onOpen: (chapter: Chapter) => void;
+}) {
+  const { screenHeight } = useBuildContext();
+  const chapters = props.chapters.get();
+  if (props.noResult.get()) return <Sticker />;
+  if (chapters.length === 0)
+    return (
+      <div
+        style={{ height: screenHeight / 2, display: "flex", alignItems: "center", justifyContent: "center" }}
+      >
+        <Spinner />
+      </div>
+    );
+  return (
+    <div data-chapter-list="">
+      {(filtered ?? chapters).map((chapter, index) => (
+        // biome-ignore lint/suspicious/noArrayIndexKey: chapters may share a link
+        <ChapterItem key={index} chapter={chapter} onTap={() => onOpen(chapter)} />
+      ))}
+    </div>
+  );
+});
+
+/**
+ * The manga details screen's "Read" page: the source, the matched title, a re-search, the chapter
+ * filter and the chapters, each opening the reader.
+ */
+export const ReadSection = observer(function ReadSection(props: ReadSectionProps) {
+  const services = useReaderServices();
+  const context = useBuildContext();
+  // The filter's matches, taken when the text changed; null follows the whole list.
+  const [filtered, setFiltered] = useState<readonly Chapter[] | null>(null);
+  const [search] = useState(() => new TitleSearch());
+  const sources = services.sources.installedMangaExtensions;
+
+  const handleEpisodes = (query: string) => setFiltered(filterChaptersByTitle(props.chapters.get(), query));
+
+  const onSourceKey = (key: string | null) => {
+    if (!key) return;
+    const source = sources.find((candidate) => sourceKey(candidate) === key);
+    if (!source) return;
+    // Active first: the details screen maps the title again on the source active when it starts.
+    services.sources.setActiveSource(source);
+    props.onSourceChanged();
+  };
+
+  const pick = async (result: WrongTitleSearch) => {
+    runInAction(() => props.chapters.set([]));
+    try {
+      const source = services.sources.activeMangaSource;
+      if (!source) throw new Error("No active manga source");
+      if (!result.url) throw new Error(`The result ${result.title} has no address`);
+      const media = await services.sourceMethods(source).getDetail(DMedia.withUrl(result.url));
+      const episodes = media.episodes ?? [];
+      props.onChaptersLoaded([...episodes].reverse());
+      props.onMappedTitle(result.title);
+      runInAction(() => props.chapters.set(mChapterToChapter(episodes, result.title)));
+    } catch (error) {
+      Utils.developerLog(`Error while loading the picked title: ${errorText(error)}`);
+    }
+  };
+
+  const openWrongTitle = () => {
+    runInAction(() => props.noResult.set(false));
+    const title = props.mappedTitle.get();
+    void search.search(services, title);
+    void showModalBottomSheet(context.navigator, {
+      name: "wrong-title",
+      background: "transparent",
+      build: () => (
+        <WrongTitleSheet
+          search={search}
+          services={services}
+          initial={title}
+          noResult={props.noResult}
+          onPick={(result) => void pick(result)}
+        />
+      ),
+    });
+  };
+
+  const open = (chapter: Chapter) =>
+    void context.navigator.push({
+      name: "reader",
+      build: () => (
+        <ReadPage
+          title={props.mappedTitle.get()}
+          link={chapter.link ?? ""}
+          chapters={props.chapters}
+          services={services}
+        />
+      ),
+    });
+
+  return (
+    <div
+      data-read-section=""
+      style={{ padding: 15, display: "flex", flexDirection: "column", gap: 14, overscrollBehavior: "auto" }}
+    >
+      <CustomSourceDropdown
+        sources={sources}
+        selectedSource={services.sources.activeMangaSource}
+        onChanged={onSourceKey}
+        label="Choose Source"
+        sourceController={services.sourceController}
+      />
+      <div data-mapped-title="">
+        <VumoText text="Total Chapters" variant={FontVariant.regular} fontSize={12} />
+        <VumoText
+          text={`${props.mappedTitle.get()} (${props.chapterCount.get()})`}
+          variant={FontVariant.bold}
+          fontSize={16}
+          color={themeColor("primary")}
+        />
+      </div>
+      <div style={{ display: "flex", alignItems: "center", justifyContent: "space-between" }}>
+        <VumoText text="Chapters" variant={FontVariant.bold} fontSize={25} />
+        <Book variant="Bold" size={28} color={themeColor("primary")} aria-hidden="true" />
+      </div>
+      <button
+        type="button"
+        className="vumo-pressable vumo-focus-ring"
+        onClick={openWrongTitle}
+        style={{
+          alignSelf: "flex-end",
+          minHeight: 44,
+          padding: "0 6px",
+          border: "none",
+          background: "transparent",
+          color: themeColor("primary"),
+          textDecoration: "underline",
+        }}
+      >
+        Wrong Title?
+      </button>
+      <SearchBox label="Search Chapter" onChanged={handleEpisodes} onSubmitted={() => undefined} />
+      <ChapterArea props={props} filtered={filtered} onOpen={open} />
+      <div style={{ height: 100, flexShrink: 0 }} />
+    </div>
+  );
+});
