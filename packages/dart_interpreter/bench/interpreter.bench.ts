@@ -2,6 +2,13 @@
  * Interpreter benchmark, as the app runs it: every operation builds a new interpreter, many of them in
  * one process. Each workload runs on a fresh interpreter each time (after warm-up rounds that fill the
  * process with others), beside the same work in plain JavaScript on V8 in the same run.
+ *
+ * The anchors are the same work as a developer would write it in JavaScript, neither helped nor
+ * crippled: the same loop, the same helper function, method, closure, object field and array, and
+ * each result is returned and compared, so V8 cannot drop the work. V8 inlines the small helpers
+ * into the loop, so a call costs it about 1 ns; that is what plain JavaScript costs, so it is the
+ * honest floor. Writing the field anchor as a class instance with a `run` method (as the Dart is)
+ * or the closure's `k` as a `let` measures the same within noise.
  * Run: npx tsx packages/dart_interpreter/bench/interpreter.bench.ts
  */
 

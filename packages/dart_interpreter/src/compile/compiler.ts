@@ -1,6 +1,7 @@
 import {
   type CompiledFunction,
   DartInstance,
+  type DirectEntry,
   LateField,
   type ScriptClass,
   ScriptFunction,
@@ -13,7 +14,14 @@ import { DartRecord } from "../runtime/core/misc.ts";
 import { dartError, noSuchMethod, site, throwDart, typeError } from "../runtime/errors.ts";
 import { DartFuture, runAsync } from "../runtime/future.ts";
 import { arith, bitNot, negate, typeNameOf } from "../runtime/numbers.ts";
-import { Cell, DartBudgetExceeded, type DartThrow, Frame, type NamedArgs } from "../runtime/objects.ts";
+import {
+  Cell,
+  DartBudgetExceeded,
+  type DartThrow,
+  Frame,
+  type NamedArgs,
+  newSlots,
+} from "../runtime/objects.ts";
 import { type DartRuntime, EMPTY } from "../runtime/runtime.ts";
 import { TypeValue } from "../runtime/type_value.ts";
 import { isKnownType, typeTest, typeText } from "../runtime/types.ts";
@@ -37,6 +45,8 @@ import {
   type Completion,
   type Ex,
   type GenEx,
+  guarded,
+  isDirect,
   LazyFunction,
   makeBinder,
   RETURN,
@@ -67,6 +77,43 @@ export interface ProgramScope {
   lookupTop(name: string): TopLevel | null;
   readonly scriptTypes: ReadonlySet<string>;
   readonly classes: ReadonlyMap<string, ScriptClass>;
+}
+
+/**
+ * The callee's frame with the call's arguments, evaluated left to right, in its first slots. It
+ * returns before the callee runs, so it costs no host stack during the call.
+ */
+function directFrame(
+  d: DirectEntry,
+  args: ArgList,
+  f: Frame,
+  pos: number,
+  parent: Frame | null,
+  self: unknown,
+): Frame {
+  const v = newSlots(d.scope.size);
+  const { evs, slots } = args;
+  const k = evs.length;
+  if (k > 0) {
+    const s0 = slots[0];
+    v[0] = s0 >= 0 ? f.v[s0] : evs[0](f);
+    if (k > 1) {
+      const s1 = slots[1];
+      v[1] = s1 >= 0 ? f.v[s1] : evs[1](f);
+      for (let i = 2; i < k; i++) {
+        const si = slots[i];
+        v[i] = si >= 0 ? f.v[si] : evs[i](f);
+      }
+    }
+  }
+  site.pos = pos;
+  return new Frame(v, parent, self);
+}
+
+/** A call's positional arguments: their closures, and the slot of each that is a local here (else -1). */
+interface ArgList {
+  readonly evs: readonly Ev[];
+  readonly slots: readonly number[];
 }
 
 /** What a null-aware selector yields when its receiver is null, so the rest of its chain is skipped. */
@@ -115,6 +162,83 @@ const INT_OPS = {
   "&": 9,
 } as const;
 
+interface LocalOperands {
+  /** One of INT_OPS. */
+  readonly code: number;
+  readonly slot: number;
+  /** The right operand's slot, or -1 for the constant. */
+  readonly rightSlot: number;
+  readonly constant: number;
+}
+
+interface LocalAccumulation {
+  readonly target: number;
+  readonly sign: 1 | -1;
+  readonly ops: LocalOperands;
+}
+
+/** An index worked out in place when it is an int operator over locals (see `indexOperands`), else by `ev`. */
+function indexIn(f: Frame, o: LocalOperands | null, ev: Ev): unknown {
+  if (o !== null) {
+    const v = f.v;
+    const r = intOp(o.code, v[o.slot], o.rightSlot >= 0 ? v[o.rightSlot] : o.constant);
+    if (r !== NOT_INT) return r;
+  }
+  return ev(f);
+}
+
+/**
+ * `t += a op b` (or `-=`) over int locals, in place. False when anything isn't an int or the sum
+ * leaves the exact range; nothing is written then, and reading locals has no effects, so the
+ * general closure may run instead.
+ */
+function accumulate(v: unknown[], u: LocalAccumulation): boolean {
+  const old = v[u.target];
+  if (typeof old !== "number") return false;
+  const o = u.ops;
+  const x = intOp(o.code, v[o.slot], o.rightSlot >= 0 ? v[o.rightSlot] : o.constant);
+  if (typeof x !== "number") return false;
+  const r = u.sign > 0 ? old + x : old - x;
+  if (r > MAX || r < -MAX) return false;
+  v[u.target] = r;
+  return true;
+}
+
+const NOT_INT: unique symbol = Symbol("not an int operation");
+
+/** An INT_OPS operator on two numbers where JavaScript's result is Dart's; NOT_INT otherwise. */
+function intOp(code: number, a: unknown, b: unknown): unknown {
+  if (typeof a !== "number" || typeof b !== "number") return NOT_INT;
+  switch (code) {
+    case 0: {
+      const s = a + b;
+      return s <= MAX && s >= -MAX ? s : NOT_INT;
+    }
+    case 1: {
+      const s = a - b;
+      return s <= MAX && s >= -MAX ? s : NOT_INT;
+    }
+    case 2:
+      return b > 0 && a >= 0 ? a % b : NOT_INT;
+    case 3:
+      return a < b;
+    case 4:
+      return a <= b;
+    case 5:
+      return a > b;
+    case 6:
+      return a >= b;
+    case 7:
+      return a === b;
+    case 8:
+      return a !== b;
+    case 9:
+      // within 32 bits JavaScript's & is Dart's 64-bit &
+      return (a | 0) === a && (b | 0) === b ? a & b : NOT_INT;
+  }
+  return NOT_INT;
+}
+
 const COMPARISON_CODES = { "<": 0, "<=": 1, ">": 2, ">=": 3, "!=": 4 } as const;
 const COMPARISONS: ReadonlySet<string> = new Set(Object.keys(COMPARISON_CODES));
 
@@ -134,6 +258,18 @@ function constantTree(e: Extract<Expr, { k: "list" | "set" | "map" }>): Expr {
 function firstCase(cases: readonly { heads: Matcher[]; isDefault: boolean }[], f: Frame, v: unknown): number {
   for (let i = 0; i < cases.length; i++) for (const head of cases[i].heads) if (head(f, v)) return i;
   return cases.findIndex((c) => c.isDefault);
+}
+
+/** The expressions of a statement that is expression statements only, alone or in a block. */
+function expressionsOnly(s: Stmt): Expr[] | null {
+  if (s.k === "expr") return [s.e];
+  if (s.k !== "block" || s.body.length === 0) return null;
+  const out: Expr[] = [];
+  for (const x of s.body) {
+    if (x.k !== "expr") return null;
+    out.push(x.e);
+  }
+  return out;
 }
 
 function labelsMatch(c: Signal, kind: "break" | "continue", labels: readonly string[]): boolean {
@@ -167,6 +303,7 @@ export class Compiler {
     parent: FunctionScope | null,
   ): {
     invoke: CompiledFunction["invoke"];
+    direct: DirectEntry | null;
     bound: BoundParams;
     scope: FunctionScope;
     bodyEx: (f: Frame) => unknown;
@@ -188,7 +325,7 @@ export class Compiler {
       params: node.params,
     };
     const bodyEx = inner.compileBody(node);
-    const binder = makeBinder(name, bound, () => scope.size);
+    const binder = makeBinder(name, bound, scope);
     const rt = this.rt;
     // the guard sits in the invoke routine itself: one host frame less per script call, more depth
     const invoke: CompiledFunction["invoke"] = (p, self, positional, named) => {
@@ -204,7 +341,10 @@ export class Compiler {
         rt.depth--;
       }
     };
-    return { invoke, bound, scope, bodyEx };
+    const direct: DirectEntry | null = isDirect(bound)
+      ? { arity: slots.length, scope, run: guarded(rt, bodyEx) }
+      : null;
+    return { invoke, direct, bound, scope, bodyEx };
   }
 
   compileFieldInit(e: Expr, type: TypeRef | null): Ev {
@@ -303,6 +443,7 @@ export class Compiler {
       required: compiled.bound.params.filter((p) => !p.named && !p.optional).length,
       positional: compiled.bound.params.filter((p) => !p.named).length,
       invoke: compiled.invoke,
+      direct: compiled.direct,
     };
     return (f) => new ScriptFunction(fn, f, f.self);
   }
@@ -509,7 +650,7 @@ export class Compiler {
       const updates = loop.updates.map((u) => this.compileExpr(u));
       const b = this.loopBody(body);
       return (f) => {
-        let bf = new Frame(new Array(scope.size), f, f.self);
+        let bf = new Frame(newSlots(scope.size), f, f.self);
         init(bf);
         while (cond(bf) === true) {
           if (++rt.steps > rt.checkpoint) rt.pastCheckpoint();
@@ -521,7 +662,7 @@ export class Compiler {
               return c;
             }
           }
-          const next = new Frame(new Array(scope.size), f, f.self);
+          const next = new Frame(newSlots(scope.size), f, f.self);
           for (const slot of loopSlots) next.v[slot] = bf.v[slot];
           bf = next;
           for (const u of updates) u(bf);
@@ -575,7 +716,7 @@ export class Compiler {
           return (f) => {
             for (const item of iterableOf(iterable(f))) {
               if (++rt.steps > rt.checkpoint) rt.pastCheckpoint();
-              const bf = new Frame(new Array(scope.size), f, f.self);
+              const bf = new Frame(newSlots(scope.size), f, f.self);
               bf.v[slot] = item;
               const c = b(bf);
               if (c !== undefined) {
@@ -676,7 +817,15 @@ export class Compiler {
     else return null;
     const cond = this.compileExpr(c);
     const update = this.compileExpr(u);
-    const b = this.loopBody(body);
+    // a body of expression statements runs as those expressions: no completions to look at
+    const exprs = expressionsOnly(body);
+    const es = exprs ? this.scoped(() => exprs.map((x) => this.compileExpr(x))) : null;
+    const e0 = es ? es[0] : null;
+    const e1 = es && es.length > 1 ? es[1] : null;
+    const more = es ? es.length > 2 : false;
+    // `sum += i % 7` as the whole body is done here, without a call
+    const acc = exprs && exprs.length === 1 ? this.localAccumulation(exprs[0]) : null;
+    const b = es ? null : this.loopBody(body);
     const rt = this.rt;
     const slot = counter.slot;
     const boundSlot = "slot" in bound ? bound.slot : -1;
@@ -694,10 +843,20 @@ export class Compiler {
         } else go = cond(f) === true;
         if (!go) return undefined;
         if (++rt.steps > rt.checkpoint) rt.pastCheckpoint();
-        const r = b(f);
-        if (r !== undefined) {
-          if (labelsMatch(r, "break", labels)) return undefined;
-          if (!labelsMatch(r, "continue", labels)) return r;
+        if (acc !== null) {
+          if (!accumulate(v, acc)) (e0 as Ev)(f);
+        } else if (e0 !== null) {
+          e0(f);
+          if (e1 !== null) {
+            e1(f);
+            if (more) for (let k = 2; k < (es as Ev[]).length; k++) (es as Ev[])[k](f);
+          }
+        } else {
+          const r = (b as Ex)(f);
+          if (r !== undefined) {
+            if (labelsMatch(r, "break", labels)) return undefined;
+            if (!labelsMatch(r, "continue", labels)) return r;
+          }
         }
         const now = v[slot];
         if (typeof now === "number" && now < MAX && now > -MAX) v[slot] = now + step;
@@ -1042,7 +1201,7 @@ export class Compiler {
           return function* (f) {
             for (const item of iterableOf(yield* iterable(f))) {
               if (++rt.steps > rt.checkpoint) rt.pastCheckpoint();
-              const bf = new Frame(new Array(scope.size), f, f.self);
+              const bf = new Frame(newSlots(scope.size), f, f.self);
               bf.v[slot] = item;
               const c = yield* b(bf);
               if (c !== undefined) {
@@ -1111,7 +1270,7 @@ export class Compiler {
       const updates = loop.updates.map((u) => this.compileExprG(u));
       const b = this.scoped(() => this.compileStmtG(body));
       return function* (f) {
-        let bf = new Frame(new Array(scope.size), f, f.self);
+        let bf = new Frame(newSlots(scope.size), f, f.self);
         yield* init(bf);
         while (!cond || truthy(yield* cond(bf))) {
           if (++rt.steps > rt.checkpoint) rt.pastCheckpoint();
@@ -1123,7 +1282,7 @@ export class Compiler {
               return c;
             }
           }
-          const next = new Frame(new Array(scope.size), f, f.self);
+          const next = new Frame(newSlots(scope.size), f, f.self);
           for (const slot of loopSlots) next.v[slot] = bf.v[slot];
           bf = next;
           for (const u of updates) yield* u(bf);
@@ -1478,7 +1637,11 @@ export class Compiler {
         return (f) => bitNot(rt, v(f));
       }
       case "bin":
-        return this.localBinary(e) ?? this.binary(e.op, this.compileExpr(e.l), this.compileExpr(e.r), e.pos);
+        return (
+          this.localBinary(e) ??
+          this.constantRight(e) ??
+          this.binary(e.op, this.compileExpr(e.l), this.compileExpr(e.r), e.pos)
+        );
       case "and": {
         const l = this.compileExpr(e.l);
         const r = this.compileExpr(e.r);
@@ -1666,27 +1829,32 @@ export class Compiler {
 
   // ---- calls ----
 
-  private args(a: Args): { positional: (f: Frame) => unknown[]; named: ((f: Frame) => NamedArgs) | null } {
-    const ps = a.positional.map((p) => this.compileExpr(p));
+  private args(a: Args): {
+    positional: (f: Frame) => unknown[];
+    named: ((f: Frame) => NamedArgs) | null;
+    ps: ArgList;
+  } {
+    const evs = a.positional.map((p) => this.compileExpr(p));
+    const ps: ArgList = { evs, slots: a.positional.map((p) => this.localSlot(p)) };
     let positional: (f: Frame) => unknown[];
-    switch (ps.length) {
+    switch (evs.length) {
       case 0:
         positional = () => [];
         break;
       case 1: {
-        const [p0] = ps;
+        const [p0] = evs;
         positional = (f) => [p0(f)];
         break;
       }
       case 2: {
-        const [p0, p1] = ps;
+        const [p0, p1] = evs;
         positional = (f) => [p0(f), p1(f)];
         break;
       }
       default:
-        positional = (f) => ps.map((p) => p(f));
+        positional = (f) => evs.map((p) => p(f));
     }
-    if (a.named.length === 0) return { positional, named: null };
+    if (a.named.length === 0) return { positional, named: null, ps };
     const ns = a.named.map((n) => ({ name: n.name, value: this.compileExpr(n.value) }));
     return {
       positional,
@@ -1695,13 +1863,16 @@ export class Compiler {
         for (const n of ns) m.set(n.name, n.value(f));
         return m;
       },
+      ps,
     };
   }
 
   private call(e: Extract<Expr, { k: "call" }>): Ev {
     const rt = this.rt;
     const pos = e.pos;
-    const { positional, named } = this.args(e.args);
+    const { positional, named, ps } = this.args(e.args);
+    // calls without named arguments may enter a function's direct entry (see DirectEntry)
+    const arity = named === null ? ps.evs.length : -1;
     if (e.callee.k === "id") {
       const name = e.callee.name;
       const local = this.scope.lookup(name);
@@ -1713,6 +1884,12 @@ export class Compiler {
           let method: CompiledFunction | null = null;
           return (f) => {
             const self = f.self;
+            if (self instanceof DartInstance && self.cls === seen) {
+              const d = (method as CompiledFunction).direct;
+              if (d !== null && d.arity === arity) {
+                return d.run(directFrame(d, ps, f, pos, null, self));
+              }
+            }
             const args = positional(f);
             const namedArgs = named ? named(f) : null;
             site.pos = pos;
@@ -1733,6 +1910,10 @@ export class Compiler {
           if (top?.kind === "fn") {
             const fn = top.fn;
             return (f) => {
+              const d = fn.direct;
+              if (d !== null && d.arity === arity) {
+                return d.run(directFrame(d, ps, f, pos, null, null));
+              }
               const args = positional(f);
               const namedArgs = named ? named(f) : null;
               site.pos = pos;
@@ -1743,8 +1924,16 @@ export class Compiler {
       }
     }
     const callee = this.compileExpr(e.callee);
+    // `f(x)` on a local function value: read in place
+    const cs = this.localSlot(e.callee);
     return (f) => {
-      const fn = callee(f);
+      const fn = cs >= 0 ? f.v[cs] : callee(f);
+      if (fn instanceof ScriptFunction) {
+        const d = fn.fn.direct;
+        if (d !== null && d.arity === arity) {
+          return d.run(directFrame(d, ps, f, pos, fn.frame, fn.self));
+        }
+      }
       const args = positional(f);
       const namedArgs = named ? named(f) : null;
       site.pos = pos;
@@ -1761,13 +1950,19 @@ export class Compiler {
         return this.getter(e);
       case "index": {
         const t = this.chainTarget(e.target);
+        // `list[i]` on a local list: read in place
+        const ls = this.localSlot(e.target);
         const i = this.compileExpr(e.index);
+        const io = this.indexOperands(e.index);
         const nullAware = e.nullAware;
         const pos = e.pos;
         return (f) => {
-          const obj = t(f);
+          const obj = ls >= 0 ? f.v[ls] : t(f);
           if (obj === null ? nullAware : obj === SHORT) return SHORT;
-          const index = i(f);
+          const index = indexIn(f, io, i);
+          // an element of a list, read in place; every other case (and every error) below
+          if (Array.isArray(obj) && typeof index === "number" && index >= 0 && index < obj.length)
+            return obj[index];
           site.pos = pos;
           return this.indexGet(obj, index);
         };
@@ -1784,6 +1979,22 @@ export class Compiler {
     return this.compileExpr(e);
   }
 
+  /** An index that is a local or an int operator over locals and literals (`i`, `i + 1`, `i & 63`). */
+  private indexOperands(e: Expr): LocalOperands | null {
+    const slot = this.localSlot(e);
+    // a local alone reads as `local + 0`
+    if (slot >= 0) return { code: 0, slot, rightSlot: -1, constant: 0 };
+    const ops = this.localOperands(e);
+    return ops && (ops.code <= 2 || ops.code === 9) ? ops : null;
+  }
+
+  /** The slot of a local of this function named by `e`, or -1. */
+  private localSlot(e: Expr): number {
+    if (e.k !== "id") return -1;
+    const ref = this.scope.lookup(e.name);
+    return ref && ref.depth === 0 ? ref.slot : -1;
+  }
+
   private chainTarget(t: Expr): Ev {
     return isLink(t) ? this.link(t) : this.compileExpr(t);
   }
@@ -1792,7 +2003,8 @@ export class Compiler {
     const rt = this.rt;
     const pos = e.pos;
     const name = e.name;
-    const { positional, named: namedEv } = this.args(e.args);
+    const { positional, named: namedEv, ps } = this.args(e.args);
+    const arity = ps.evs.length;
     let named = namedEv;
     if (e.typeArgs.length === 1 && (name === "whereType" || name === "cast")) {
       const test = typeTest(rt, e.typeArgs[0], this.program.scriptTypes);
@@ -1815,14 +2027,24 @@ export class Compiler {
           if (++rt.allocated > rt.allocationLimit) rt.memoryExceeded("values");
           return null;
         }
-        const args = positional(f);
-        site.pos = pos;
         if (obj instanceof DartInstance) {
           // script methods skip the general dispatch: faster, and one host frame less per call
           const acc = obj.cls.lookupGet(name);
-          if (acc?.kind === "method") return acc.fn.invoke(null, obj, args, null);
+          if (acc?.kind === "method") {
+            const d = acc.fn.direct;
+            if (d !== null && d.arity === arity) {
+              return d.run(directFrame(d, ps, f, pos, null, obj));
+            }
+            const args = positional(f);
+            site.pos = pos;
+            return acc.fn.invoke(null, obj, args, null);
+          }
+          const args = positional(f);
+          site.pos = pos;
           return rt.instanceInvoke(obj, name, args, null);
         }
+        const args = positional(f);
+        site.pos = pos;
         return rt.invoke(obj, name, args, null);
       };
     }
@@ -1950,10 +2172,20 @@ export class Compiler {
   // ---- operators ----
 
   /**
-   * `i % 7`, `i < n`, `a + b` over locals of this function and int literals: the operands are read in
-   * place, not through closures of their own. Ints only; anything else takes the general operator.
+   * `sum += i % 7`, `t -= x`: a local of this function plus or minus an INT_OPS operator over
+   * locals and literals (see `accumulate`).
    */
-  private localBinary(e: Extract<Expr, { k: "bin" }>): Ev | null {
+  private localAccumulation(e: Expr): LocalAccumulation | null {
+    if (e.k !== "assign" || (e.op !== "+=" && e.op !== "-=") || e.target.k !== "id") return null;
+    const target = this.localSlot(e.target);
+    const ops = this.localOperands(e.value);
+    if (target < 0 || !ops) return null;
+    return { target, sign: e.op === "+=" ? 1 : -1, ops };
+  }
+
+  /** The operands of `x op y` when both are locals of this function or int literals (x a local). */
+  private localOperands(e: Expr): LocalOperands | null {
+    if (e.k !== "bin") return null;
     const code = INT_OPS[e.op as keyof typeof INT_OPS];
     if (code === undefined || e.l.k !== "id") return null;
     const left = this.scope.lookup(e.l.name);
@@ -1966,48 +2198,50 @@ export class Compiler {
       if (!right || right.depth !== 0) return null;
       rightSlot = right.slot;
     } else return null;
-    const slot = left.slot;
-    const rt = this.rt;
-    const op = e.op;
-    const pos = e.pos;
+    return { code, slot: left.slot, rightSlot, constant };
+  }
+
+  /**
+   * `i % 7`, `i < n`, `a + b` over locals of this function and int literals: the operands are read in
+   * place, not through closures of their own. Ints only; anything else takes the general operator.
+   */
+  private localBinary(e: Extract<Expr, { k: "bin" }>): Ev | null {
+    const ops = this.localOperands(e);
+    if (!ops) return null;
+    const { code, slot, rightSlot, constant } = ops;
+    const general = this.operatorOn(e.op, e.pos);
     return (f) => {
       const a = f.v[slot];
       const b = rightSlot >= 0 ? f.v[rightSlot] : constant;
-      if (typeof a === "number" && typeof b === "number") {
-        switch (code) {
-          case 0: {
-            const s = a + b;
-            if (s <= MAX && s >= -MAX) return s;
-            break;
-          }
-          case 1: {
-            const s = a - b;
-            if (s <= MAX && s >= -MAX) return s;
-            break;
-          }
-          case 2:
-            if (b > 0 && a >= 0) return a % b;
-            break;
-          case 3:
-            return a < b;
-          case 4:
-            return a <= b;
-          case 5:
-            return a > b;
-          case 6:
-            return a >= b;
-          case 7:
-            return a === b;
-          case 8:
-            return a !== b;
-          case 9:
-            if ((a | 0) === a && (b | 0) === b) return a & b;
-            break;
-        }
-      } else if (code === 0 && typeof a === "string" && typeof b === "string")
+      const r = intOp(code, a, b);
+      return r !== NOT_INT ? r : general(a, b);
+    };
+  }
+
+  /** `x op 7` with an INT_OPS operator: the literal isn't read through a closure of its own. */
+  private constantRight(e: Extract<Expr, { k: "bin" }>): Ev | null {
+    const code = INT_OPS[e.op as keyof typeof INT_OPS];
+    if (code === undefined || e.r.k !== "lit" || typeof e.r.value !== "number") return null;
+    const l = this.compileExpr(e.l);
+    const b = e.r.value;
+    const general = this.operatorOn(e.op, e.pos);
+    return (f) => {
+      const a = l(f);
+      const r = intOp(code, a, b);
+      return r !== NOT_INT ? r : general(a, b);
+    };
+  }
+
+  /** An INT_OPS operator on evaluated operands, for everything but two ints. */
+  private operatorOn(op: string, pos: number): (a: unknown, b: unknown) => unknown {
+    const rt = this.rt;
+    return (a, b) => {
+      if (op === "+" && typeof a === "string" && typeof b === "string")
         return rt.madeText(a + b, Math.min(a.length, b.length));
       site.pos = pos;
-      return op === "==" ? rt.equals(a, b) : op === "!=" ? !rt.equals(a, b) : arith(rt, op, a, b);
+      if (op === "==") return a === b || rt.equals(a, b);
+      if (op === "!=") return !(a === b || rt.equals(a, b));
+      return arith(rt, op, a, b);
     };
   }
 
@@ -2201,12 +2435,31 @@ export class Compiler {
   private storeToSelector(target: Extract<Expr, { k: "get" | "index" }>, value: Ev): Ev {
     const { receiver, index, store } = this.selectorParts(target);
     const nullAware = target.nullAware;
+    if (index) {
+      const ls = this.localSlot(target.target);
+      const io = target.k === "index" ? this.indexOperands(target.index) : null;
+      return (f) => {
+        const o = ls >= 0 ? f.v[ls] : receiver(f);
+        if (o === SHORT || (o === null && nullAware)) return null;
+        const i = indexIn(f, io, index);
+        const v = value(f);
+        // an element of a list, stored in place; an unmodifiable list is frozen, so the store throws
+        // (class code is strict) and the general store makes Dart's error, as it does for the rest
+        if (Array.isArray(o) && typeof i === "number" && i >= 0 && i < o.length) {
+          try {
+            o[i] = v;
+          } catch {
+            store(o, i, v);
+          }
+        } else store(o, i, v);
+        return v;
+      };
+    }
     return (f) => {
       const o = receiver(f);
       if (o === SHORT || (o === null && nullAware)) return null;
-      const i = index ? index(f) : null;
       const v = value(f);
-      store(o, i, v);
+      store(o, null, v);
       return v;
     };
   }
@@ -2277,19 +2530,84 @@ export class Compiler {
       );
     }
     const combine = this.compound(e.op);
+    const sign = e.op === "+=" ? 1 : e.op === "-=" ? -1 : 0;
     if (e.target.k === "id") {
       // `sum += x` on a local of this function: no read and store closures around it
       const local = this.scope.lookup(e.target.name);
       if (local && local.depth === 0) {
         const slot = local.slot;
+        const acc = this.localAccumulation(e);
         return (f) => {
-          const r = combine(f.v[slot], value(f));
+          const v = f.v;
+          if (acc !== null && accumulate(v, acc)) return v[slot];
+          const old = v[slot];
+          const x = value(f);
+          if (sign !== 0 && typeof old === "number" && typeof x === "number") {
+            const r = sign > 0 ? old + x : old - x;
+            if (r <= MAX && r >= -MAX) {
+              f.v[slot] = r;
+              return r;
+            }
+          }
+          const r = combine(old, x);
           f.v[slot] = r;
           return r;
         };
       }
     }
-    return this.readModifyWrite(e.target, (f, old) => ({ skip: false, v: combine(old, value(f)) }), false);
+    const general = this.readModifyWrite(
+      e.target,
+      (f, old) => ({ skip: false, v: combine(old, value(f)) }),
+      false,
+    );
+    const delta =
+      sign !== 0 && e.value.k === "lit" && typeof e.value.value === "number" ? sign * e.value.value : null;
+    return (
+      this.thisFieldUpdate(e.target, general, (f, old) => combine(old, value(f)), false, delta) ?? general
+    );
+  }
+
+  /**
+   * `count += x` and `count++` on a field of `this`: read and written in place while the receiver's
+   * class is the one seen last and the name is a plain field there; anything else (getters, setters,
+   * a `late` field not yet set, an extension's `this`) takes `general`.
+   */
+  private thisFieldUpdate(
+    target: Expr,
+    general: Ev,
+    next: (f: Frame, old: unknown) => unknown,
+    returnOld: boolean,
+    /** `+= 1`, `++`: the int added in place, when the value is a literal. */
+    delta: number | null,
+  ): Ev | null {
+    if (target.k !== "id" || this.scope.lookup(target.name)) return null;
+    const cls = this.scope.cls;
+    if (!cls || this.scope.isStatic || this.staticOf(cls, target.name) || !cls.hasInstanceMember(target.name))
+      return null;
+    const name = target.name;
+    let fieldOf: ScriptClass | null = null;
+    return (f) => {
+      const self = f.self;
+      if (self instanceof DartInstance) {
+        if (self.cls === fieldOf) {
+          const old = self.f[name];
+          if (delta !== null && typeof old === "number") {
+            const r = old + delta;
+            if (r <= MAX && r >= -MAX) {
+              self.f[name] = r;
+              return returnOld ? old : r;
+            }
+          }
+          if (old !== undefined && !(old instanceof LateField)) {
+            const r = next(f, old);
+            self.f[name] = r;
+            return returnOld ? old : r;
+          }
+        } else if (self.cls.lookupGet(name)?.kind === "field" && self.cls.lookupSet(name)?.kind === "field")
+          fieldOf = self.cls;
+      }
+      return general(f);
+    };
   }
 
   private update(e: Extract<Expr, { k: "update" }>): Ev {
@@ -2313,10 +2631,21 @@ export class Compiler {
         };
       }
     }
-    return this.readModifyWrite(
+    const general = this.readModifyWrite(
       e.target,
       (_f, old) => ({ skip: false, v: arith(rt, delta, old, 1) }),
       !e.prefix,
+    );
+    const step = delta === "+" ? 1 : -1;
+    return (
+      this.thisFieldUpdate(
+        e.target,
+        general,
+        (_f, old) =>
+          typeof old === "number" && old < MAX && old > -MAX ? old + step : arith(rt, delta, old, 1),
+        !e.prefix,
+        step,
+      ) ?? general
     );
   }
 
@@ -2469,7 +2798,7 @@ export class Compiler {
         return (f, out) => {
           for (const item of iterableOf(items(f))) {
             if (++rt.steps > rt.checkpoint) rt.pastCheckpoint();
-            const bf = new Frame(new Array(scope.size), f, f.self);
+            const bf = new Frame(newSlots(scope.size), f, f.self);
             if (assign) assign(bf, item);
             else bf.v[slot] = item;
             body(bf, out);
@@ -2482,12 +2811,12 @@ export class Compiler {
       const updates = loop.updates.map((u) => this.compileExpr(u));
       const body = this.elementAdder(element, add, spread);
       return (f, out) => {
-        let bf = new Frame(new Array(scope.size), f, f.self);
+        let bf = new Frame(newSlots(scope.size), f, f.self);
         if (init) init(bf);
         while (cond(bf) === true) {
           if (++rt.steps > rt.checkpoint) rt.pastCheckpoint();
           body(bf, out);
-          const next = new Frame(new Array(scope.size), f, f.self);
+          const next = new Frame(newSlots(scope.size), f, f.self);
           for (const slot of loopSlots) next.v[slot] = bf.v[slot];
           bf = next;
           for (const u of updates) u(bf);

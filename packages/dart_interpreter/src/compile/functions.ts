@@ -1,6 +1,6 @@
-import type { CompiledFunction } from "../runtime/classes.ts";
+import type { CompiledFunction, DirectEntry } from "../runtime/classes.ts";
 import { dartError } from "../runtime/errors.ts";
-import { Frame, type NamedArgs } from "../runtime/objects.ts";
+import { Frame, type NamedArgs, newSlots } from "../runtime/objects.ts";
 import type { DartRuntime } from "../runtime/runtime.ts";
 import type { FunctionNode, Param } from "../syntax/ast.ts";
 import { DartDouble } from "../values/dart_value.ts";
@@ -41,11 +41,22 @@ export function countPositional(params: readonly Param[]): { required: number; p
   return { required, positional };
 }
 
+/** Whether callers may put arguments straight into slots 0..n-1 (see `DirectEntry`). */
+export function isDirect(bound: BoundParams): boolean {
+  return (
+    bound.params.every((p) => !p.named && !p.optional) &&
+    bound.defaults.every((d) => d === null) &&
+    !bound.doubles.includes(true) &&
+    bound.slots.every((s, i) => s === i)
+  );
+}
+
 /** Puts arguments into a new frame as the parameter list says, failing on a wrong count or name. */
 export function makeBinder(
   name: string,
   bound: BoundParams,
-  frameSize: () => number,
+  /** Read at each call: a constructor's initialisers add slots after its parameters are bound. */
+  scope: { readonly size: number },
 ): (parent: Frame | null, self: unknown, positional: unknown[], named: NamedArgs) => Frame {
   const { params, slots, defaults } = bound;
   const { required, positional: maxPositional } = countPositional(params);
@@ -53,22 +64,39 @@ export function makeBinder(
   const simple =
     namedParams.length === 0 && defaults.every((d) => d === null) && !bound.doubles.includes(true);
   const doubles = bound.doubles;
+  const wrongCount = (n: number): never =>
+    dartError(
+      "NoSuchMethodError",
+      `NoSuchMethodError: '${name}' takes ${required === maxPositional ? required : `${required} to ${maxPositional}`} positional argument${maxPositional === 1 ? "" : "s"} but ${n} ${n === 1 ? "was" : "were"} given.`,
+    );
+  if (simple) {
+    // unrolled: a copy loop whose length differs from function to function costs more than the call
+    const s0 = slots[0] ?? 0;
+    const s1 = slots[1] ?? 0;
+    const s2 = slots[2] ?? 0;
+    return (parent, self, positional, named) => {
+      const n = positional.length;
+      if (n < required || n > maxPositional) wrongCount(n);
+      if (named !== null && named.size > 0) unknownNamed(name, named.keys().next().value as string);
+      const v = newSlots(scope.size);
+      if (n > 0) {
+        v[s0] = positional[0];
+        if (n > 1) {
+          v[s1] = positional[1];
+          if (n > 2) {
+            v[s2] = positional[2];
+            for (let i = 3; i < n; i++) v[slots[i]] = positional[i];
+          }
+        }
+      }
+      return new Frame(v, parent, self);
+    };
+  }
   return (parent, self, positional, named) => {
     const n = positional.length;
-    if (n < required || n > maxPositional) {
-      dartError(
-        "NoSuchMethodError",
-        `NoSuchMethodError: '${name}' takes ${required === maxPositional ? required : `${required} to ${maxPositional}`} positional argument${maxPositional === 1 ? "" : "s"} but ${n} ${n === 1 ? "was" : "were"} given.`,
-      );
-    }
-    const f = new Frame(new Array(frameSize()), parent, self);
+    if (n < required || n > maxPositional) wrongCount(n);
+    const f = new Frame(newSlots(scope.size), parent, self);
     const v = f.v;
-    if (simple) {
-      for (let i = 0; i < n; i++) v[slots[i]] = positional[i];
-      for (let i = n; i < maxPositional; i++) v[slots[i]] = null;
-      if (named !== null && named.size > 0) unknownNamed(name, named.keys().next().value as string);
-      return f;
-    }
     let pi = 0;
     let used = 0;
     for (let i = 0; i < params.length; i++) {
@@ -106,15 +134,15 @@ function unknownNamed(fn: string, arg: string): never {
 
 /** A script function whose body is compiled the first time it runs. */
 export class LazyFunction implements CompiledFunction {
-  private impl: CompiledFunction["invoke"] | null = null;
   readonly required: number;
   readonly positional: number;
   readonly isAsync: boolean;
+  direct: DirectEntry | null = null;
 
   constructor(
     readonly name: string,
     readonly node: FunctionNode,
-    private readonly build: () => CompiledFunction["invoke"],
+    private readonly build: () => Pick<CompiledFunction, "invoke" | "direct">,
   ) {
     const counts = countPositional(node.params);
     this.required = counts.required;
@@ -124,9 +152,10 @@ export class LazyFunction implements CompiledFunction {
 
   /** Compiles on the first call, then stands aside: later calls reach the compiled routine directly. */
   invoke: CompiledFunction["invoke"] = (parent, self, positional, named) => {
-    if (!this.impl) this.impl = this.build();
-    this.invoke = this.impl;
-    return this.impl(parent, self, positional, named);
+    const built = this.build();
+    this.invoke = built.invoke;
+    this.direct = built.direct;
+    return built.invoke(parent, self, positional, named);
   };
 }
 

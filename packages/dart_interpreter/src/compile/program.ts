@@ -10,7 +10,7 @@ import {
 } from "../runtime/classes.ts";
 import { noSuchMethod } from "../runtime/errors.ts";
 import { MISSING, NativeObject, type Runtime } from "../runtime/native.ts";
-import { Cell, Frame, type NamedArgs, NativeFunction, own } from "../runtime/objects.ts";
+import { Cell, Frame, type NamedArgs, NativeFunction, newSlots, own } from "../runtime/objects.ts";
 import { type DartRuntime, EMPTY } from "../runtime/runtime.ts";
 import { TypeValue } from "../runtime/type_value.ts";
 import { typeTest } from "../runtime/types.ts";
@@ -264,13 +264,13 @@ export class Program implements ProgramScope {
   private evalDetached(e: Expr, cls: ScriptClass | null, self: unknown): unknown {
     const scope = new FunctionScope(null, cls, self === null, false);
     const ev = new Compiler(this, scope).compileExpr(e);
-    return ev(new Frame(new Array(scope.size), null, self));
+    return ev(new Frame(newSlots(scope.size), null, self));
   }
 
   private lazy(name: string, fn: FunctionNode, cls: ScriptClass | null, isStatic: boolean): CompiledFunction {
     return new LazyFunction(name, fn, () => {
       const compiler = new Compiler(this, new FunctionScope(null, cls, isStatic, false));
-      return compiler.compileFunction(name, fn, cls, isStatic, null).invoke;
+      return compiler.compileFunction(name, fn, cls, isStatic, null);
     });
   }
 
@@ -446,6 +446,7 @@ export class Program implements ProgramScope {
         required: 0,
         positional: 0,
         invoke: () => null,
+        direct: null,
       };
       def = { name: "", isFactory: false, run, fn };
       this.defaultCtors.set(cls, def);
@@ -461,7 +462,7 @@ export class Program implements ProgramScope {
         if (!pending) continue;
         const scope = new FunctionScope(null, cls, false, false);
         const ev = new Compiler(this, scope).compileFieldInit(pending.expr, pending.type);
-        fi.init = (f) => ev(f.v.length < scope.size ? new Frame(new Array(scope.size), null, f.self) : f);
+        fi.init = (f) => ev(f.v.length < scope.size ? new Frame(newSlots(scope.size), null, f.self) : f);
       }
     }
     const frame = new Frame([], null, inst);
@@ -532,6 +533,7 @@ export class Program implements ProgramScope {
       required: m.fn.params.filter((p) => !p.named && !p.optional).length,
       positional: m.fn.params.filter((p) => !p.named).length,
       invoke: () => null,
+      direct: null,
     };
     return {
       name,
@@ -647,7 +649,7 @@ function bindOnly(
 ): Frame {
   let b = binders.get(bound);
   if (!b) {
-    b = makeBinder(name, bound, () => scope.size);
+    b = makeBinder(name, bound, scope);
     binders.set(bound, b);
   }
   return b(null, self, args, named);

@@ -9,6 +9,19 @@ export interface CompiledFunction {
   readonly required: number;
   readonly positional: number;
   readonly invoke: (parent: Frame | null, self: unknown, positional: unknown[], named: NamedArgs) => unknown;
+  /** Set once compiled when only positional parameters without defaults exist: calls skip the binder. */
+  readonly direct: DirectEntry | null;
+}
+
+/**
+ * A way into a function with `arity` positional parameters in slots 0 to arity - 1: the caller puts
+ * the arguments into a frame of `scope.size` slots and runs it.
+ */
+export interface DirectEntry {
+  readonly arity: number;
+  readonly scope: { readonly size: number };
+  /** Runs the body on a bound frame, with the step and depth checks. */
+  readonly run: (f: Frame) => unknown;
 }
 
 /** A closure, a tear-off of a method, or a top-level function as a value. */
@@ -242,10 +255,19 @@ export class LateField {
   constructor(readonly init: (f: Frame) => unknown) {}
 }
 
+/**
+ * Field values by name. Unlike `Object.create(null)`, which makes a hash table, these objects get
+ * hidden classes, so reading a field is a property load; their prototype has no members, so a
+ * field named `constructor` or `toString` reads only itself.
+ */
+class FieldTable {}
+Object.setPrototypeOf(FieldTable.prototype, null);
+Reflect.deleteProperty(FieldTable.prototype, "constructor");
+
 /** An object of a script class. */
 export class DartInstance {
   /** Fields by name. */
-  readonly f: Record<string, unknown> = Object.create(null);
+  readonly f = new FieldTable() as Record<string, unknown>;
   /** The host object made by a bridged superclass constructor, if any. */
   host: unknown = null;
   constructor(readonly cls: ScriptClass) {}

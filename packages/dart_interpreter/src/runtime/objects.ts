@@ -29,6 +29,39 @@ export class Cell {
   ) {}
 }
 
+/**
+ * A frame's slots, all null: a packed array, which V8 reads and writes faster than the holey one
+ * `new Array(n)` makes.
+ */
+export function newSlots(n: number): unknown[] {
+  // elements that aren't literals: a literal of constants would be a copy-on-write array, copied
+  // again on the first store
+  const z = NIL;
+  switch (n) {
+    case 0:
+      return [];
+    case 1:
+      return [z];
+    case 2:
+      return [z, z];
+    case 3:
+      return [z, z, z];
+    case 4:
+      return [z, z, z, z];
+    case 5:
+      return [z, z, z, z, z];
+    case 6:
+      return [z, z, z, z, z, z];
+    default: {
+      const v: unknown[] = [z, z, z, z, z, z, z];
+      for (let i = 7; i < n; i++) v.push(z);
+      return v;
+    }
+  }
+}
+// biome-ignore lint/style/useConst: a variable, so that the literals above aren't constant
+let NIL: unknown = null;
+
 /** One activation of a script function: its locals, its enclosing frame and `this`. */
 export class Frame {
   /** The value of a `return` on its way out. */

@@ -42,14 +42,11 @@ export interface ReaderServices {
   readonly tracking: ReaderTracking<UserAnime>;
 }
 
-/** The list editor as it stands: the manga entry it found may not be there yet. */
-type ListEditorShape = AnilistAddToListController & Partial<{ mangaEntry: UserAnime | null }>;
-
 /** The app's own ports and controllers. */
 export function appReaderServices(): ReaderServices {
   const platform = appPlatform();
   const sources = sourceController();
-  const editor = findController(AnilistAddToListController) as ListEditorShape;
+  const editor = findController(AnilistAddToListController);
   const handler = findController(ServiceHandler);
   return {
     mediaProxy: platform.mediaProxy,
@@ -65,11 +62,7 @@ export function appReaderServices(): ReaderServices {
       setActiveSource: (source) => sources.setActiveSource(source),
     },
     sourceMethods: (source) => currentSourceMethods(source),
-    listEditor: {
-      get mangaEntry() {
-        return editor.mangaEntry === undefined ? editor.currentManga : editor.mangaEntry;
-      },
-    },
+    listEditor: editor,
     tracking: {
       get userData() {
         return handler.userData;
