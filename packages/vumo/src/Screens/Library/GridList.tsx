@@ -1,4 +1,5 @@
 import { observer } from "mobx-react-lite";
+import type { OfflineItem } from "../../Models/OfflineItem.ts";
 import { themeColor } from "../../Providers/theme_css.ts";
 import { FontVariant, VumoText } from "../../Widgets/VumoWidgets/VumoText.tsx";
 import { GridPoster } from "./GridPoster.tsx";
@@ -10,10 +11,9 @@ import {
   savedInCategory,
   shortTitle,
 } from "./library_grid.ts";
-import type { ShelfItem } from "./library_shelf.ts";
 import { VirtualGrid } from "./VirtualGrid.tsx";
 
-export interface GridListProps<Item extends ShelfItem> {
+export interface GridListProps<Item extends OfflineItem> {
   readonly categoryName: string;
   readonly category: LibraryGroup;
   /** All saved titles of the kind; the grid shows those the category files. */
@@ -45,7 +45,7 @@ function CountChip({ count, status }: { count: number | null; status: string | n
 }
 
 /** One category's saved titles as a poster grid; "Nothing saved here" when it files none. */
-export const GridList = observer(function GridList<Item extends ShelfItem>({
+export const GridList = observer(function GridList<Item extends OfflineItem>({
   categoryName,
   category,
   offlineItems,

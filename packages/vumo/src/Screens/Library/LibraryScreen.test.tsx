@@ -2,24 +2,25 @@
 import { cleanup, fireEvent, screen } from "@testing-library/react";
 import { observable, runInAction } from "mobx";
 import { afterEach, describe, expect, it } from "vitest";
+import { AnilistMediaData } from "../../Models/AnilistMediaData.ts";
+import { OfflineItem } from "../../Models/OfflineItem.ts";
 import { cleanUpKit, inAct, renderKit } from "../../Widgets/testing/render_kit.tsx";
 import { LibraryScreen } from "./LibraryScreen.tsx";
 import type { LibraryGroup } from "./library_grid.ts";
-import type { LibraryShelf, ShelfItem } from "./library_shelf.ts";
+import type { LibraryShelf } from "./library_shelf.ts";
 
 afterEach(() => {
   cleanup();
   cleanUpKit();
 });
 
-const saved = (id: number, title: string): ShelfItem => ({
-  mediaData: { id, title, image: null, rating: "8.1", status: "RELEASING", episodes: null },
-});
+const saved = (id: number, title: string) =>
+  new OfflineItem({ mediaData: new AnilistMediaData({ id, title, rating: "8.1", status: "RELEASING" }) });
 
-function shelfOf(categories: LibraryGroup[], items: ShelfItem[]) {
+function shelfOf(categories: LibraryGroup[], items: OfflineItem[]) {
   return {
     animeItems: observable.array(items, { deep: false }),
-    mangaItems: observable.array<ShelfItem>([], { deep: false }),
+    mangaItems: observable.array<OfflineItem>([], { deep: false }),
     animeCategoryList: observable.array(categories, { deep: false }),
     mangaCategoryList: observable.array<LibraryGroup>([{ name: "Reading", anilistIds: [] }], { deep: false }),
   } satisfies LibraryShelf;

@@ -1,25 +1,14 @@
 import { isControllerRegistered } from "../../Controllers/controller_registry.ts";
 import { OfflineController, offlineController } from "../../Controllers/OfflineController.ts";
+import type { OfflineItem } from "../../Models/OfflineItem.ts";
 import type { LibraryGroup } from "./library_grid.ts";
 
 export type LibraryKind = "Anime" | "Manga";
 
-/** What a library cell reads of a saved title. */
-export interface ShelfItem {
-  readonly mediaData: {
-    readonly id: number | null;
-    readonly title: string | null;
-    readonly image: string | null;
-    readonly rating: string | null;
-    readonly status: string | null;
-    readonly episodes: number | null;
-  };
-}
-
 /** The local library as the screen reads it: observable lists of saved titles and categories. */
 export interface LibraryShelf {
-  readonly animeItems: readonly ShelfItem[];
-  readonly mangaItems: readonly ShelfItem[];
+  readonly animeItems: readonly OfflineItem[];
+  readonly mangaItems: readonly OfflineItem[];
   readonly animeCategoryList: readonly LibraryGroup[];
   readonly mangaCategoryList: readonly LibraryGroup[];
 }

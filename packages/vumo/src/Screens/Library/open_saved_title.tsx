@@ -1,11 +1,11 @@
+import type { OfflineItem } from "../../Models/OfflineItem.ts";
 import type { Navigator } from "../../navigation/Navigator.ts";
 import { openTitle } from "../UserList/open_title.tsx";
-import type { ShelfItem } from "./library_shelf.ts";
 
 export interface SavedTitleRequest {
   readonly isManga: boolean;
   readonly tag: string;
-  readonly offlineItem: ShelfItem;
+  readonly offlineItem: OfflineItem;
 }
 
 /** Opens a saved title's details screen in library mode: from the stored entry, no card data. */
