@@ -1,7 +1,7 @@
 import zlib from "node:zlib";
 import { describe, expect, it } from "vitest";
 import { AdapterRegistry } from "./adapters.ts";
-import { crc32 } from "./crc32.ts";
+import { crc32, crc32Of, tableCrc32 } from "./crc32.ts";
 import {
   buildFrameValue,
   DELETION,
@@ -58,6 +58,33 @@ describe("crc32", () => {
       }
     },
   );
+
+  // Random bytes of odd lengths on both sides of the size where Node's own takes over, at odd offsets
+  // into a buffer that itself starts at an odd offset of its memory: the tables and the native call agree.
+  const memory = new Uint8Array(9_000);
+  let seed = 0x2545f491;
+  for (let index = 0; index < memory.length; index++) {
+    seed = (Math.imul(seed, 1103515245) + 12345) | 0;
+    memory[index] = seed >>> 24;
+  }
+  const shifted = memory.subarray(3);
+  const view = new DataView(shifted.buffer, shifted.byteOffset, shifted.byteLength);
+  it.each([1, 7, 63, 255, 511, 512, 513, 1_023, 4_097, 8_191])(
+    "matches zlib over %i random bytes, from the tables and as one call",
+    (length) => {
+      for (const start of [0, 1, 5, 11, 500]) {
+        const expected = zlib.crc32(shifted.subarray(start, start + length));
+        expect(tableCrc32(view, start, start + length)).toBe(expected);
+        expect(crc32Of(view, start, start + length)).toBe(expected);
+        expect(crc32(shifted, start, start + length)).toBe(expected);
+      }
+    },
+  );
+
+  it("gives the CRC of no bytes as 0", () => {
+    expect(crc32(new Uint8Array(0))).toBe(0);
+    expect(tableCrc32(view, 9, 9)).toBe(0);
+  });
 });
 
 describe("frame encoding", () => {

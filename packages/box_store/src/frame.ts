@@ -1,5 +1,5 @@
 import type { AdapterRegistry } from "./adapters.ts";
-import { crc32 } from "./crc32.ts";
+import { crc32, crc32Of } from "./crc32.ts";
 import { BoxReader } from "./reader.ts";
 import type { BoxKey } from "./values.ts";
 import type { BoxWriter } from "./writer.ts";
@@ -64,7 +64,7 @@ export function walkFrames(
     const length = view.getUint32(start, true);
     if (length < MIN_FRAME || length > bytes.length - start) return start;
     const checksumAt = start + length - CHECKSUM_SIZE;
-    if (crc32(bytes, start, checksumAt) !== view.getUint32(checksumAt, true)) return start;
+    if (crc32Of(view, start, checksumAt) !== view.getUint32(checksumAt, true)) return start;
     const keyStart = start + LENGTH_SIZE;
     reader.position = keyStart;
     reader.limit = checksumAt;

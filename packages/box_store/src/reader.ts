@@ -4,24 +4,31 @@ import { KeyForm, TypeCode } from "./type_codes.ts";
 import { decodeUtf8 } from "./utf8.ts";
 import { BoxDateTime, type BoxKey, BoxReferenceList } from "./values.ts";
 
+/** A table by type code (-1 where the code has no entry), read once per value at open. */
+function byCode(entries: readonly (readonly [number, number])[]): Int8Array {
+  const table = new Int8Array(256).fill(-1);
+  for (const [code, size] of entries) table[code] = size;
+  return table;
+}
+
 /** Payload sizes of the values that have one. */
-const FIXED_SIZES: Partial<Record<number, number>> = {
-  [TypeCode.null]: 0,
-  [TypeCode.integer]: 8,
-  [TypeCode.real]: 8,
-  [TypeCode.boolean]: 1,
-  [TypeCode.dateTime]: 8,
-  [TypeCode.dateTimeWithZone]: 9,
-};
+const FIXED_SIZES = byCode([
+  [TypeCode.null, 0],
+  [TypeCode.integer, 8],
+  [TypeCode.real, 8],
+  [TypeCode.boolean, 1],
+  [TypeCode.dateTime, 8],
+  [TypeCode.dateTimeWithZone, 9],
+]);
 
 /** Item sizes of the lists of fixed-size items, and of text (a list of bytes, for this purpose). */
-const ITEM_SIZES: Partial<Record<number, number>> = {
-  [TypeCode.text]: 1,
-  [TypeCode.byteList]: 1,
-  [TypeCode.integerList]: 8,
-  [TypeCode.realList]: 8,
-  [TypeCode.booleanList]: 1,
-};
+const ITEM_SIZES = byCode([
+  [TypeCode.text, 1],
+  [TypeCode.byteList, 1],
+  [TypeCode.integerList, 8],
+  [TypeCode.realList, 8],
+  [TypeCode.booleanList, 1],
+]);
 
 /**
  * Little-endian decoder over `bytes[position..limit)`. Reading past the limit fails with
@@ -146,14 +153,14 @@ export class BoxReader {
    */
   checkValue<S>(skipped: S): unknown {
     const code = this.peekByte();
-    const fixed = FIXED_SIZES[code];
-    if (fixed !== undefined) {
+    const fixed = FIXED_SIZES[code]!;
+    if (fixed >= 0) {
       this.need(1 + fixed);
       this.position += 1 + fixed;
       return skipped;
     }
-    const itemSize = ITEM_SIZES[code];
-    if (itemSize !== undefined) {
+    const itemSize = ITEM_SIZES[code]!;
+    if (itemSize >= 0) {
       this.position++;
       const count = this.readUint32();
       this.need(count * itemSize);

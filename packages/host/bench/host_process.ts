@@ -15,24 +15,29 @@ export interface HostProcess {
   stop(): Promise<void>;
 }
 
-export async function startHostProcess(environment: NodeJS.ProcessEnv): Promise<HostProcess> {
-  const child = spawn(
-    process.execPath,
-    ["--import", "tsx", path.join(import.meta.dirname, "host_child.ts")],
-    {
-      cwd: repoRoot,
-      env: { ...process.env, ...environment },
-      stdio: ["ignore", "pipe", "inherit"],
-    },
-  );
-  const server = await new Promise<HostProcess["server"]>((resolve, reject) => {
+/** A benchmark's helper process, running `file` under tsx, and the JSON line it prints first. */
+export async function startBenchChild<T>(
+  file: string,
+  environment: NodeJS.ProcessEnv = {},
+): Promise<{ child: ChildProcess; first: T }> {
+  const child = spawn(process.execPath, ["--import", "tsx", path.join(import.meta.dirname, file)], {
+    cwd: repoRoot,
+    env: { ...process.env, ...environment },
+    stdio: ["ignore", "pipe", "inherit"],
+  });
+  const first = await new Promise<T>((resolve, reject) => {
     let text = "";
     child.stdout?.on("data", (chunk: Buffer) => {
       text += chunk.toString();
       if (text.includes("\n")) resolve(JSON.parse(text.split("\n")[0]!));
     });
-    child.once("exit", (code) => reject(new Error(`benchmark host exited with ${code}`)));
+    child.once("exit", (code) => reject(new Error(`benchmark child ${file} exited with ${code}`)));
   });
+  return { child, first };
+}
+
+export async function startHostProcess(environment: NodeJS.ProcessEnv): Promise<HostProcess> {
+  const { child, first: server } = await startBenchChild<HostProcess["server"]>("host_child.ts", environment);
   const status = (field: string) => {
     const line = readFileSync(`/proc/${child.pid}/status`, "utf8")
       .split("\n")

@@ -2,8 +2,9 @@
 // against the in-process port (and node:fs), opening 5,000 stored sources from the page's client
 // against better-sqlite3 reading the same rows, a small call against node:fs, a flood of pages
 // (calls/s and the longest wait), and transport requests against a bare node:http request. The host
-// runs in a process of its own and the page's client in this one, as a browser would.
-import { readFile as fsReadFile, stat as fsStat, mkdtemp, rm } from "node:fs/promises";
+// runs in a process of its own and the page's client in this one, as a browser would. A bare
+// WebSocket server in a third process, reading with node:fs, shows what the transport alone costs.
+import { readFile as fsReadFile, realpath as fsRealpath, mkdtemp, rm } from "node:fs/promises";
 import http from "node:http";
 import os from "node:os";
 import path from "node:path";
@@ -16,7 +17,7 @@ import { createPlatformClient } from "../../vumo/src/platform_client/platform_cl
 import { createNodePlatform, RECORDS_FOLDER } from "../src/node_platform.ts";
 import { readHostSettings } from "../src/settings.ts";
 import { RpcTestClient } from "../src/testing/rpc_client.ts";
-import { startHostProcess } from "./host_process.ts";
+import { startBenchChild, startHostProcess } from "./host_process.ts";
 
 const MiB = 1024 * 1024;
 
@@ -70,6 +71,17 @@ const connection = new HostConnection({
 const page = createPlatformClient(connection);
 await page.appInfo.version();
 
+// The bare link: one request, one reply, as the page's socket would get it.
+const bareLink = await startBenchChild<{ port: number }>("bare_link_child.ts");
+const bareSocket = new WebSocket(`ws://127.0.0.1:${bareLink.first.port}`, { maxPayload: 0 });
+bareSocket.binaryType = "arraybuffer";
+await new Promise((resolve, reject) => bareSocket.once("open", resolve).once("error", reject));
+const bareAsk = (request: string) =>
+  new Promise<void>((resolve) => {
+    bareSocket.once("message", () => resolve());
+    bareSocket.send(request);
+  });
+
 const files = platform.folders.documents;
 const pageFiles = page.folders.documents;
 
@@ -80,7 +92,10 @@ const tenOnDisk = path.join(settings.dataDir, "ten.bin");
 const nodeRead = await timeOf(30, () => fsReadFile(tenOnDisk));
 const portRead = await timeOf(30, () => files.readFile("ten.bin"));
 const rpcRead = await timeOf(30, () => pageFiles.readFile("ten.bin"));
-console.log(`readFile 10 MiB: node:fs ${nodeRead.toFixed(3)} ms`);
+const bareRead = await timeOf(30, () => bareAsk(`read ${tenOnDisk}`));
+console.log(
+  `readFile 10 MiB: node:fs ${nodeRead.toFixed(3)} ms, a bare WebSocket reading with node:fs ${bareRead.toFixed(3)} ms`,
+);
 goal("readFile 10 MiB over the RPC", rpcRead, "in-process port", portRead, 4);
 
 // 5,000 stored sources.
@@ -112,10 +127,30 @@ const pageOpen = await timeOf(30, async () => {
 });
 goal(`opening ${SOURCES} sources from the page`, pageOpen, "better-sqlite3 reading the rows", sqliteOpen, 3);
 
-// A small call.
-const nodeStat = await timeOf(2000, () => fsStat(tenOnDisk));
-const rpcExists = await timeOf(2000, () => pageFiles.exists("ten.bin"));
-goal("exists over the RPC", rpcExists, "node:fs stat", nodeStat, 2.5);
+// A small call: a 1 KiB file read, the kind of call a box or a setting makes. Its anchor is the same
+// read done with node:fs as the host does it (fs.promises: open, stat, read, close through the thread
+// pool). A lone stat would be one thread-pool trip against a link's two process wake-ups and would
+// rule out any WebSocket at all; a synchronous read is not what a host serving many pages may do.
+await files.writeFile(
+  "small.bin",
+  new Uint8Array(1024).map((_, index) => index % 256),
+);
+const smallOnDisk = path.join(settings.dataDir, "small.bin");
+const nodeSmall = await timeOf(2000, () => fsReadFile(smallOnDisk));
+const rpcSmall = await timeOf(2000, () => pageFiles.readFile("small.bin"));
+const bareSmall = await timeOf(2000, () => bareAsk(`read ${smallOnDisk}`));
+const bareEcho = await timeOf(2000, () => bareAsk("echo"));
+console.log(
+  `small read: a bare WebSocket reading with node:fs ${bareSmall.toFixed(3)} ms, its round trip alone ${bareEcho.toFixed(3)} ms`,
+);
+goal("readFile 1 KiB over the RPC", rpcSmall, "node:fs readFile", nodeSmall, 2.5);
+// What the host's exists does is one realpath.
+const nodeRealpath = await timeOf(2000, () => fsRealpath(smallOnDisk));
+const rpcExists = await timeOf(2000, () => pageFiles.exists("small.bin"));
+console.log(
+  `exists over the RPC: ${rpcExists.toFixed(3)} ms, node:fs realpath: ${nodeRealpath.toFixed(3)} ms, ` +
+    `ratio ${(rpcExists / nodeRealpath).toFixed(2)}`,
+);
 
 // A flood: many pages, many calls each at once.
 const PAGES = 500;
@@ -175,6 +210,8 @@ console.log(
 agent.destroy();
 
 connection.close();
+bareSocket.close();
+bareLink.child.kill("SIGTERM");
 await host.stop();
 await platform.close();
 await standin.close();

@@ -91,9 +91,12 @@ export class SessionCallLimits {
     this.host.accepted++;
     return async (work) => {
       try {
-        await this.slots.acquire();
+        // A free slot costs no wait, not even a turn of the microtask queue.
+        const ownTurn = this.slots.acquire();
+        if (ownTurn) await ownTurn;
         try {
-          await this.host.slots.acquire();
+          const hostTurn = this.host.slots.acquire();
+          if (hostTurn) await hostTurn;
           try {
             return await work();
           } finally {

@@ -1,7 +1,11 @@
 import type { Platform } from "@vumo/platform";
 import { isDeliberateClose, type SessionStart, type WireMessage } from "@vumo/platform/rpc";
 import { CallLimits } from "./call_limits.ts";
-import { type LostHoldings, type ReplySink, RpcSession } from "./rpc_session.ts";
+import { type FolderName, type LostHoldings, type ReplySink, RpcSession } from "./rpc_session.ts";
+
+/** How long a lock waits for a page that said goodbye to finish closing its connection. */
+const LEAVING_WAIT_MS = 5_000;
+const LEAVING_POLL_MS = 10;
 
 /** One connection's hold on a session. */
 export interface SessionLink {
@@ -156,14 +160,42 @@ export class ClientSessions {
       receive: (data) => void session.receive(data),
       disconnect: () => {
         this.anonymous.delete(session);
-        void session.release();
+        this.track(session.release());
       },
     };
   }
 
   private sessionOptions() {
     const { maxMessageBytes } = this.options;
-    return { limits: this.limits, ...(maxMessageBytes === undefined ? {} : { maxMessageBytes }) };
+    return {
+      limits: this.limits,
+      holderLeft: this.holderLeft,
+      ...(maxMessageBytes === undefined ? {} : { maxMessageBytes }),
+    };
+  }
+
+  /**
+   * Whether a lock another session holds is being let go: its page is releasing, or has sent its
+   * goodbye and is closing. A page that stays (another tab, or one within its grace period) keeps it.
+   */
+  private readonly holderLeft = async (asking: RpcSession, folder: FolderName, path: string) => {
+    const deadline = Date.now() + LEAVING_WAIT_MS;
+    for (;;) {
+      const holder = this.lockHolder(asking, folder, path);
+      const release = holder?.released;
+      if (holder === null || release) {
+        // Its locks leave the session's table before their files are gone.
+        await Promise.allSettled([...this.expiring, ...(release ? [release] : [])]);
+        return true;
+      }
+      if (!holder.closing || Date.now() >= deadline) return false;
+      await new Promise((resolve) => setTimeout(resolve, LEAVING_POLL_MS));
+    }
+  };
+
+  private lockHolder(asking: RpcSession, folder: FolderName, path: string): RpcSession | null {
+    const sessions = [...[...this.entries.values()].map((entry) => entry.session), ...this.anonymous];
+    return sessions.find((session) => session !== asking && session.holdsLock(folder, path)) ?? null;
   }
 
   private expire(clientId: string, entry: Entry): void {
@@ -174,6 +206,11 @@ export class ClientSessions {
     const lost = entry.session.lostHoldings;
     if (lost.locks.size > 0 || lost.stores.size > 0) this.lost.set(clientId, lost);
     else this.lost.delete(clientId);
+    this.track(done);
+  }
+
+  /** A release under way, so a lock that waits on it and closing the server see it. */
+  private track(done: Promise<void>): void {
     this.expiring.add(done);
     void done.finally(() => this.expiring.delete(done));
   }

@@ -1,5 +1,6 @@
 import {
   type FileLock,
+  FileLockedError,
   type FileSystem,
   type Platform,
   pathSegments,
@@ -44,7 +45,7 @@ export class RecordStoreClosedError extends Error {
   }
 }
 
-type FolderName = "documents" | "temp";
+export type FolderName = "documents" | "temp";
 
 interface HeldLock {
   readonly folder: FolderName;
@@ -93,6 +94,12 @@ export interface RpcSessionOptions {
   readonly limits?: CallLimits;
   /** Largest reply sent; a larger one becomes an error reply under its call's id. */
   readonly maxMessageBytes?: number;
+  /**
+   * Asked when a lock is held elsewhere: resolves true once the holder turned out to be another page
+   * of this host that is leaving (a reload's old page) and has let go, so taking the lock again may
+   * succeed; false when a page that stays holds it.
+   */
+  readonly holderLeft?: (session: RpcSession, folder: FolderName, path: string) => Promise<boolean>;
 }
 
 /** A reply as it goes out: text, or the pieces of one binary frame. */
@@ -103,6 +110,8 @@ export interface ReplySink {
   send(message: ReplyPieces): void;
   /** Null while the connection keeps up with its replies; else resolves once it has caught up. */
   caughtUp(): Promise<void> | null;
+  /** Whether the page has said goodbye (its close frame came) though the connection is not closed yet. */
+  closing?(): boolean;
 }
 
 /**
@@ -122,6 +131,7 @@ export class RpcSession {
   private sink: ReplySink | null;
   private readonly limits: SessionCallLimits;
   private readonly maxMessageBytes: number;
+  private readonly holderLeft: RpcSessionOptions["holderLeft"];
   /** Set once released: no further call is taken and nothing new is handed out. */
   private closed = false;
   private releasing: Promise<void> | null = null;
@@ -135,6 +145,7 @@ export class RpcSession {
     this.sink = sink;
     this.limits = (options.limits ?? new CallLimits()).forSession();
     this.maxMessageBytes = options.maxMessageBytes ?? RPC_MAX_MESSAGE_BYTES;
+    this.holderLeft = options.holderLeft;
     let next = 1;
     this.allocateHandle = options.allocateHandle ?? (() => next++);
     this.lostLocks = new Map(options.lost?.locks);
@@ -167,6 +178,23 @@ export class RpcSession {
   /** Whether the page holds a lock or an open record store here. */
   get holdsAnything(): boolean {
     return this.locks.size > 0 || this.stores.size > 0;
+  }
+
+  /** Whether the page holds the lock `path` of `folder` here (until its release has let go of it). */
+  holdsLock(folder: FolderName, path: string): boolean {
+    const wanted = normalised(path);
+    for (const held of this.locks.values()) if (held.folder === folder && held.path === wanted) return true;
+    return false;
+  }
+
+  /** Whether the page's connection has said goodbye, while its socket is still closing. */
+  get closing(): boolean {
+    return this.sink?.closing?.() ?? false;
+  }
+
+  /** The release under way, or null before `release` was called. */
+  get released(): Promise<void> | null {
+    return this.releasing;
   }
 
   /** What was held when released, and lost before; filled as soon as `release` is called. */
@@ -230,7 +258,9 @@ export class RpcSession {
     }
     // Waits for the page to catch up before taking a slot, so a slow reader holds none of the host's.
     const bounded = async () => {
-      await this.sink?.caughtUp();
+      // Most calls find the page caught up: no wait, not even a turn of the microtask queue.
+      const behind = this.sink?.caughtUp();
+      if (behind) await behind;
       return run(() => this.dispatch(port, call));
     };
     if (!ORDERED_PORTS.has(port)) return bounded();
@@ -286,7 +316,7 @@ export class RpcSession {
     if (method !== "lock") return invoke(files, `file.${method}`, method, args);
     const [path] = args;
     if (typeof path !== "string") throw new RpcCallError("lock takes a path");
-    const lock = await files.lock(path);
+    const lock = await this.takeLock(files, folder, path);
     const held = { lock, folder, path: normalised(path) };
     const handle = await this.keep(this.locks, held, () => lock.release());
     // Locking afresh means the page opens those files afresh, so they are its to write again.
@@ -294,6 +324,19 @@ export class RpcSession {
       if (lost.folder === folder && lost.path === held.path) this.lostLocks.delete(lostHandle);
     }
     return handle;
+  }
+
+  /**
+   * A lock that a leaving page of this host is letting go of is taken as soon as it is let go: on a
+   * reload, the old page's goodbye and the new page's first calls race on separate connections.
+   */
+  private async takeLock(files: FileSystem, folder: FolderName, path: string): Promise<FileLock> {
+    try {
+      return await files.lock(path);
+    } catch (error) {
+      if (!(error instanceof FileLockedError) || !(await this.holderLeft?.(this, folder, path))) throw error;
+    }
+    return files.lock(path);
   }
 
   /** Refuses a write to a file a lost lock guarded: another page may hold that lock now. */

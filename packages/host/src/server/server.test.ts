@@ -321,6 +321,34 @@ describe("host server reconnection", () => {
     other.close();
   });
 
+  it("gives a reload's new page the locks its old page is letting go of, at its first try", async () => {
+    // The old page's goodbye and the new page's calls race on two connections; its writes still land first.
+    const old = await open({ clientId: "page-reloading-00000001" });
+    await call(old, "documents", "lock", "boxes/reload.lock");
+    const appends = 200;
+    for (let index = 0; index < appends; index++) {
+      const args = ["boxes/reload.vbox", new Uint8Array([index % 256])];
+      old.send(encodeMessage({ type: "call", id: nextId++, port: "documents", method: "append", args }));
+    }
+    old.close(RPC_LEFT_CLOSE_CODE);
+    const reloaded = await open({ clientId: "page-reloading-00000002" });
+    expect(await call(reloaded, "documents", "lock", "boxes/reload.lock")).toMatchObject({ type: "result" });
+    expect((await platform.folders.documents.readFile("boxes/reload.vbox")).length).toBe(appends);
+    reloaded.close();
+  });
+
+  it("still tells a second tab that a page which stays holds the lock", async () => {
+    const first = await open({ clientId: "page-staying-000000001" });
+    await call(first, "documents", "lock", "boxes/stay.lock");
+    const second = await open({ clientId: "page-staying-000000002" });
+    expect(await call(second, "documents", "lock", "boxes/stay.lock")).toMatchObject({
+      type: "error",
+      error: { name: "FileLockedError" },
+    });
+    first.close();
+    second.close();
+  });
+
   it("replaces a page's open connection by its newer one, handles and all", async () => {
     const clientId = "page-replaced-0000000001";
     const first = await openSession({ clientId });

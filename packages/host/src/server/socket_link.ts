@@ -53,6 +53,10 @@ export class SocketReplySink implements ReplySink {
     }
   }
 
+  closing(): boolean {
+    return this.socket.readyState === this.socket.CLOSING;
+  }
+
   caughtUp(): Promise<void> | null {
     if (this.unsent <= this.bound) return null;
     return new Promise((resolve) => this.waiting.push(resolve));

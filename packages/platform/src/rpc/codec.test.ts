@@ -4,6 +4,8 @@ import {
   bytesToBase64,
   decodeMessage,
   encodeMessage,
+  encodeMessagePieces,
+  joinPieces,
   RpcCodecError,
   RpcMessageTooLargeError,
   type WireMessage,
@@ -72,6 +74,28 @@ describe("binary messages", () => {
     const encoded = encodeMessage(value);
     expect(encoded).toBeInstanceOf(Uint8Array);
     expect(decodeMessage(encoded)).toEqual(value);
+  });
+
+  // Length field, JSON, then the parts in the order the JSON names them: small and large parts alike.
+  it.each<[string, (string | Uint8Array)[]]>([
+    ["small parts", [new Uint8Array([7, 8, 9]), new Uint8Array(0), everyByte]],
+    ["a large part between small ones", [everyByte, new Uint8Array(200_000).fill(5), new Uint8Array([1])]],
+    ["a text of many non-ASCII letters", ["ü€😀".repeat(50), new Uint8Array([3])]],
+  ])("lays out a message of %s byte for byte", (_name, args) => {
+    const parts = args.filter((arg) => arg instanceof Uint8Array);
+    let at = 0;
+    const named = args.map((arg) => {
+      if (!(arg instanceof Uint8Array)) return arg;
+      const tag = { $: "bin", v: [at, arg.length] };
+      at += arg.length;
+      return tag;
+    });
+    const expected = binary(JSON.stringify({ args: named }), joinPieces(parts));
+    const pieces = encodeMessagePieces({ args });
+    expect(Array.isArray(pieces)).toBe(true);
+    expect(Buffer.compare(joinPieces(pieces as Uint8Array[]), expected)).toBe(0);
+    expect(Buffer.compare(encodeMessage({ args }) as Uint8Array, expected)).toBe(0);
+    expect(decodeMessage(encodeMessage({ args }))).toEqual({ args });
   });
 
   it("carries 64 MiB exactly", () => {

@@ -172,6 +172,9 @@ export function encodeMessagePieces(value: unknown, maxBytes = RPC_MAX_MESSAGE_B
     }
     return text;
   }
+  if (parts.size < SEPARATE_PIECE_BYTES && text.length < SEPARATE_PIECE_BYTES) {
+    return [smallFrame(text, parts, maxBytes)];
+  }
   const json = utf8.encode(text);
   const size = HEADER_LENGTH_BYTES + json.length + parts.size;
   if (size > maxBytes) throw new RpcMessageTooLargeError(size, maxBytes);
@@ -179,6 +182,25 @@ export function encodeMessagePieces(value: unknown, maxBytes = RPC_MAX_MESSAGE_B
   new DataView(header.buffer).setUint32(0, json.length, true);
   header.set(json, HEADER_LENGTH_BYTES);
   return coalesced([header, ...parts.list]);
+}
+
+/**
+ * A binary message whose JSON and bytes are small, laid out in one buffer as it is built: the JSON is encoded
+ * straight after the length field and the parts copied after it, with no buffer per piece.
+ */
+function smallFrame(text: string, parts: Parts, maxBytes: number): Uint8Array {
+  // UTF-8 takes at most three bytes per UTF-16 unit.
+  const frame = new Uint8Array(HEADER_LENGTH_BYTES + text.length * 3 + parts.size);
+  const { written } = utf8.encodeInto(text, frame.subarray(HEADER_LENGTH_BYTES));
+  const size = HEADER_LENGTH_BYTES + written + parts.size;
+  if (size > maxBytes) throw new RpcMessageTooLargeError(size, maxBytes);
+  new DataView(frame.buffer).setUint32(0, written, true);
+  let at = HEADER_LENGTH_BYTES + written;
+  for (const part of parts.list) {
+    frame.set(part, at);
+    at += part.length;
+  }
+  return frame.subarray(0, size);
 }
 
 /** Pieces below this size are joined with their neighbours: a fragment each would cost far more. */
