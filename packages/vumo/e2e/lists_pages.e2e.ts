@@ -12,7 +12,11 @@ import {
 } from "@vumo/standins";
 import type { Locator, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { InProcessHost } from "./harness.ts";
+import { BoxNames, OfflineDataKeys } from "../src/BoxClass/boxes.ts";
+import { AnilistMediaData } from "../src/Models/AnilistMediaData.ts";
+import { Category } from "../src/Models/Category.ts";
+import { OfflineItem } from "../src/Models/OfflineItem.ts";
+import { type InProcessHost, openHostBoxes } from "./harness.ts";
 import { goHome, type ListsSession, openApp, signIn, startListsSession } from "./lists_session.ts";
 
 const artefacts = path.resolve(import.meta.dirname, "..", "test-results");
@@ -247,5 +251,82 @@ describe.each(Object.entries(viewports))("the lists pages at %s size", (size, vi
     await route(page, "manga-details").waitFor();
     await back(page, "manga-details");
     await back(page, "ai-manga");
+  });
+});
+
+/** A library saved by an earlier run: two titles, one filed twice, and ids of a title since removed. */
+async function seedLibrary(folder: string) {
+  const item = (id: number, title: string, episodes: number | null, status: string) =>
+    new OfflineItem({
+      number: "1",
+      mediaData: new AnilistMediaData({ id, title, episodes, status, rating: "8.8", type: "ANIME" }),
+      animeTitle: title,
+      chaptersList: [],
+    }).toJson();
+  const { store, close } = await openHostBoxes(folder);
+  const box = store.box(BoxNames.offlineData);
+  await box.put(OfflineDataKeys.animeList, [
+    item(21, "ONE PIECE", null, "RELEASING"),
+    item(20, "Naruto", 220, "FINISHED"),
+  ]);
+  await box.put(OfflineDataKeys.categories, [
+    new Category({ name: "Favourites", anilistIds: [20, 21, 20] }).toJson(),
+    new Category({ name: "Gone", anilistIds: [999] }).toJson(),
+  ]);
+  await close();
+}
+
+describe.each(Object.entries(viewports))("the library at %s size", (size, viewport) => {
+  it("shows the saved titles by category, each once, and a poster opens details in library mode", async () => {
+    session.standin.reset();
+    const name = `library-${size}`;
+    await seedLibrary(path.join(session.root, name));
+    const { host } = await session.startHost(name);
+    const page = await openApp(session.browser, host, { width: viewport.width, height: viewport.height });
+    try {
+      await page.getByRole("button", { name: "Library", exact: true }).tap();
+      const library = page.locator('[data-page="library"]');
+      await library.locator('[role="tab"]').first().waitFor();
+      expect(await tabLabels(library)).toEqual(["Favourites", "Gone"]);
+      const favourites = library.locator('[data-grid="library:Favourites"]');
+      await expect.poll(() => favourites.locator("[data-poster]").count()).toBe(2);
+      // Saved-items order, one cell per title, tags per category; the count chip says "12" without a count.
+      expect(
+        await favourites
+          .locator("[data-poster]")
+          .evaluateAll((cells) =>
+            cells.map((cell) => [
+              cell.getAttribute("data-poster"),
+              cell.querySelector("[data-count-chip]")?.textContent,
+            ]),
+          ),
+      ).toEqual([
+        ["21&Favourites", "1 · 12"],
+        ["20&Favourites", "1 · 220"],
+      ]);
+      expect(await favourites.getAttribute("data-columns")).toBe(String(viewport.columns));
+      await shot(page, `${size}-library`);
+
+      await library.locator('[data-tab="Gone"]').tap();
+      await library.getByText("Nothing saved here").waitFor();
+      await library.locator('[data-tab="Favourites"]').tap();
+      await expect.poll(() => selectedTab(library)).toBe("Favourites");
+
+      await favourites.locator('[data-poster="20&Favourites"]').tap();
+      const details = route(page, "anime-details");
+      await details.locator('[data-hero-tag="20&Favourites"]').waitFor({ state: "attached" });
+      await back(page, "anime-details");
+
+      // The kind sheet: manga has no categories here.
+      await library.locator("[data-kind-button]").tap();
+      await page.locator('[data-kind-row="Manga"]').tap();
+      await page.locator('[data-sheet="library-kind"]').waitFor({ state: "detached" });
+      expect(await library.getAttribute("data-library-kind")).toBe("Manga");
+      expect(await tabLabels(library)).toEqual([]);
+      await shot(page, `${size}-library-manga`);
+    } finally {
+      await page.context().close();
+      await host.stop();
+    }
   });
 });
