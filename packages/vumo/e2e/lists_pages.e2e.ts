@@ -121,6 +121,20 @@ const route = (page: Page, name: string): Locator => page.locator(`[data-route="
 const tabLabels = (scope: Locator) => scope.locator('[role="tab"]').allInnerTexts();
 const selectedTab = (scope: Locator) => scope.locator('[role="tab"][aria-selected="true"]').innerText();
 
+/** One finger from the right towards the left across most of the screen, then lifted. */
+async function swipeLeft(page: Page, width: number, y: number) {
+  const cdp = await page.context().newCDPSession(page);
+  const from = width * 0.85;
+  const by = width * 0.6;
+  await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: [{ x: from, y }] });
+  for (let step = 1; step <= 12; step++) {
+    const x = from - (by * step) / 12;
+    await cdp.send("Input.dispatchTouchEvent", { type: "touchMove", touchPoints: [{ x, y }] });
+  }
+  await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
+  await cdp.detach();
+}
+
 async function back(page: Page, name: string) {
   // Back closes a showing message first; the page goes once the messages are over.
   await page.locator("[data-snack-phase]").waitFor({ state: "detached", timeout: 20_000 });
@@ -193,6 +207,10 @@ describe.each(Object.entries(viewports))("the lists pages at %s size", (size, vi
     await shot(page, `${size}-user-list-reversed`);
     await list.getByRole("button", { name: "Options" }).tap();
     await expect.poll(() => tabLabels(list)).toEqual(order);
+
+    // A swipe to the left brings the next category, and its tab follows.
+    await swipeLeft(page, viewport.width, 500);
+    await expect.poll(() => selectedTab(list)).toBe("Completed");
 
     await list.locator('[data-tab="Watching"]').tap();
     const watching = list.locator('[data-grid="user-list:Watching"]');

@@ -93,7 +93,13 @@ export function VirtualGrid<Item>({ name, items, cellKey, cell, endPadding = 0 }
       data-grid={name}
       data-columns={columns}
       data-cells={items.length}
-      style={{ flex: 1, minHeight: 0, overflowY: "auto", overscrollBehaviorY: "contain" }}
+      style={{
+        flex: 1,
+        minHeight: 0,
+        overflowX: "hidden",
+        overflowY: "auto",
+        overscrollBehaviorY: "contain",
+      }}
     >
       <div style={{ position: "relative", height: virtualizer.getTotalSize(), width: "100%" }}>
         {virtualizer.getVirtualItems().map((row) => {
