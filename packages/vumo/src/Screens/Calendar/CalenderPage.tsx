@@ -29,6 +29,7 @@ export const CalenderPage = observer(function CalenderPage({
       />
       <GroupTabs
         name="calendar"
+        spacing={10}
         groups={days.map((day, index) => ({ key: keys[index]!, label: day.date }))}
         page={(index) => (
           <TitleGrid name={`calendar:${days[index]!.date}`} titles={days[index]!.animeList} isManga={false} />

@@ -15,6 +15,8 @@ export interface GroupTabsProps {
   readonly name: string;
   readonly groups: readonly TabGroup[];
   readonly page: (index: number) => ReactNode;
+  /** Space between the tab bar and the pages. */
+  readonly spacing?: number;
 }
 
 function TabButton({
@@ -62,7 +64,7 @@ function TabButton({
  * they are now: a group added while the view is open gets its tab, and the selected tab stays on its
  * group wherever the group moves. Only the selected page and its neighbours are built.
  */
-export function GroupTabs({ name, groups, page }: GroupTabsProps) {
+export function GroupTabs({ name, groups, page, spacing = 0 }: GroupTabsProps) {
   const pager = useRef<HTMLDivElement>(null);
   const bar = useRef<HTMLDivElement>(null);
   const [selected, setSelected] = useState(0);
@@ -116,6 +118,7 @@ export function GroupTabs({ name, groups, page }: GroupTabsProps) {
           gap: 4,
           overflowX: "auto",
           padding: "6px 10px",
+          marginBottom: spacing,
           justifyContent: "flex-start",
           flex: "none",
           scrollbarWidth: "none",
