@@ -1,4 +1,5 @@
 export * from "./anilist/index.ts";
+export * from "./delay_switch.ts";
 export * from "./mal/index.ts";
 export * from "./media_fixtures.ts";
 export * from "./metadata/index.ts";

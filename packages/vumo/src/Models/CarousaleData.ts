@@ -20,34 +20,26 @@ export class CarousaleData {
 
 type CardSource = Pick<Anime | UserAnime, "id" | "image" | "title" | "rating">;
 
-function required<K extends keyof CardSource>(
-  item: CardSource,
-  key: K,
-  index: number,
-): NonNullable<CardSource[K]> {
-  const value = item[key];
-  if (value === null || value === undefined) throw new TypeError(`Card ${index} has no ${key}`);
-  return value as NonNullable<CardSource[K]>;
-}
-
 /**
  * One card per item, in order: titles (`regular`) show their status, list entries their progress.
- * Fails when an item lacks its id, image, title or rating.
+ * An item without a title, image or rating still makes its card ("Unknown", no image, "??"), so one
+ * incomplete title never costs the whole row; an item without an id can't be opened and fails.
  */
 export function getCarousaleData(
   items: readonly (Anime | UserAnime)[],
   variant: CarousaleVarient,
 ): CarousaleData[] {
-  return items.map((item, index) => {
+  return items.map((item: CardSource, index) => {
+    if (item.id === null || item.id === undefined) throw new TypeError(`Card ${index} has no id`);
     const extraData =
       variant === CarousaleVarient.regular
         ? (item as Anime).status
         : String((item as UserAnime).progress ?? null);
     return new CarousaleData({
-      id: required(item, "id", index),
-      image: required(item, "image", index),
-      title: required(item, "title", index),
-      rating: required(item, "rating", index),
+      id: item.id,
+      image: item.image ?? "",
+      title: item.title ?? "Unknown",
+      rating: item.rating ?? "??",
       extraData,
     });
   });

@@ -98,6 +98,15 @@ describe("getCarousaleData", () => {
     });
   });
 
+  it("gives an item without title, image or rating its card with the readers' defaults", () => {
+    expect(getCarousaleData([new Anime({ id: 3 })], CarousaleVarient.regular)[0]).toMatchObject({
+      id: 3,
+      title: "Unknown",
+      image: "",
+      rating: "??",
+    });
+  });
+
   it("fails on a title read without an id", () => {
     expect(() =>
       getCarousaleData([new Anime({ image: "i", title: "T", rating: "5.0" })], CarousaleVarient.regular),

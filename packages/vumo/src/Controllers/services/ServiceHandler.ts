@@ -6,11 +6,11 @@ import type { User } from "../../Models/User.ts";
 import type { UserAnime } from "../../Models/UserAnime.ts";
 import type { UserListsModel } from "../../Models/UserListsModel.ts";
 import { type KeyValueBox, readTyped } from "../../utils/stored_records.ts";
-import { errorText, Utils } from "../../utils/utils.ts";
+import { errorText, putWithoutWaiting, Utils } from "../../utils/utils.ts";
 import { findController, isControllerRegistered } from "../controller_registry.ts";
 import { AnilistService } from "./AnilistService.ts";
 import { MalService } from "./MalService.ts";
-import type { ServiceRow, TrackingService, UpdateOutcome } from "./TrackingService.ts";
+import type { TrackingService, UpdateOutcome } from "./TrackingService.ts";
 
 export { ServicesType };
 
@@ -44,6 +44,12 @@ export class ServiceHandler {
     runInAction(() => {
       this.serviceType = type;
     });
+  }
+
+  /** The user's pick: switched at once and stored, so the next start selects it too. */
+  selectService(type: ServicesType): void {
+    this.changeService(type);
+    putWithoutWaiting(this.#box.put(AuthKeys.serviceType, type), "the chosen tracking service");
   }
 
   /**
@@ -82,10 +88,6 @@ export class ServiceHandler {
 
   get userMangaList(): UserListsModel {
     return this.service.userMangaList;
-  }
-
-  get homeRows(): readonly ServiceRow[] {
-    return this.service.homeRows;
   }
 
   fetchHomePage(): Promise<void> {

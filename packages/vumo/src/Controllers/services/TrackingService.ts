@@ -1,20 +1,11 @@
-import { type IObservableArray, makeObservable, observable, observableRef, runInAction } from "mobx";
+import { makeObservable, observableRef, runInAction } from "mobx";
 import type { AnilistMediaData } from "../../Models/AnilistMediaData.ts";
-import type { Anime } from "../../Models/Anime.ts";
-import type { CarousaleVarient } from "../../Models/CarousaleVarient.ts";
 import { User } from "../../Models/User.ts";
 import type { UserAnime } from "../../Models/UserAnime.ts";
 import { UserListsModel } from "../../Models/UserListsModel.ts";
 import { type Environment, env } from "../../utils/environment.ts";
 import type { KeyValueBox } from "../../utils/stored_records.ts";
 import { errorText, putWithoutWaiting, Utils } from "../../utils/utils.ts";
-
-/** One titled row of a service's pages. */
-export interface ServiceRow {
-  readonly title: string;
-  readonly variant: CarousaleVarient;
-  readonly items: readonly (Anime | UserAnime)[];
-}
 
 /** What a list-entry update came to: the list editor and the player report it. */
 export type UpdateOutcome = { readonly ok: true } | { readonly ok: false; readonly error: string };
@@ -25,21 +16,15 @@ export interface TrackingServiceOptions {
   readonly environment?: Environment;
 }
 
-const rows = (): IObservableArray<ServiceRow> => observable.array<ServiceRow>([], { deep: false });
-
 /**
- * What AniList and MyAnimeList have in common: the account, its two lists, the rows of the pages, the
- * tokens kept in a box, and the operations the service handler forwards without knowing which service
- * it holds.
+ * What AniList and MyAnimeList have in common: the account, its two lists, the tokens kept in a box,
+ * and the operations the service handler forwards without knowing which service it holds.
  */
 export abstract class TrackingService {
   /** An empty `User` (no name) while nobody is logged in. */
   userData = new User();
   readonly userAnimeList = new UserListsModel();
   readonly userMangaList = new UserListsModel();
-  readonly homeRows = rows();
-  readonly animeRows = rows();
-  readonly mangaRows = rows();
 
   /** The name in messages, e.g. "AniList". */
   abstract readonly serviceName: string;

@@ -1,11 +1,14 @@
 import { observer } from "mobx-react-lite";
 import type { Anime } from "../../Models/Anime.ts";
+import { getCarousaleData } from "../../Models/CarousaleData.ts";
 import type { CarousaleVarient } from "../../Models/CarousaleVarient.ts";
 import type { UserAnime } from "../../Models/UserAnime.ts";
-import { themeColor } from "../../Providers/theme_css.ts";
+import { useNavigator } from "../../navigation/BuildContext.tsx";
+import { occurrenceKeys } from "../../Widgets/anime/card_rules.ts";
+import { ItemCard } from "../../Widgets/anime/ItemCard.tsx";
 import { SlideAndScaleAnimation } from "../../Widgets/common/SlideAndScaleAnimation.tsx";
 import { GradientTitle } from "../../Widgets/theme_widgets/GradientTitle.tsx";
-import { FontVariant, VumoText } from "../../Widgets/VumoWidgets/VumoText.tsx";
+import { openDetails } from "./open_details.tsx";
 
 export interface AnimeScrollableListProps {
   readonly items: readonly (Anime | UserAnime)[];
@@ -15,46 +18,11 @@ export interface AnimeScrollableListProps {
   readonly isManga: boolean;
 }
 
-const cardWidth = 110;
-const posterHeight = 160;
-
-function Card({ item }: { item: Anime | UserAnime }) {
-  return (
-    <div style={{ width: cardWidth, flex: "none", display: "flex", flexDirection: "column", gap: 6 }}>
-      <div
-        style={{
-          width: cardWidth,
-          height: posterHeight,
-          borderRadius: 15,
-          overflow: "hidden",
-          background: themeColor("surfaceContainerHighest"),
-        }}
-      >
-        {item.image && (
-          <img
-            src={item.image}
-            alt=""
-            loading="lazy"
-            referrerPolicy="no-referrer"
-            style={{ width: "100%", height: "100%", objectFit: "cover" }}
-          />
-        )}
-      </div>
-      <VumoText
-        text={item.title ?? ""}
-        variant={FontVariant.bold}
-        fontSize={12}
-        maxLines={2}
-        overflow="ellipsis"
-        textAlign="center"
-      />
-    </div>
-  );
-}
+const hasId = (item: Anime | UserAnime) => item.id !== null;
 
 /**
- * A titled horizontal row of title cards; nothing at all while it has no items. Opening a card's
- * details comes with the details screens.
+ * A titled horizontal row of poster cards, swiped sideways; nothing at all while it has no items. A
+ * card opens its title's details with the row title and its id as the hero tag.
  */
 export const AnimeScrollableList = observer(function AnimeScrollableList({
   items,
@@ -62,19 +30,47 @@ export const AnimeScrollableList = observer(function AnimeScrollableList({
   variant,
   isManga,
 }: AnimeScrollableListProps) {
-  if (items.length === 0) return null;
+  const navigator = useNavigator();
+  // Only titles with an id on this service can open; a row never shows what it can't open.
+  const cards = getCarousaleData(items.filter(hasId), variant);
+  if (cards.length === 0) return null;
+  const keys = occurrenceKeys(cards.map((card) => card.id));
   return (
     <section data-row={title} data-variant={variant} data-manga={isManga} style={{ padding: "8px 0" }}>
-      <div style={{ padding: "0 16px" }}>
+      <div style={{ padding: "0 6px" }}>
         <GradientTitle title={title} />
       </div>
+      <div style={{ height: 15 }} />
       <div
         className="vumo-no-native-scrollbar"
-        style={{ display: "flex", gap: 12, overflowX: "auto", padding: "8px 16px" }}
+        data-row-scroller=""
+        style={{
+          display: "flex",
+          height: 200,
+          overflowX: "auto",
+          overflowY: "hidden",
+          overscrollBehaviorX: "contain",
+          WebkitOverflowScrolling: "touch",
+          touchAction: "pan-x pan-y",
+          padding: "0 6px",
+        }}
       >
-        {items.map((item, index) => (
-          <SlideAndScaleAnimation key={item.id ?? index} child={<Card item={item} />} />
-        ))}
+        {cards.map((data, index) => {
+          const key = keys[index];
+          const tag = `${title}${data.id}`;
+          return (
+            <SlideAndScaleAnimation
+              key={key}
+              child={
+                <ItemCard
+                  data={data}
+                  tag={tag}
+                  onTap={() => openDetails(navigator, { isManga, tag, data })}
+                />
+              }
+            />
+          );
+        })}
       </div>
     </section>
   );

@@ -3,7 +3,7 @@ import { observer } from "mobx-react-lite";
 import type { ReactNode } from "react";
 import { serviceHandler } from "../../Controllers/services/ServiceHandler.ts";
 import { CarousaleVarient } from "../../Models/CarousaleVarient.ts";
-import { useNavigator } from "../../navigation/BuildContext.tsx";
+import { useBuildContext, useNavigator } from "../../navigation/BuildContext.tsx";
 import type { Navigator } from "../../navigation/Navigator.ts";
 import { themeColor, themeColorAlpha } from "../../Providers/theme_css.ts";
 import { animeCategories, mangaCategories } from "../../utils/constants.ts";
@@ -205,6 +205,7 @@ const AccountCards = observer(function AccountCards() {
 
 const HomeLists = observer(function HomeLists() {
   const handler = serviceHandler();
+  const context = useBuildContext();
   const current = handler.userAnimeList.current;
   return (
     <div style={{ display: "flex", flexDirection: "column", alignItems: "stretch" }}>
@@ -216,7 +217,7 @@ const HomeLists = observer(function HomeLists() {
           isManga={false}
         />
       )}
-      {homeWidgets(handler)}
+      {homeWidgets(handler, context)}
       {SizeExtension.height(100)}
     </div>
   );

@@ -2,13 +2,13 @@
 import { act, cleanup, fireEvent, screen, within } from "@testing-library/react";
 import type { Platform } from "@vumo/platform";
 import { controllers } from "@vumo/velmarin_extension_bridge";
-import { runInAction } from "mobx";
+import { observable, runInAction } from "mobx";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { putController } from "../../Controllers/controller_registry.ts";
 import { AnilistService } from "../../Controllers/services/AnilistService.ts";
 import { MalService } from "../../Controllers/services/MalService.ts";
 import { ServiceHandler, ServicesType } from "../../Controllers/services/ServiceHandler.ts";
-import { CarousaleVarient } from "../../Models/CarousaleVarient.ts";
+import { Anime } from "../../Models/Anime.ts";
 import { User } from "../../Models/User.ts";
 import { UserAnime } from "../../Models/UserAnime.ts";
 import { setAppPlatform } from "../../utils/app_platform.ts";
@@ -42,9 +42,10 @@ afterEach(() => {
 function openShell() {
   const anilist = putController(new AnilistService({ box: new MemoryBox() }));
   const mal = putController(new MalService({ box: new MemoryBox() }));
-  const handler = putController(new ServiceHandler({ box: new MemoryBox() }));
+  const auth = new MemoryBox();
+  const handler = putController(new ServiceHandler({ box: auth }));
   const kit = renderKit(() => <HomePage />);
-  return { ...kit, anilist, mal, handler };
+  return { ...kit, anilist, mal, handler, auth };
 }
 
 const shownPage = () => document.querySelector("[data-shell-page]")?.getAttribute("data-shell-page");
@@ -145,10 +146,17 @@ describe("the shell", () => {
     const kit = openShell();
     fireEvent.click(screen.getByRole("button", { name: "Account menu" }));
     fireEvent.click(document.querySelector('[data-menu-item="Service"]')!);
-    fireEvent.click(document.querySelector('[data-service="MyAnimeList"]')!);
+    // The service in use: nothing happens, the sheet stays.
+    fireEvent.click(document.querySelector('[data-service="Anilist"]')!);
+    expect(routeNames(kit)).toEqual(["root", "service-sheet"]);
+    expect(kit.auth.puts).toEqual([]);
+    const refresh = vi.spyOn(kit.mal, "refresh");
+    fireEvent.click(document.querySelector('[data-service="MAL"]')!);
     expect(kit.handler.serviceType).toBe(ServicesType.mal);
+    expect(refresh).toHaveBeenCalledOnce();
+    expect(kit.auth.puts).toEqual([{ key: "serviceType", value: ServicesType.mal }]);
     expect(routeNames(kit)).toEqual(["root"]);
-    expect(snackBars.current?.message).toBe("Service Changed");
+    expect(snackBars.current?.message).toBe("Service Changed: Switched to MAL");
   });
 });
 
@@ -178,37 +186,50 @@ describe("the Home tab", () => {
       ),
     );
     expect(rows()).toEqual([]);
+    expect(screen.getAllByRole("progressbar")).toHaveLength(2);
     act(() =>
       runInAction(() => {
         kit.anilist.userAnimeList.current.push(new UserAnime({ id: 1, title: "Show one" }));
-        kit.anilist.homeRows.push({
-          title: "Trending",
-          variant: CarousaleVarient.regular,
-          items: [new UserAnime({ id: 2, title: "Show two" })],
-        });
+        kit.anilist.latestReleasingAnime.push(new Anime({ id: 2, title: "Show two", rating: "8.0" }));
       }),
     );
-    expect(rows()).toEqual(["Currently Watching", "Trending"]);
+    expect(rows()).toEqual(["Currently Watching", "Upcoming Animes"]);
+    expect(screen.getAllByRole("progressbar")).toHaveLength(1);
     expect(
       within(document.querySelector('[data-row="Currently Watching"]')!).getByText("Show one"),
     ).toBeTruthy();
   });
 
-  it("the Anime tab waits for rows, then shows the search button and follows a service switch", () => {
+  it("the Anime tab waits for all four lists, then shows the search button and follows a service switch", () => {
     const kit = openShell();
     expect(screen.getByRole("progressbar")).toBeTruthy();
-    act(() =>
-      runInAction(() =>
-        kit.mal.animeRows.push({
-          title: "Top",
-          variant: CarousaleVarient.regular,
-          items: [new UserAnime({ id: 3, title: "Ranked" })],
-        }),
-      ),
-    );
+    const fill = (list: { push(anime: Anime): void }, id: number, title: string) =>
+      act(() => runInAction(() => list.push(new Anime({ id, title, rating: "7.0" }))));
+    fill(kit.anilist.trendingAnime, 1, "Trending one");
+    fill(kit.anilist.popularAnime, 2, "Popular one");
+    fill(kit.anilist.latestReleasingAnime, 3, "Airing one");
     expect(screen.getByRole("progressbar")).toBeTruthy();
-    act(() => kit.handler.changeService(ServicesType.mal));
+    expect(screen.queryByText("Search for anime...")).toBeNull();
+    fill(kit.anilist.recentlyCompletedAnime, 4, "Ended one");
     expect(screen.getByText("Search for anime...")).toBeTruthy();
-    expect(screen.getByText("Ranked")).toBeTruthy();
+    expect(screen.getByText("Ended one")).toBeTruthy();
+    act(() => kit.handler.changeService(ServicesType.mal));
+    expect(screen.getByRole("progressbar")).toBeTruthy();
+    expect(screen.queryByText("Ended one")).toBeNull();
+    // MyAnimeList's rankings, by their names on the service, fill its Anime tab.
+    const ranking = (id: number, title: string) =>
+      observable.array([new Anime({ id, title, rating: "8.1" })], { deep: false });
+    act(() =>
+      Object.assign(kit.mal, {
+        rankingAiring: ranking(11, "Airing rank"),
+        rankingByPopularity: ranking(12, "Popular rank"),
+        rankingUpcoming: ranking(13, "Coming rank"),
+        rankingTv: ranking(14, "TV rank"),
+      }),
+    );
+    act(() => kit.handler.changeService(ServicesType.anilist));
+    act(() => kit.handler.changeService(ServicesType.mal));
+    expect(screen.getByText("TV rank")).toBeTruthy();
+    expect(document.querySelector('[data-row="Completed Animes"]')?.textContent).toContain("TV rank");
   });
 });
