@@ -229,7 +229,7 @@ describe.each(Object.entries(viewports))("the lists pages at %s size", (size, vi
     await page.locator('[data-card="recommendations"]').getByRole("button", { name: "Anime" }).tap();
     const ai = route(page, "ai-anime");
     const grid = ai.locator('[data-grid="recommendations"]');
-    await expect.poll(() => grid.locator("[data-poster]").count()).toBe(2);
+    await expect.poll(() => grid.locator("[data-item-card]").count()).toBe(2);
     const [first] = recommendationRequests();
     expect(first!.get("externalListProfileName")).toBe("mina");
     expect(first!.get("mediaType")).toBe("ANIME");
@@ -239,7 +239,7 @@ describe.each(Object.entries(viewports))("the lists pages at %s size", (size, vi
     await ai.getByRole("button", { name: "AI Recommendations" }).tap();
     const sheet = page.locator('[data-sheet="recommendation-settings"]');
     await sheet.getByRole("switch", { name: "18+ content" }).tap();
-    await expect.poll(() => grid.locator("[data-poster]").count()).toBe(3);
+    await expect.poll(() => grid.locator("[data-item-card]").count()).toBe(3);
     expect(recommendationRequests().at(-1)!.get("adult")).toBe("true");
     expect(await sheet.getByRole("switch", { name: "18+ content" }).getAttribute("aria-checked")).toBe(
       "true",
@@ -249,7 +249,7 @@ describe.each(Object.entries(viewports))("the lists pages at %s size", (size, vi
     await page.keyboard.press("Escape");
     await sheet.waitFor({ state: "detached" });
     expect(await grid.locator("b").count()).toBe(0);
-    expect(await grid.locator("[data-poster]").first().innerText()).toContain("<b>One Pie...");
+    expect(await grid.locator("[data-item-card]").first().innerText()).toContain("<b>One Pie...");
     await back(page, "ai-anime");
   });
 
@@ -264,8 +264,8 @@ describe.each(Object.entries(viewports))("the lists pages at %s size", (size, vi
     await shot(page, `${size}-recommendations-empty`);
     await ai.getByRole("button", { name: "Try Again" }).tap();
     const grid = ai.locator('[data-grid="recommendations"]');
-    await expect.poll(() => grid.locator("[data-poster]").count()).toBe(2);
-    await grid.locator("[data-poster]").first().tap();
+    await expect.poll(() => grid.locator("[data-item-card]").count()).toBe(2);
+    await grid.locator("[data-item-card]").first().tap();
     await route(page, "manga-details").waitFor();
     await back(page, "manga-details");
     await back(page, "ai-manga");

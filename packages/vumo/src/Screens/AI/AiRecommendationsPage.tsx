@@ -100,7 +100,7 @@ const RecommendationGrid = observer(function RecommendationGrid({ model }: { mod
       </div>
     );
   }
-  return <TitleGrid name="recommendations" titles={titles} isManga={model.isManga} />;
+  return <TitleGrid name="recommendations" titles={titles} isManga={model.isManga} itemCards />;
 });
 
 /**

@@ -1,6 +1,7 @@
+import { CarousaleData } from "../../Models/CarousaleData.ts";
 import type { OfflineItem } from "../../Models/OfflineItem.ts";
 import type { Navigator } from "../../navigation/Navigator.ts";
-import { openTitle } from "../UserList/open_title.tsx";
+import { openStoredTitle } from "../UserList/open_title.tsx";
 
 export interface SavedTitleRequest {
   readonly isManga: boolean;
@@ -12,10 +13,9 @@ export interface SavedTitleRequest {
 export function openSavedTitle(navigator: Navigator, { isManga, tag, offlineItem }: SavedTitleRequest): void {
   const media = offlineItem.mediaData;
   if (media.id === null) return;
-  openTitle(navigator, {
+  openStoredTitle(navigator, {
     isManga,
     tag,
-    data: { id: media.id, title: media.title, image: media.image },
-    fromLibrary: true,
+    data: new CarousaleData({ id: media.id, title: media.title, image: media.image }),
   });
 }

@@ -1,5 +1,6 @@
 import type { Anime } from "../../Models/Anime.ts";
 import { useNavigator } from "../../navigation/BuildContext.tsx";
+import { ItemCard } from "../../Widgets/anime/ItemCard.tsx";
 import { GridPoster } from "../Library/GridPoster.tsx";
 import { hasRating, shortTitle } from "../Library/library_grid.ts";
 import { VirtualGrid } from "../Library/VirtualGrid.tsx";
@@ -10,10 +11,12 @@ export interface TitleGridProps {
   readonly name: string;
   readonly titles: readonly Anime[];
   readonly isManga: boolean;
+  /** The app's poster cards (the recommendations) instead of the page grids' own cells. */
+  readonly itemCards?: boolean;
 }
 
 /** Titles of the calendar or the recommendations as a poster grid; a poster opens the title's details. */
-export function TitleGrid({ name, titles, isManga }: TitleGridProps) {
+export function TitleGrid({ name, titles, isManga, itemCards = false }: TitleGridProps) {
   const navigator = useNavigator();
   return (
     <VirtualGrid
@@ -24,13 +27,24 @@ export function TitleGrid({ name, titles, isManga }: TitleGridProps) {
       cell={(title) => {
         const tag = titleHeroTag(title);
         const data = posterDetails(title);
+        const onTap = data ? { onTap: () => openTitle(navigator, { isManga, tag, data }) } : {};
+        if (itemCards) {
+          const card = {
+            id: title.id,
+            title: title.title,
+            image: title.image,
+            extraData: null,
+            rating: null,
+          };
+          return <ItemCard data={card} tag={tag} {...onTap} />;
+        }
         return (
           <GridPoster
             tag={tag}
             image={title.image}
             title={shortTitle(title.title ?? "")}
             rating={hasRating(title.rating) ? title.rating : null}
-            {...(data ? { onTap: () => openTitle(navigator, { isManga, tag, data }) } : {})}
+            {...onTap}
           />
         );
       }}
