@@ -28,9 +28,9 @@ export interface ListsSession {
 export async function startListsSession(): Promise<ListsSession> {
   const standin = await VirtualHostStandin.start();
   const tokenTransport = new NodeHttpTransport({ resolver: standin.resolver });
-  // The login window and the covers are real browser requests: AniList's names go to the stand-in.
+  // The login window and the covers are real browser requests: every name goes to the stand-in.
   const browser = await launchBrowser([
-    `--host-resolver-rules=MAP anilist.co 127.0.0.1:${standin.port}, MAP *.anilist.co 127.0.0.1:${standin.port}`,
+    `--host-resolver-rules=MAP * 127.0.0.1:${standin.port}, EXCLUDE 127.0.0.1, EXCLUDE localhost`,
   ]);
   const root = await makeHostRoot();
   const envValues: Record<string, string> = {};
