@@ -10,6 +10,7 @@ export default defineConfig({
     target: "es2022",
     rollupOptions: {
       input: {
+        details_demo: `${import.meta.dirname}/details_demo.html`,
         main: `${import.meta.dirname}/index.html`,
         gallery: `${import.meta.dirname}/gallery.html`,
         watch_demo: `${import.meta.dirname}/watch_demo.html`,

@@ -1,8 +1,7 @@
-import { DocumentText } from "iconsax-reactjs";
 import type { CarousaleData } from "../../Models/CarousaleData.ts";
 import type { Navigator } from "../../navigation/Navigator.ts";
-import { Hero } from "../../Widgets/common/Hero.tsx";
-import { PlaceholderPage } from "../PlaceholderPage.tsx";
+import { MangaDetailsScreen } from "../Manga/Details/MangaDetailsScreen.tsx";
+import { AnimeDetailsScreen } from "./Details/AnimeDetailsScreen.tsx";
 
 export interface DetailsRequest {
   readonly isManga: boolean;
@@ -18,25 +17,7 @@ export interface DetailsRequest {
 export function openDetails(navigator: Navigator, { isManga, tag, data }: DetailsRequest): void {
   void navigator.push({
     name: isManga ? "manga-details" : "anime-details",
-    build: () => (
-      <PlaceholderPage
-        name={isManga ? "manga-details" : "anime-details"}
-        title={data.title ?? ""}
-        icon={DocumentText}
-      >
-        <div data-details-id={data.id} data-details-tag={tag}>
-          <Hero tag={tag}>
-            {data.image && (
-              <img
-                src={data.image}
-                alt=""
-                referrerPolicy="no-referrer"
-                style={{ width: 200, height: 280, objectFit: "cover", borderRadius: 20 }}
-              />
-            )}
-          </Hero>
-        </div>
-      </PlaceholderPage>
-    ),
+    build: () =>
+      isManga ? <MangaDetailsScreen tag={tag} data={data} /> : <AnimeDetailsScreen tag={tag} data={data} />,
   });
 }

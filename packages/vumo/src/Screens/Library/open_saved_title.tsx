@@ -1,7 +1,7 @@
-import { CarousaleData } from "../../Models/CarousaleData.ts";
 import type { OfflineItem } from "../../Models/OfflineItem.ts";
 import type { Navigator } from "../../navigation/Navigator.ts";
-import { openStoredTitle } from "../UserList/open_title.tsx";
+import { AnimeDetailsScreen } from "../Anime/Details/AnimeDetailsScreen.tsx";
+import { MangaDetailsScreen } from "../Manga/Details/MangaDetailsScreen.tsx";
 
 export interface SavedTitleRequest {
   readonly isManga: boolean;
@@ -11,11 +11,13 @@ export interface SavedTitleRequest {
 
 /** Opens a saved title's details screen in library mode: from the stored entry, no card data. */
 export function openSavedTitle(navigator: Navigator, { isManga, tag, offlineItem }: SavedTitleRequest): void {
-  const media = offlineItem.mediaData;
-  if (media.id === null) return;
-  openStoredTitle(navigator, {
-    isManga,
-    tag,
-    data: new CarousaleData({ id: media.id, title: media.title, image: media.image }),
+  void navigator.push({
+    name: isManga ? "manga-details" : "anime-details",
+    build: () =>
+      isManga ? (
+        <MangaDetailsScreen tag={tag} offlineItem={offlineItem} fromLibrary />
+      ) : (
+        <AnimeDetailsScreen tag={tag} offlineItem={offlineItem} fromLibrary />
+      ),
   });
 }
