@@ -326,14 +326,33 @@ describe.each(Object.entries(viewports))("the library at %s size", (size, viewpo
       await shot(page, `${size}-library`);
 
       await library.locator('[data-tab="Gone"]').tap();
-      await library.getByText("Nothing saved here").waitFor();
+      await library.locator('[data-tab-page="Gone"]').getByText("Nothing saved here").waitFor();
       await library.locator('[data-tab="Favourites"]').tap();
       await expect.poll(() => selectedTab(library)).toBe("Favourites");
 
+      // A saved title opens in library mode; a category made there shows on the open Library page.
       await favourites.locator('[data-poster="20&Favourites"]').tap();
       const details = route(page, "anime-details");
-      await details.locator('[data-hero-tag="20&Favourites"]').waitFor({ state: "attached" });
+      await details.locator('[data-hero-tag="20&Favourites"]').first().waitFor({ state: "attached" });
+      await page.locator('[data-add-to-list="anime"] [data-library-button]').tap();
+      const sheet = page.locator("[data-category-sheet]");
+      await sheet.getByText("Create new category").tap();
+      const dialog = page.locator("[data-category-dialog]");
+      await dialog.getByPlaceholder("Enter something...").fill("Later");
+      await dialog.getByText("OK").tap();
+      // Ticked, the title is filed there too.
+      await sheet.getByRole("button", { name: "Later" }).tap();
+      await sheet.locator('[data-category="Later"] [aria-pressed="true"]').waitFor();
+      await page.goBack();
+      await sheet.waitFor({ state: "detached" });
       await back(page, "anime-details");
+      await expect.poll(() => tabLabels(library)).toEqual(["Favourites", "Gone", "Later"]);
+      expect(await selectedTab(library)).toBe("Favourites");
+      await library.locator('[data-tab="Later"]').tap();
+      const later = library.locator('[data-grid="library:Later"]');
+      await expect.poll(() => later.locator("[data-poster]").count()).toBe(1);
+      expect(await later.locator("[data-poster]").getAttribute("data-poster")).toBe("20&Later");
+      await shot(page, `${size}-library-new-category`);
 
       // The kind sheet: manga has no categories here.
       await library.locator("[data-kind-button]").tap();
