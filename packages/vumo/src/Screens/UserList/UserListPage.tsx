@@ -1,9 +1,13 @@
-import { Book1, VideoPlay } from "iconsax-reactjs";
+import { observable, runInAction } from "mobx";
 import { observer } from "mobx-react-lite";
+import { useState } from "react";
+import { serviceHandler } from "../../Controllers/services/ServiceHandler.ts";
 import type { UserAnime } from "../../Models/UserAnime.ts";
 import type { CategoryEntry } from "../../utils/constants.ts";
-import { FontVariant, VumoText } from "../../Widgets/VumoWidgets/VumoText.tsx";
-import { PlaceholderPage } from "../PlaceholderPage.tsx";
+import { ListAppBar } from "../../Widgets/theme_widgets/app_bars.tsx";
+import { GroupTabs } from "../Library/GroupTabs.tsx";
+import { PageFrame } from "./PageFrame.tsx";
+import { UserGridList } from "./UserGridList.tsx";
 
 export interface UserListPageProps {
   /** `animeCategories` or `mangaCategories`: each entry holds the service's list itself. */
@@ -11,21 +15,25 @@ export interface UserListPageProps {
   readonly isManga: boolean;
 }
 
-/** The user's lists, one tab per category; for now the category names with their sizes. */
+/** The user's anime or manga list on the active service, one tab per category; the bar's action reverses them. */
 export const UserListPage = observer(function UserListPage({ categories, isManga }: UserListPageProps) {
+  const [categoryList] = useState(() => observable.array([...categories], { deep: false }));
+  const name = serviceHandler().userData.name ?? "";
   return (
-    <PlaceholderPage
-      name={isManga ? "user-list-manga" : "user-list-anime"}
-      title={isManga ? "Manga" : "Anime"}
-      icon={isManga ? Book1 : VideoPlay}
-    >
-      {categories.map((category) => (
-        <VumoText
-          key={category.name}
-          text={`${category.name} (${category.data.length})`}
-          variant={FontVariant.regular}
-        />
-      ))}
-    </PlaceholderPage>
+    <PageFrame name={isManga ? "user-list-manga" : "user-list-anime"}>
+      <ListAppBar
+        title={`${name}${isManga ? "'s MangaList" : "'s AnimeList"}`}
+        subtitle="Continue Where You Left Off"
+        onPressed={() => runInAction(() => categoryList.replace([...categoryList].reverse()))}
+      />
+      <GroupTabs
+        name={isManga ? "user-list-manga" : "user-list-anime"}
+        groups={categoryList.map((category) => ({ key: category.name, label: category.name }))}
+        page={(index) => {
+          const category = categoryList[index]!;
+          return <UserGridList name={category.name} entries={category.data} isManga={category.isManga} />;
+        }}
+      />
+    </PageFrame>
   );
 });
