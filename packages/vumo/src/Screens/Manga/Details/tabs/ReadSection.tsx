@@ -15,6 +15,7 @@ import { SearchBox } from "../../../../Widgets/common/SearchBox.tsx";
 import { sourceKey } from "../../../../Widgets/common/source_key.ts";
 import { useCloseOwnRoute } from "../../../../Widgets/common/use_close_own_route.ts";
 import { MappedTitle } from "../../../../Widgets/details/MappedTitle.tsx";
+import { WrongTitleSearchPanel } from "../../../../Widgets/details/WrongTitleSearchPanel.tsx";
 import { VumoCard, type WrongTitleSearch } from "../../../../Widgets/VumoWidgets/VumoCard.tsx";
 import { VumoGradientContainer } from "../../../../Widgets/VumoWidgets/VumoGradientContainer.tsx";
 import { FontVariant, VumoText } from "../../../../Widgets/VumoWidgets/VumoText.tsx";
@@ -125,44 +126,16 @@ const WrongTitleSheet = observer(function WrongTitleSheet({
       padding={16}
       borderRadius="30px 30px 0 0"
       child={
-        <div
-          data-wrong-title-sheet=""
-          style={{ height: "100%", display: "flex", flexDirection: "column", gap: 12 }}
-        >
-          <VumoText
-            text={services.sources.activeMangaSource?.name ?? ""}
-            variant={FontVariant.bold}
-            fontSize={20}
-            color={themeColor("primary")}
-          />
-          <form
-            onSubmit={(event) => {
-              event.preventDefault();
-              runInAction(() => noResult.set(false));
-              void search.search(services, text);
-            }}
-          >
-            <input
-              type="search"
-              aria-label="Search"
-              placeholder="Search"
-              enterKeyHint="search"
-              className="vumo-text-field"
-              value={text}
-              onChange={(event) => setText(event.currentTarget.value)}
-              style={{
-                width: "100%",
-                height: 52,
-                padding: "0 14px",
-                boxSizing: "border-box",
-                borderRadius: 16,
-                border: `1px solid ${themeColor("primary")}`,
-                fontSize: 15,
-              }}
-            />
-          </form>
-          <div style={{ flex: 1, minHeight: 0, overflowY: "auto" }}>{results}</div>
-        </div>
+        <WrongTitleSearchPanel
+          sourceName={services.sources.activeMangaSource?.name ?? ""}
+          text={text}
+          onTextChange={setText}
+          onSubmit={() => {
+            runInAction(() => noResult.set(false));
+            void search.search(services, text);
+          }}
+          results={results}
+        />
       }
     />
   );
