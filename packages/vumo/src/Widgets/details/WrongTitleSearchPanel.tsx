@@ -1,5 +1,6 @@
 import type { ReactNode } from "react";
 import { themeColor } from "../../Providers/theme_css.ts";
+import { VumoCard, type WrongTitleSearch } from "../VumoWidgets/VumoCard.tsx";
 import { FontVariant, VumoText } from "../VumoWidgets/VumoText.tsx";
 
 export interface WrongTitleSearchPanelProps {
@@ -52,6 +53,40 @@ export function WrongTitleSearchPanel({
         />
       </form>
       <div style={{ flex: 1, minHeight: 0, overflowY: "auto" }}>{results}</div>
+    </div>
+  );
+}
+
+/** The re-search results as cards, three to a row; a pick closes the sheet first. */
+export function WrongTitleResultsGrid({
+  results,
+  close,
+  onPick,
+}: {
+  results: readonly WrongTitleSearch[];
+  close: () => void;
+  onPick: (result: WrongTitleSearch) => void;
+}) {
+  return (
+    <div
+      style={{ display: "grid", gridTemplateColumns: "repeat(3, 1fr)", columnGap: 1, justifyItems: "center" }}
+    >
+      {results.map((result, index) => (
+        <button
+          // biome-ignore lint/suspicious/noArrayIndexKey: results may repeat
+          key={index}
+          type="button"
+          data-result={result.title}
+          className="vumo-pressable vumo-focus-ring"
+          onClick={() => {
+            close();
+            onPick(result);
+          }}
+          style={{ background: "transparent", border: "none", padding: 4, color: "inherit" }}
+        >
+          <VumoCard search={result} />
+        </button>
+      ))}
     </div>
   );
 }

@@ -1,6 +1,6 @@
 import { ItemType } from "@vumo/velmarin_extension_bridge";
 import { VideoPlay } from "iconsax-reactjs";
-import { type IObservableValue, observable, runInAction } from "mobx";
+import { type IObservableValue, runInAction } from "mobx";
 import { observer } from "mobx-react-lite";
 import { type ReactNode, useState } from "react";
 import type { AnilistMediaData } from "../../../../Models/AnilistMediaData.ts";
@@ -18,11 +18,14 @@ import { SearchBox } from "../../../../Widgets/common/SearchBox.tsx";
 import { sourceKey } from "../../../../Widgets/common/source_key.ts";
 import { useCloseOwnRoute } from "../../../../Widgets/common/use_close_own_route.ts";
 import { MappedTitle } from "../../../../Widgets/details/MappedTitle.tsx";
-import { WrongTitleSearchPanel } from "../../../../Widgets/details/WrongTitleSearchPanel.tsx";
-import { VumoCard, type WrongTitleSearch } from "../../../../Widgets/VumoWidgets/VumoCard.tsx";
+import { SourceTitleSearch } from "../../../../Widgets/details/title_search.ts";
+import {
+  WrongTitleResultsGrid,
+  WrongTitleSearchPanel,
+} from "../../../../Widgets/details/WrongTitleSearchPanel.tsx";
+import type { WrongTitleSearch } from "../../../../Widgets/VumoWidgets/VumoCard.tsx";
 import { VumoGradientContainer } from "../../../../Widgets/VumoWidgets/VumoGradientContainer.tsx";
 import { FontVariant, VumoText } from "../../../../Widgets/VumoWidgets/VumoText.tsx";
-import { vumoSnackBar } from "../../../../Widgets/VumoWidgets/vumoSnackBar.tsx";
 import { Spinner } from "../../../Home/Spinner.tsx";
 import { useWatchServices, type WatchServices } from "../../Watch/watch_services.tsx";
 
@@ -53,41 +56,10 @@ function identity(list: object): number {
   return id;
 }
 
-const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
-
-/** The re-search sheet's state: results appended as they come, or failed. */
-class TitleSearch {
-  readonly results = observable.array<WrongTitleSearch>([], { deep: false });
-  readonly failed = observable.box(false);
-  #run = 0;
-
-  async search(services: WatchServices, query: string): Promise<void> {
-    const run = ++this.#run;
-    runInAction(() => {
-      this.failed.set(false);
-      this.results.clear();
-    });
-    try {
-      const source = services.sources.activeSource;
-      if (!source) throw new Error("no active anime source");
-      const pages = await services.sourceMethods(source).search(query, 1, []);
-      if (run !== this.#run) return;
-      if (pages.list.length === 0) {
-        runInAction(() => this.failed.set(true));
-        vumoSnackBar("Something went wrong");
-        return;
-      }
-      for (const media of pages.list) {
-        runInAction(() =>
-          this.results.push({ image: media.cover ?? "", url: media.url ?? "", title: media.title ?? "" }),
-        );
-      }
-    } catch (error) {
-      if (run !== this.#run) return;
-      runInAction(() => this.failed.set(true));
-      vumoSnackBar("Something went wrong");
-      Utils.developerLog(`Error while searching for wrong title: ${messageOf(error)}`);
-    }
+/** The re-search of the active anime source. */
+class TitleSearch extends SourceTitleSearch<WatchServices> {
+  constructor() {
+    super((services) => services.sources.activeSource, "anime");
   }
 }
 
@@ -108,33 +80,7 @@ const WrongTitleSheet = observer(function WrongTitleSheet({
   let results: ReactNode;
   if (search.failed.get()) results = <Sticker />;
   else if (search.results.length > 0)
-    results = (
-      <div
-        style={{
-          display: "grid",
-          gridTemplateColumns: "repeat(3, 1fr)",
-          columnGap: 1,
-          justifyItems: "center",
-        }}
-      >
-        {search.results.map((result, index) => (
-          <button
-            // biome-ignore lint/suspicious/noArrayIndexKey: results may repeat
-            key={index}
-            type="button"
-            data-result={result.title}
-            className="vumo-pressable vumo-focus-ring"
-            onClick={() => {
-              close();
-              onPick(result);
-            }}
-            style={{ background: "transparent", padding: 4, color: "inherit" }}
-          >
-            <VumoCard search={result} />
-          </button>
-        ))}
-      </div>
-    );
+    results = <WrongTitleResultsGrid results={search.results} close={close} onPick={onPick} />;
   else results = <Spinner />;
   return (
     <VumoGradientContainer

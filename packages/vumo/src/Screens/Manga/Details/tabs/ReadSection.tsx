@@ -1,6 +1,6 @@
 import { type DEpisode, DMedia } from "@vumo/velmarin_extension_bridge";
 import { Book } from "iconsax-reactjs";
-import { type IObservableValue, observable, runInAction } from "mobx";
+import { type IObservableValue, runInAction } from "mobx";
 import { observer } from "mobx-react-lite";
 import { type ReactNode, useState } from "react";
 import type { Chapter } from "../../../../Models/Chapter.ts";
@@ -15,11 +15,14 @@ import { SearchBox } from "../../../../Widgets/common/SearchBox.tsx";
 import { sourceKey } from "../../../../Widgets/common/source_key.ts";
 import { useCloseOwnRoute } from "../../../../Widgets/common/use_close_own_route.ts";
 import { MappedTitle } from "../../../../Widgets/details/MappedTitle.tsx";
-import { WrongTitleSearchPanel } from "../../../../Widgets/details/WrongTitleSearchPanel.tsx";
-import { VumoCard, type WrongTitleSearch } from "../../../../Widgets/VumoWidgets/VumoCard.tsx";
+import { SourceTitleSearch } from "../../../../Widgets/details/title_search.ts";
+import {
+  WrongTitleResultsGrid,
+  WrongTitleSearchPanel,
+} from "../../../../Widgets/details/WrongTitleSearchPanel.tsx";
+import type { WrongTitleSearch } from "../../../../Widgets/VumoWidgets/VumoCard.tsx";
 import { VumoGradientContainer } from "../../../../Widgets/VumoWidgets/VumoGradientContainer.tsx";
 import { FontVariant, VumoText } from "../../../../Widgets/VumoWidgets/VumoText.tsx";
-import { vumoSnackBar } from "../../../../Widgets/VumoWidgets/vumoSnackBar.tsx";
 import { Spinner } from "../../../Home/Spinner.tsx";
 import { type ReaderServices, useReaderServices } from "../../Read/reader_services.tsx";
 import { ReadPage } from "../../Read/view/ReadPage.tsx";
@@ -39,37 +42,10 @@ export interface ReadSectionProps {
   readonly onSourceChanged: () => void;
 }
 
-export const SOMETHING_WENT_WRONG = "Something went wrong";
-/** The re-search sheet's state: results appended as they come; a search that finds nothing fails. */
-export class TitleSearch {
-  readonly results = observable.array<WrongTitleSearch>([], { deep: false });
-  readonly failed = observable.box(false);
-  #run = 0;
-
-  /** Searches the active manga source; a later search drops what this one finds. */
-  async search(services: Pick<ReaderServices, "sources" | "sourceMethods">, query: string): Promise<void> {
-    const run = ++this.#run;
-    runInAction(() => {
-      this.failed.set(false);
-      this.results.clear();
-    });
-    try {
-      const source = services.sources.activeMangaSource;
-      if (!source) throw new Error("No active manga source");
-      const pages = await services.sourceMethods(source).search(query, 1, []);
-      if (run !== this.#run) return;
-      if (pages.list.length === 0) throw new Error(`No title on ${source.name ?? "the source"} for ${query}`);
-      for (const media of pages.list) {
-        runInAction(() =>
-          this.results.push({ image: media.cover ?? "", url: media.url ?? "", title: media.title ?? "" }),
-        );
-      }
-    } catch (error) {
-      if (run !== this.#run) return;
-      Utils.developerLog(`Error while searching for wrong title: ${errorText(error)}`);
-      runInAction(() => this.failed.set(true));
-      vumoSnackBar(SOMETHING_WENT_WRONG);
-    }
+/** The re-search of the active manga source. */
+export class TitleSearch extends SourceTitleSearch<Pick<ReaderServices, "sources" | "sourceMethods">> {
+  constructor() {
+    super((services) => services.sources.activeMangaSource, "manga");
   }
 }
 
@@ -92,33 +68,7 @@ const WrongTitleSheet = observer(function WrongTitleSheet({
   let results: ReactNode;
   if (noResult.get() || search.failed.get()) results = <Sticker height={220} />;
   else if (search.results.length > 0)
-    results = (
-      <div
-        style={{
-          display: "grid",
-          gridTemplateColumns: "repeat(3, 1fr)",
-          columnGap: 1,
-          justifyItems: "center",
-        }}
-      >
-        {search.results.map((result, index) => (
-          <button
-            // biome-ignore lint/suspicious/noArrayIndexKey: results may repeat
-            key={index}
-            type="button"
-            data-result={result.title}
-            className="vumo-pressable vumo-focus-ring"
-            onClick={() => {
-              close();
-              onPick(result);
-            }}
-            style={{ background: "transparent", border: "none", padding: 4, color: "inherit" }}
-          >
-            <VumoCard search={result} />
-          </button>
-        ))}
-      </div>
-    );
+    results = <WrongTitleResultsGrid results={search.results} close={close} onPick={onPick} />;
   else results = <Spinner />;
   return (
     <VumoGradientContainer
