@@ -56,8 +56,8 @@ export function openedLocation(fd: number): string | null {
  * Refuses what an opened file turned out to be: a file outside the folder (a link swapped in after
  * the check), or a name that is itself a link (O_NOFOLLOW fails those with ELOOP).
  */
-export function refuseOutside(root: string, handle: fs.FileHandle, relative: string): void {
-  const where = openedLocation(handle.fd);
+export function refuseOutside(root: string, fd: number, relative: string): void {
+  const where = openedLocation(fd);
   if (where !== null && !isInside(root, where)) {
     throw new PathRefusedError(relative, "leads outside the folder through a link");
   }

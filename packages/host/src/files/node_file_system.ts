@@ -1,8 +1,9 @@
-import { constants } from "node:fs";
+import { constants, open as openDescriptor } from "node:fs";
 import fs from "node:fs/promises";
 import path from "node:path";
 import { type FileLock, type FileSystem, PathRefusedError, pathSegments } from "@vumo/platform";
 import { takeFileLock } from "./file_lock.ts";
+import { closeReadOnly, type FileReading, readWhole, startReading } from "./file_reading.ts";
 import { canCheckOpened, isInside, isLinkRefusal, realLocation, refuseOutside } from "./inside_folder.ts";
 
 function isMissing(error: unknown): boolean {
@@ -68,11 +69,30 @@ export class NodeFileSystem implements FileSystem {
   }
 
   async readFile(relative: string): Promise<Uint8Array> {
-    return this.withOpened(relative, O_RDONLY, async (handle) => {
-      // Read at its size into one buffer: FileHandle.readFile reads in chunks and joins them.
-      const { size } = await handle.stat();
-      return readInto(handle, new Uint8Array(size), 0);
+    const reading = await this.openReading(relative);
+    try {
+      return await readWhole(reading);
+    } finally {
+      reading.close();
+    }
+  }
+
+  /** Opens a file for reading from its start, checked as `readFile` checks it; the caller closes it. */
+  async openReading(relative: string): Promise<FileReading> {
+    const target = await this.openTarget(relative, O_RDONLY);
+    const fd = await new Promise<number>((resolve, reject) => {
+      openDescriptor(target, O_RDONLY | O_NOFOLLOW, (error, opened) => {
+        if (error) reject(isLinkRefusal(error) ? linkRefused(relative) : error);
+        else resolve(opened);
+      });
     });
+    try {
+      refuseOutside(await this.rootLocation(), fd, relative);
+    } catch (error) {
+      closeReadOnly(fd);
+      throw error;
+    }
+    return startReading(fd);
   }
 
   async readAt(relative: string, offset: number, length: number): Promise<Uint8Array> {
@@ -184,6 +204,23 @@ export class NodeFileSystem implements FileSystem {
     flags: number,
     work: (handle: fs.FileHandle) => Promise<T>,
   ): Promise<T> {
+    const target = await this.openTarget(relative, flags);
+    let handle: fs.FileHandle;
+    try {
+      handle = await fs.open(target, flags | O_NOFOLLOW, 0o666);
+    } catch (error) {
+      throw isLinkRefusal(error) ? linkRefused(relative) : error;
+    }
+    try {
+      refuseOutside(await this.rootLocation(), handle.fd, relative);
+      return await work(handle);
+    } finally {
+      await handle.close();
+    }
+  }
+
+  /** The path to open a file by, checked as far as it can be before the opening. */
+  private async openTarget(relative: string, flags: number): Promise<string> {
     // Where an opened descriptor can be checked (Linux), an opening that creates nothing needs no look
     // beforehand: nothing is read or changed before that check.
     const target =
@@ -191,19 +228,7 @@ export class NodeFileSystem implements FileSystem {
         ? await this.named(relative)
         : await this.located(relative, "parent");
     await this.options.afterCheck?.(relative);
-    let handle: fs.FileHandle;
-    try {
-      handle = await fs.open(target, flags | O_NOFOLLOW, 0o666);
-    } catch (error) {
-      if (isLinkRefusal(error)) throw new PathRefusedError(relative, "a link as its last component");
-      throw error;
-    }
-    try {
-      refuseOutside(await this.rootLocation(), handle, relative);
-      return await work(handle);
-    } finally {
-      await handle.close();
-    }
+    return target;
   }
 
   /** Creates the folder and the path's parent folders; gives the path's located form. */
@@ -216,6 +241,10 @@ export class NodeFileSystem implements FileSystem {
     await fs.mkdir(path.dirname(target), { recursive: true });
     return target;
   }
+}
+
+function linkRefused(relative: string): PathRefusedError {
+  return new PathRefusedError(relative, "a link as its last component");
 }
 
 /** Fills `buffer` from `position` on; gives the part filled, shorter where the file ended sooner. */
