@@ -1,4 +1,4 @@
-import fs from "node:fs";
+import type fs from "node:fs/promises";
 
 /**
  * A file opened for reading from its start. The size and the first bytes are asked for together, so
@@ -25,75 +25,56 @@ export const FIRST_READ_BYTES = 64 * 1024;
 const scratch: Uint8Array[] = [];
 const SCRATCH_KEPT = 8;
 
-function statOf(fd: number): Promise<fs.Stats> {
-  return new Promise((resolve, reject) => {
-    fs.fstat(fd, (error, stats) => (error ? reject(error) : resolve(stats)));
-  });
-}
-
-function readOf(
-  fd: number,
-  into: Uint8Array,
-  offset: number,
-  length: number,
-  position: number,
-): Promise<number> {
-  return new Promise((resolve, reject) => {
-    fs.read(fd, into, offset, length, position, (error, bytesRead) =>
-      error ? reject(error) : resolve(bytesRead),
-    );
-  });
-}
-
 /** Reads from `position` on until `into` is full or the file ends; gives the bytes read. */
-async function fill(fd: number, into: Uint8Array, position: number): Promise<number> {
+async function fill(handle: fs.FileHandle, into: Uint8Array, position: number): Promise<number> {
   let read = 0;
   while (read < into.length) {
-    const bytesRead = await readOf(fd, into, read, into.length - read, position + read);
+    const { bytesRead } = await handle.read(into, read, into.length - read, position + read);
     if (bytesRead === 0) break;
     read += bytesRead;
   }
   return read;
 }
 
-/** Closes a descriptor that was only read: nothing waits on it and nothing is lost if it fails. */
-export function closeReadOnly(fd: number): void {
-  fs.close(fd, () => undefined);
+/** Closes a file that was only read: nothing waits on it and nothing is lost if it fails. */
+export function closeReadOnly(handle: fs.FileHandle): void {
+  handle.close().catch(() => undefined);
 }
 
-/** Starts reading the open descriptor `fd`, which it now owns: a failure closes it. */
-export async function startReading(fd: number): Promise<FileReading> {
+/** Starts reading the open file `handle`, which it now owns: a failure closes it. */
+export async function startReading(handle: fs.FileHandle): Promise<FileReading> {
   const buffer = scratch.pop() ?? new Uint8Array(FIRST_READ_BYTES);
-  let stats: fs.Stats;
+  let size: number;
   let first: Uint8Array;
   try {
-    const [opened, got] = await Promise.all([statOf(fd), readOf(fd, buffer, 0, buffer.length, 0)]);
-    stats = opened;
-    first = buffer.slice(0, got);
+    const [stats, { bytesRead }] = await Promise.all([
+      handle.stat(),
+      handle.read(buffer, 0, buffer.length, 0),
+    ]);
+    size = stats.size;
+    first = buffer.slice(0, bytesRead);
   } catch (error) {
-    closeReadOnly(fd);
+    closeReadOnly(handle);
     throw error;
   } finally {
     if (scratch.length < SCRATCH_KEPT) scratch.push(buffer);
   }
-  const got = first.length;
-  // As much as the size when opened is the whole file, as a read at that size would have given it.
-  const whole = got >= stats.size;
-  let position = got;
+  let position = first.length;
   let closed = false;
   return {
-    size: stats.size,
+    size,
     first,
-    whole,
+    // As much as the size when opened is the whole file, as a read at that size would have given it.
+    whole: first.length >= size,
     async readNext(into) {
-      const read = await fill(fd, into, position);
+      const read = await fill(handle, into, position);
       position += read;
       return read;
     },
     close() {
       if (closed) return;
       closed = true;
-      closeReadOnly(fd);
+      closeReadOnly(handle);
     },
   };
 }

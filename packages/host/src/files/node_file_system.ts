@@ -1,4 +1,4 @@
-import { constants, open as openDescriptor } from "node:fs";
+import { constants } from "node:fs";
 import fs from "node:fs/promises";
 import path from "node:path";
 import { type FileLock, type FileSystem, PathRefusedError, pathSegments } from "@vumo/platform";
@@ -80,19 +80,19 @@ export class NodeFileSystem implements FileSystem {
   /** Opens a file for reading from its start, checked as `readFile` checks it; the caller closes it. */
   async openReading(relative: string): Promise<FileReading> {
     const target = await this.openTarget(relative, O_RDONLY);
-    const fd = await new Promise<number>((resolve, reject) => {
-      openDescriptor(target, O_RDONLY | O_NOFOLLOW, (error, opened) => {
-        if (error) reject(isLinkRefusal(error) ? linkRefused(relative) : error);
-        else resolve(opened);
-      });
-    });
+    let handle: fs.FileHandle;
     try {
-      refuseOutside(await this.rootLocation(), fd, relative);
+      handle = await fs.open(target, O_RDONLY | O_NOFOLLOW);
     } catch (error) {
-      closeReadOnly(fd);
+      throw isLinkRefusal(error) ? linkRefused(relative) : error;
+    }
+    try {
+      refuseOutside(await this.rootLocation(), handle.fd, relative);
+    } catch (error) {
+      closeReadOnly(handle);
       throw error;
     }
-    return startReading(fd);
+    return startReading(handle);
   }
 
   async readAt(relative: string, offset: number, length: number): Promise<Uint8Array> {
