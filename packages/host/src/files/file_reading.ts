@@ -82,8 +82,10 @@ export async function startReading(handle: fs.FileHandle): Promise<FileReading> 
 /** The whole file of a reading: its first bytes when they are all, else one buffer of its size. */
 export async function readWhole(reading: FileReading): Promise<Uint8Array> {
   if (reading.whole) return reading.first;
-  // Read at its size into one buffer, not in chunks joined afterwards.
-  const bytes = new Uint8Array(Math.max(reading.size, reading.first.length));
+  // Read at its size into one buffer, not in chunks joined afterwards. It is filled before it is
+  // handed out (a shorter file gives a copy of what was read), so it needs no zeroing.
+  const size = Math.max(reading.size, reading.first.length);
+  const bytes = new Uint8Array(Buffer.allocUnsafeSlow(size).buffer, 0, size);
   bytes.set(reading.first);
   const read = reading.first.length + (await reading.readNext(bytes.subarray(reading.first.length)));
   return read === bytes.length ? bytes : bytes.slice(0, read);

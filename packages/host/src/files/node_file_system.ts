@@ -54,7 +54,7 @@ export class NodeFileSystem implements FileSystem {
       if (!isMissing(error)) throw error;
     }
     // Missing, or a link that leads nowhere (refused).
-    await this.located(relative);
+    await this.located(relative, "all", true);
     return false;
   }
 
@@ -186,14 +186,18 @@ export class NodeFileSystem implements FileSystem {
 
   /**
    * The real location of a path (or of its parent, with its own name appended), refused when a link
-   * takes it out of the folder.
+   * takes it out of the folder. `missing`: a look already found nothing at the path itself.
    */
-  private async located(relative: string, follow: "all" | "parent" = "all"): Promise<string> {
+  private async located(
+    relative: string,
+    follow: "all" | "parent" = "all",
+    missing = false,
+  ): Promise<string> {
     const segments = relative === "." ? [] : pathSegments(relative);
     const root = await this.rootLocation();
     if (segments.length === 0) return root;
     const followed = follow === "all" ? segments : segments.slice(0, -1);
-    const real = await realLocation(path.join(root, ...followed), relative);
+    const real = await realLocation(path.join(root, ...followed), relative, missing && follow === "all");
     if (!isInside(root, real))
       throw new PathRefusedError(relative, "leads outside the folder through a link");
     return follow === "all" ? real : path.join(real, segments.at(-1)!);
