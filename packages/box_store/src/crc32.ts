@@ -1,7 +1,7 @@
 // CRC-32 of IEEE 802.3: reflected polynomial 0xEDB88320, initial value all ones, result complemented.
 // Slicing by eight: eight tables, so each step takes eight bytes (two 32-bit loads) with eight
 // independent look-ups. Sixteen tables measured no faster: the look-ups, not the loads, bound it.
-export const CRC32_TABLES = (() => {
+const TABLES = (() => {
   const tables = new Int32Array(256 * 8);
   for (let n = 0; n < 256; n++) {
     let c = n;
@@ -48,7 +48,7 @@ export function crc32Of(view: DataView, start: number, end: number): number {
 
 /** The portable CRC-32 of `view[start..end)`, from the tables alone. */
 export function tableCrc32(view: DataView, start: number, end: number): number {
-  const t = CRC32_TABLES;
+  const t = TABLES;
   let crc = -1;
   let i = start;
   for (; i + 8 <= end; i += 8) {

@@ -1,10 +1,13 @@
-// CRC-32 by slicing by eight in a tiny WebAssembly module: the same tables as the JavaScript one,
-// without its bounds checks, and a walk over a run of frames that checks each one's checksum in the
-// module, so the frames of a box cost no call each. Built here from its instructions (a few hundred
+// CRC-32 by slicing by sixteen in a tiny WebAssembly module (the JavaScript one slices by eight:
+// its bounds-checked look-ups gain nothing from more tables), and a walk over a run of frames that
+// checks each one's checksum in the module, so the frames of a box cost no call each. Built here from its instructions (a few hundred
 // bytes), so no file or tool is needed to make it.
 
-/** Where the eight tables of 256 entries lie in the module's memory, and where the bytes start. */
-const TABLES_BYTES = 8 * 256 * 4;
+/** Bytes taken per step of the main loop, each with a table of its own. */
+const STEP_WORDS = 4;
+const TABLE_COUNT = STEP_WORDS * 4;
+/** The tables of 256 entries lie at the start of the module's memory; the bytes to check after them. */
+const TABLES_BYTES = TABLE_COUNT * 256 * 4;
 export const WASM_BYTES_AT = TABLES_BYTES;
 
 /** Unsigned LEB128. */
@@ -59,12 +62,11 @@ const op = {
   geU: [0x4f],
 };
 
-// Parameters 0 and 1 are the start and end addresses; locals 2, 3 and 4 the CRC and the two words.
+// Parameters 0 and 1 are the start and end addresses; locals 2 to 6 the CRC and the words of a step.
 const START = 0;
 const END = 1;
 const CRC = 2;
-const LOW = 3;
-const HIGH = 4;
+const WORDS = [3, 4, 5, 6];
 
 /** Table `table` at the byte of `word` that `shift` brings down. */
 function lookUp(word: number, shift: number, table: number): number[] {
@@ -78,34 +80,51 @@ function lookUp(word: number, shift: number, table: number): number[] {
   ];
 }
 
+/**
+ * One step over `words` words: the CRC folded into the first, then each byte looked up in the table
+ * for its distance from the step's end, all of them xored into the new CRC.
+ */
+function stepOver(words: number): number[] {
+  const loads = WORDS.slice(0, words).flatMap((word, index) => [
+    ...(index === 0 ? op.get(CRC) : []),
+    ...op.get(START),
+    ...op.load(index * 4),
+    ...(index === 0 ? op.xor : []),
+    ...op.set(word),
+  ]);
+  const lookUps = WORDS.slice(0, words).flatMap((word, index) =>
+    [0, 8, 16, 24].flatMap((shift, byte) => {
+      const table = words * 4 - 1 - (index * 4 + byte);
+      return [...lookUp(word, shift, table), ...(index === 0 && byte === 0 ? [] : op.xor)];
+    }),
+  );
+  return [...loads, ...lookUps, ...op.set(CRC)];
+}
+
+/** A loop that runs `body` while `bytes` are left, stepping past them each time. */
+function whileLeft(bytes: number, body: number[]): number[] {
+  return [
+    ...op.block,
+    ...op.loop,
+    ...op.get(START),
+    ...op.const(bytes),
+    ...op.add,
+    ...op.get(END),
+    ...op.gtU,
+    ...op.brIf(1),
+    ...body,
+    ...op.get(START),
+    ...op.const(bytes),
+    ...op.add,
+    ...op.set(START),
+    ...op.br(0),
+    ...op.end,
+    ...op.end,
+  ];
+}
+
 /** crc(start, end): the CRC-32 of memory[start..end), as a signed 32-bit number. */
 function crcBody(): number[] {
-  const eightBytes = [
-    ...op.get(CRC),
-    ...op.get(START),
-    ...op.load(0),
-    ...op.xor,
-    ...op.set(LOW),
-    ...op.get(START),
-    ...op.load(4),
-    ...op.set(HIGH),
-    ...lookUp(LOW, 0, 7),
-    ...lookUp(LOW, 8, 6),
-    ...op.xor,
-    ...lookUp(LOW, 16, 5),
-    ...op.xor,
-    ...lookUp(LOW, 24, 4),
-    ...op.xor,
-    ...lookUp(HIGH, 0, 3),
-    ...op.xor,
-    ...lookUp(HIGH, 8, 2),
-    ...op.xor,
-    ...lookUp(HIGH, 16, 1),
-    ...op.xor,
-    ...lookUp(HIGH, 24, 0),
-    ...op.xor,
-    ...op.set(CRC),
-  ];
   const oneByte = [
     ...op.get(CRC),
     ...op.get(START),
@@ -122,40 +141,16 @@ function crcBody(): number[] {
     ...op.xor,
     ...op.set(CRC),
   ];
-  const step = (by: number) => [...op.get(START), ...op.const(by), ...op.add, ...op.set(START)];
   return [
-    // Three locals of type i32.
+    // Five locals of type i32.
     1,
-    3,
+    5,
     0x7f,
     ...op.const(-1),
     ...op.set(CRC),
-    // Eight bytes at a time while eight are left.
-    ...op.block,
-    ...op.loop,
-    ...op.get(START),
-    ...op.const(8),
-    ...op.add,
-    ...op.get(END),
-    ...op.gtU,
-    ...op.brIf(1),
-    ...eightBytes,
-    ...step(8),
-    ...op.br(0),
-    ...op.end,
-    ...op.end,
-    // Then the rest byte by byte.
-    ...op.block,
-    ...op.loop,
-    ...op.get(START),
-    ...op.get(END),
-    ...op.geU,
-    ...op.brIf(1),
-    ...oneByte,
-    ...step(1),
-    ...op.br(0),
-    ...op.end,
-    ...op.end,
+    ...whileLeft(STEP_WORDS * 4, stepOver(STEP_WORDS)),
+    ...whileLeft(4, stepOver(1)),
+    ...whileLeft(1, oneByte),
     ...op.get(CRC),
     ...op.const(-1),
     ...op.xor,
@@ -234,11 +229,28 @@ export interface WasmCrc32 {
 
 const PAGE_BYTES = 64 * 1024;
 
+/** Table k gives the CRC change of a byte followed by k zero bytes (reflected 0xEDB88320). */
+function crcTables(): Int32Array {
+  const tables = new Int32Array(TABLE_COUNT * 256);
+  for (let n = 0; n < 256; n++) {
+    let c = n;
+    for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
+    tables[n] = c;
+  }
+  for (let table = 1; table < TABLE_COUNT; table++) {
+    for (let n = 0; n < 256; n++) {
+      const previous = tables[(table - 1) * 256 + n]!;
+      tables[table * 256 + n] = (previous >>> 8) ^ tables[previous & 0xff]!;
+    }
+  }
+  return tables;
+}
+
 /**
- * The function with room for `capacity` bytes, its tables filled from `tables`; null where the
- * runtime has no WebAssembly or refuses to compile it.
+ * The functions with room for `capacity` bytes to check; null where the runtime has no WebAssembly
+ * or refuses to compile it.
  */
-export function buildWasmCrc32(tables: Int32Array, capacity: number): WasmCrc32 | null {
+export function buildWasmCrc32(capacity: number): WasmCrc32 | null {
   const runtime = (globalThis as { WebAssembly?: typeof WebAssembly }).WebAssembly;
   if (runtime === undefined) return null;
   try {
@@ -247,7 +259,7 @@ export function buildWasmCrc32(tables: Int32Array, capacity: number): WasmCrc32 
     const instance = new runtime.Instance(new runtime.Module(moduleBytes()), { crc: { memory } });
     // WebAssembly loads little-endian, whatever the machine's own order.
     const view = new DataView(memory.buffer);
-    tables.forEach((entry, index) => view.setInt32(index * 4, entry, true));
+    crcTables().forEach((entry, index) => view.setInt32(index * 4, entry, true));
     return {
       memory: new Uint8Array(memory.buffer),
       capacity,

@@ -1,6 +1,5 @@
 import zlib from "node:zlib";
 import { describe, expect, it } from "vitest";
-import { CRC32_TABLES } from "./crc32.ts";
 import { buildWasmCrc32, WASM_BYTES_AT } from "./crc32_wasm.ts";
 import { soundFramesEnd } from "./sound_frames.ts";
 import { frameOf } from "./testing/frames.ts";
@@ -16,11 +15,11 @@ function noise(length: number, seed: number): Uint8Array {
 }
 
 describe("the WebAssembly CRC-32", () => {
-  const engine = buildWasmCrc32(CRC32_TABLES, 4096)!;
+  const engine = buildWasmCrc32(4096)!;
   const bytes = noise(600, 7);
   engine.memory.set(bytes, WASM_BYTES_AT);
 
-  it.each([0, 1, 7, 8, 9, 15, 16, 17, 63, 100, 511, 512, 513])(
+  it.each([0, 1, 3, 4, 5, 7, 8, 9, 15, 16, 17, 19, 20, 31, 32, 33, 63, 100, 511, 512, 513])(
     "matches zlib over %i bytes at any offset",
     (length) => {
       for (let start = 0; start < 9; start++) {

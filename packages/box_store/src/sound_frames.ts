@@ -1,4 +1,4 @@
-import { CRC32_TABLES, crc32Of } from "./crc32.ts";
+import { crc32Of } from "./crc32.ts";
 import { buildWasmCrc32, WASM_BYTES_AT, type WasmCrc32 } from "./crc32_wasm.ts";
 
 /** Length field, then the content, then the CRC-32 of everything before it. */
@@ -25,7 +25,7 @@ function soundFrameEnd(view: DataView, start: number): number {
  * the runtime has WebAssembly the frames are walked there, a window of bytes at a time.
  */
 export function soundFramesEnd(bytes: Uint8Array): number {
-  if (wasm === undefined) wasm = buildWasmCrc32(CRC32_TABLES, WINDOW_BYTES);
+  if (wasm === undefined) wasm = buildWasmCrc32(WINDOW_BYTES);
   const engine = wasm;
   const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
   let at = 0;
