@@ -197,7 +197,11 @@ export class NodeFileSystem implements FileSystem {
     const root = await this.rootLocation();
     if (segments.length === 0) return root;
     const followed = follow === "all" ? segments : segments.slice(0, -1);
-    const real = await realLocation(path.join(root, ...followed), relative, missing && follow === "all");
+    // A name right in the folder has the folder's own real path, known already, as its parent's.
+    const real =
+      followed.length === 0
+        ? root
+        : await realLocation(path.join(root, ...followed), relative, missing && follow === "all");
     if (!isInside(root, real))
       throw new PathRefusedError(relative, "leads outside the folder through a link");
     return follow === "all" ? real : path.join(real, segments.at(-1)!);
