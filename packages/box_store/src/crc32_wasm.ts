@@ -203,7 +203,7 @@ function name(text: string): number[] {
 }
 
 /** The module: imports its memory as "crc.memory", exports "crc" and "sound". */
-function moduleBytes(): Uint8Array {
+function moduleBytes(): Uint8Array<ArrayBuffer> {
   const bodies = [crcBody(), soundBody()];
   const i32 = 0x7f;
   return new Uint8Array([
@@ -259,7 +259,8 @@ export function buildWasmCrc32(capacity: number): WasmCrc32 | null {
     const instance = new runtime.Instance(new runtime.Module(moduleBytes()), { crc: { memory } });
     // WebAssembly loads little-endian, whatever the machine's own order.
     const view = new DataView(memory.buffer);
-    crcTables().forEach((entry, index) => view.setInt32(index * 4, entry, true));
+    const tables = crcTables();
+    for (let index = 0; index < tables.length; index++) view.setInt32(index * 4, tables[index]!, true);
     return {
       memory: new Uint8Array(memory.buffer),
       capacity,

@@ -46,7 +46,9 @@ describe("sound frames", () => {
     size += frame.length;
   }
   const file = new Uint8Array(size);
-  frames.forEach((frame, index) => file.set(frame, starts[index]!));
+  frames.forEach((frame, index) => {
+    file.set(frame, starts[index]!);
+  });
   const straddling = starts.findIndex((start, index) => start < MiB && start + frames[index]!.length > MiB);
   const long = lengths.indexOf(MiB + MiB / 2);
   const last = frames.length - 1;
