@@ -1,13 +1,9 @@
 import type { AdapterRegistry } from "./adapters.ts";
-import { crc32, crc32Of } from "./crc32.ts";
+import { crc32 } from "./crc32.ts";
 import { BoxReader } from "./reader.ts";
+import { CHECKSUM_SIZE, LENGTH_SIZE, soundFramesEnd } from "./sound_frames.ts";
 import type { BoxKey } from "./values.ts";
 import type { BoxWriter } from "./writer.ts";
-
-/** Length field, then (key, value), then the CRC-32 of everything before it. */
-const LENGTH_SIZE = 4;
-const CHECKSUM_SIZE = 4;
-const MIN_FRAME = LENGTH_SIZE + CHECKSUM_SIZE;
 
 /** Marks a frame that removes its key; such a frame has no value bytes. */
 export const DELETION: unique symbol = Symbol("deletion");
@@ -58,16 +54,14 @@ export function walkFrames(
 ): number {
   const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
   const reader = new BoxReader(bytes, adapters);
+  // The checksums first, all at once; then the sound frames are decoded in order.
+  const end = soundFramesEnd(bytes);
   let start = 0;
-  while (start < bytes.length) {
-    if (bytes.length - start < LENGTH_SIZE) return start;
+  while (start < end) {
     const length = view.getUint32(start, true);
-    if (length < MIN_FRAME || length > bytes.length - start) return start;
-    const checksumAt = start + length - CHECKSUM_SIZE;
-    if (crc32Of(view, start, checksumAt) !== view.getUint32(checksumAt, true)) return start;
     const keyStart = start + LENGTH_SIZE;
     reader.position = keyStart;
-    reader.limit = checksumAt;
+    reader.limit = start + length - CHECKSUM_SIZE;
     reader.skipKey();
     const keyEnd = reader.position;
     let value: FrameValue = DELETION;
@@ -75,7 +69,7 @@ export function walkFrames(
     visit(start, length, keyStart, keyEnd, value);
     start += length;
   }
-  return start;
+  return end;
 }
 
 export interface DecodedFrame {

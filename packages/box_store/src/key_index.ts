@@ -79,13 +79,14 @@ class LoadedKeys {
   applyFrame(keyStart: number, keyEnd: number, offset: number, length: number, value: FrameValue): boolean {
     // Gives whether the key had a live frame before, which this one supersedes.
     const hash = hashBytes(this.bytes, keyStart, keyEnd);
-    let record = this.find(this.bytes, keyStart, keyEnd, hash);
+    const found = this.find(this.bytes, keyStart, keyEnd, hash);
+    let record = found >= 0 ? found : NONE;
     const wasAlive = record !== NONE && this.alive[record] === 1;
     if (value === DELETION) {
       if (wasAlive) this.kill(record);
       return wasAlive;
     }
-    if (record === NONE) record = this.add(keyStart, keyEnd, hash);
+    if (record === NONE) record = this.add(keyStart, keyEnd, hash, found);
     if (value !== NOT_BUILT) this.built.set(record, value);
     else if (this.built.size > 0) this.built.delete(record);
     this.offsets[record] = offset;
@@ -123,14 +124,15 @@ class LoadedKeys {
     const length = keyForm(key);
     if (length === NONE) return NONE;
     const record = this.find(scratch, 0, length, hashBytes(scratch, 0, length));
-    return record !== NONE && this.alive[record] === 1 ? record : NONE;
+    return record >= 0 && this.alive[record] === 1 ? record : NONE;
   }
 
+  /** The record of the key, or, when there is none, -1 - the free slot where it would go. */
   private find(source: Uint8Array, start: number, end: number, hash: number): number {
     const mask = this.slots.length - 1;
     for (let slot = hash & mask; ; slot = (slot + 1) & mask) {
       const record = this.slots[slot]!;
-      if (record === NONE) return NONE;
+      if (record === NONE) return -1 - slot;
       if (this.hashes[record] === (hash | 0) && this.sameKey(record, source, start, end)) return record;
     }
   }
@@ -142,14 +144,15 @@ class LoadedKeys {
     return true;
   }
 
-  private add(keyStart: number, keyEnd: number, hash: number): number {
+  /** A new record for the key; `missing` is what `find` gave for it, naming the free slot it takes. */
+  private add(keyStart: number, keyEnd: number, hash: number, missing: number): number {
     if (this.records === this.keyStart.length) this.growRecords();
-    if ((this.records + 1) * 2 > this.slots.length) this.growSlots();
     const record = this.records++;
     this.keyStart[record] = keyStart;
     this.keyEnd[record] = keyEnd;
     this.hashes[record] = hash;
-    this.place(record);
+    if (this.records * 2 > this.slots.length) this.growSlots();
+    else this.slots[-1 - missing] = record;
     return record;
   }
 

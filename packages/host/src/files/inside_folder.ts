@@ -15,24 +15,33 @@ export function isInside(root: string, real: string): boolean {
 /**
  * The real location of `target`: its longest existing prefix resolved through every link, with the
  * names that don't exist yet appended. A dangling link has no real location to tell and is refused.
+ * `missing` says a look already found nothing at `target`, so it is not asked again.
  */
-export async function realLocation(target: string, relative: string): Promise<string> {
-  try {
-    return await fs.realpath(target);
-  } catch (error) {
-    if (code(error) !== "ENOENT") throw error;
+export async function realLocation(target: string, relative: string, missing = false): Promise<string> {
+  if (!missing) {
+    try {
+      return await fs.realpath(target);
+    } catch (error) {
+      if (code(error) !== "ENOENT") throw error;
+    }
   }
-  const present = await fs.lstat(target).then(
-    () => true,
-    (error: unknown) => {
-      if (code(error) === "ENOENT" || code(error) === "ENOTDIR") return false;
-      throw error;
-    },
-  );
-  if (present) throw new PathRefusedError(relative, "a link that leads nowhere");
   const parent = path.dirname(target);
+  // Whether a dangling link stands here, and where the parent really is, asked at once.
+  const [present, parentReal] = await Promise.allSettled([
+    fs.lstat(target).then(
+      () => true,
+      (error: unknown) => {
+        if (code(error) === "ENOENT" || code(error) === "ENOTDIR") return false;
+        throw error;
+      },
+    ),
+    parent === target ? Promise.resolve(target) : realLocation(parent, relative),
+  ]);
+  if (present.status === "rejected") throw present.reason;
+  if (present.value) throw new PathRefusedError(relative, "a link that leads nowhere");
+  if (parentReal.status === "rejected") throw parentReal.reason;
   if (parent === target) return target;
-  return path.join(await realLocation(parent, relative), path.basename(target));
+  return path.join(parentReal.value, path.basename(target));
 }
 
 let procFds: boolean | undefined;
@@ -56,8 +65,8 @@ export function openedLocation(fd: number): string | null {
  * Refuses what an opened file turned out to be: a file outside the folder (a link swapped in after
  * the check), or a name that is itself a link (O_NOFOLLOW fails those with ELOOP).
  */
-export function refuseOutside(root: string, handle: fs.FileHandle, relative: string): void {
-  const where = openedLocation(handle.fd);
+export function refuseOutside(root: string, fd: number, relative: string): void {
+  const where = openedLocation(fd);
   if (where !== null && !isInside(root, where)) {
     throw new PathRefusedError(relative, "leads outside the folder through a link");
   }

@@ -42,6 +42,29 @@ describe("NodeFileSystem operations", () => {
     expect(await files.list("no/such/folder")).toEqual([]);
   });
 
+  it("reads back files on either side of the first read's size exactly, many at once", async () => {
+    const KiB = 1024;
+    const sizes = [0, 1, 64 * KiB - 1, 64 * KiB, 64 * KiB + 1, 1024 * KiB + 3];
+    const contents = sizes.map((size, index) =>
+      new Uint8Array(size).map((_, at) => (at * 31 + index * 7 + (at >> 16)) % 256),
+    );
+    await Promise.all(contents.map((content, index) => files.writeFile(`sized/${index}`, content)));
+    const read = await Promise.all(
+      sizes.flatMap((_, index) => [0, 1].map(() => files.readFile(`sized/${index}`))),
+    );
+    expect(read.map((data) => data.length)).toEqual(sizes.flatMap((size) => [size, size]));
+    read.forEach((data, at) => {
+      expect(Buffer.compare(data, contents[at >> 1]!)).toBe(0);
+      expect(data.buffer.byteLength).toBe(data.length);
+    });
+  });
+
+  it("fails the read of a folder and of a missing file", async () => {
+    await files.mkdir("folder");
+    await expect(files.readFile("folder")).rejects.toThrow(/EISDIR/);
+    await expect(files.readFile("missing")).rejects.toThrow(/ENOENT/);
+  });
+
   it("refuses a positioned write to a missing file", async () => {
     await expect(files.writeAt("missing", 0, bytes("x"))).rejects.toThrow(/ENOENT/);
   });

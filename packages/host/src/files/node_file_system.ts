@@ -3,6 +3,7 @@ import fs from "node:fs/promises";
 import path from "node:path";
 import { type FileLock, type FileSystem, PathRefusedError, pathSegments } from "@vumo/platform";
 import { takeFileLock } from "./file_lock.ts";
+import { closeReadOnly, type FileReading, readWhole, startReading } from "./file_reading.ts";
 import { canCheckOpened, isInside, isLinkRefusal, realLocation, refuseOutside } from "./inside_folder.ts";
 
 function isMissing(error: unknown): boolean {
@@ -53,7 +54,7 @@ export class NodeFileSystem implements FileSystem {
       if (!isMissing(error)) throw error;
     }
     // Missing, or a link that leads nowhere (refused).
-    await this.located(relative);
+    await this.located(relative, "all", true);
     return false;
   }
 
@@ -68,11 +69,30 @@ export class NodeFileSystem implements FileSystem {
   }
 
   async readFile(relative: string): Promise<Uint8Array> {
-    return this.withOpened(relative, O_RDONLY, async (handle) => {
-      // Read at its size into one buffer: FileHandle.readFile reads in chunks and joins them.
-      const { size } = await handle.stat();
-      return readInto(handle, new Uint8Array(size), 0);
-    });
+    const reading = await this.openReading(relative);
+    try {
+      return await readWhole(reading);
+    } finally {
+      reading.close();
+    }
+  }
+
+  /** Opens a file for reading from its start, checked as `readFile` checks it; the caller closes it. */
+  async openReading(relative: string): Promise<FileReading> {
+    const target = await this.openTarget(relative, O_RDONLY);
+    let handle: fs.FileHandle;
+    try {
+      handle = await fs.open(target, O_RDONLY | O_NOFOLLOW);
+    } catch (error) {
+      throw isLinkRefusal(error) ? linkRefused(relative) : error;
+    }
+    try {
+      refuseOutside(await this.rootLocation(), handle.fd, relative);
+    } catch (error) {
+      closeReadOnly(handle);
+      throw error;
+    }
+    return startReading(handle);
   }
 
   async readAt(relative: string, offset: number, length: number): Promise<Uint8Array> {
@@ -166,14 +186,22 @@ export class NodeFileSystem implements FileSystem {
 
   /**
    * The real location of a path (or of its parent, with its own name appended), refused when a link
-   * takes it out of the folder.
+   * takes it out of the folder. `missing`: a look already found nothing at the path itself.
    */
-  private async located(relative: string, follow: "all" | "parent" = "all"): Promise<string> {
+  private async located(
+    relative: string,
+    follow: "all" | "parent" = "all",
+    missing = false,
+  ): Promise<string> {
     const segments = relative === "." ? [] : pathSegments(relative);
     const root = await this.rootLocation();
     if (segments.length === 0) return root;
     const followed = follow === "all" ? segments : segments.slice(0, -1);
-    const real = await realLocation(path.join(root, ...followed), relative);
+    // A name right in the folder has the folder's own real path, known already, as its parent's.
+    const real =
+      followed.length === 0
+        ? root
+        : await realLocation(path.join(root, ...followed), relative, missing && follow === "all");
     if (!isInside(root, real))
       throw new PathRefusedError(relative, "leads outside the folder through a link");
     return follow === "all" ? real : path.join(real, segments.at(-1)!);
@@ -184,6 +212,23 @@ export class NodeFileSystem implements FileSystem {
     flags: number,
     work: (handle: fs.FileHandle) => Promise<T>,
   ): Promise<T> {
+    const target = await this.openTarget(relative, flags);
+    let handle: fs.FileHandle;
+    try {
+      handle = await fs.open(target, flags | O_NOFOLLOW, 0o666);
+    } catch (error) {
+      throw isLinkRefusal(error) ? linkRefused(relative) : error;
+    }
+    try {
+      refuseOutside(await this.rootLocation(), handle.fd, relative);
+      return await work(handle);
+    } finally {
+      await handle.close();
+    }
+  }
+
+  /** The path to open a file by, checked as far as it can be before the opening. */
+  private async openTarget(relative: string, flags: number): Promise<string> {
     // Where an opened descriptor can be checked (Linux), an opening that creates nothing needs no look
     // beforehand: nothing is read or changed before that check.
     const target =
@@ -191,19 +236,7 @@ export class NodeFileSystem implements FileSystem {
         ? await this.named(relative)
         : await this.located(relative, "parent");
     await this.options.afterCheck?.(relative);
-    let handle: fs.FileHandle;
-    try {
-      handle = await fs.open(target, flags | O_NOFOLLOW, 0o666);
-    } catch (error) {
-      if (isLinkRefusal(error)) throw new PathRefusedError(relative, "a link as its last component");
-      throw error;
-    }
-    try {
-      refuseOutside(await this.rootLocation(), handle, relative);
-      return await work(handle);
-    } finally {
-      await handle.close();
-    }
+    return target;
   }
 
   /** Creates the folder and the path's parent folders; gives the path's located form. */
@@ -216,6 +249,10 @@ export class NodeFileSystem implements FileSystem {
     await fs.mkdir(path.dirname(target), { recursive: true });
     return target;
   }
+}
+
+function linkRefused(relative: string): PathRefusedError {
+  return new PathRefusedError(relative, "a link as its last component");
 }
 
 /** Fills `buffer` from `position` on; gives the part filled, shorter where the file ended sooner. */

@@ -19,7 +19,10 @@ import {
   readCall,
   type WireMessage,
 } from "@vumo/platform/rpc";
+import { readWhole } from "../files/file_reading.ts";
+import { NodeFileSystem } from "../files/node_file_system.ts";
 import { CallLimits, type SessionCallLimits } from "./call_limits.ts";
+import { READ_INTO_REPLY_FROM_BYTES, readIntoReply } from "./read_into_reply.ts";
 
 export class RpcCallError extends Error {
   constructor(message: string) {
@@ -57,6 +60,11 @@ interface HeldLock {
 export interface LostHoldings {
   readonly locks: ReadonlyMap<number, HeldLock>;
   readonly stores: ReadonlySet<number>;
+}
+
+/** A call's whole reply, encoded by the call itself (a file read straight into its frame). */
+class EncodedReply {
+  constructor(readonly pieces: ReplyPieces) {}
 }
 
 /** Methods that change files; refused under a lost lock. */
@@ -169,7 +177,8 @@ export class RpcSession {
     }
     try {
       const value = await this.schedule(call);
-      this.reply({ type: "result", id: call.id, value });
+      if (value instanceof EncodedReply) this.send(value.pieces);
+      else this.reply({ type: "result", id: call.id, value });
     } catch (error) {
       this.reply({ type: "error", id: call.id, error: describe(error) });
     }
@@ -240,6 +249,11 @@ export class RpcSession {
     this.sink.send(encoded);
   }
 
+  private send(encoded: ReplyPieces): void {
+    if (this.closed || !this.sink) return;
+    this.sink.send(encoded);
+  }
+
   /**
    * Runs a call within the host's bounds: a full queue refuses it at once ("Host busy"), and while the
    * page reads its replies more slowly than they come, its calls wait.
@@ -273,11 +287,11 @@ export class RpcSession {
     return next;
   }
 
-  private async dispatch(port: RpcPortName, { method, args }: RpcCall): Promise<unknown> {
+  private async dispatch(port: RpcPortName, { id, method, args }: RpcCall): Promise<unknown> {
     switch (port) {
       case "documents":
       case "temp":
-        return this.fileCall(port, method, args);
+        return this.fileCall(port, id, method, args);
       case "lock": {
         const handle = handleOf(args);
         const held = this.locks.get(handle);
@@ -310,9 +324,15 @@ export class RpcSession {
     }
   }
 
-  private async fileCall(folder: FolderName, method: string, args: readonly unknown[]): Promise<unknown> {
+  private async fileCall(
+    folder: FolderName,
+    id: number,
+    method: string,
+    args: readonly unknown[],
+  ): Promise<unknown> {
     const files: FileSystem = this.platform.folders[folder];
     if (WRITES.has(method)) this.checkNotLost(folder, args);
+    if (method === "readFile" && files instanceof NodeFileSystem) return this.readFile(files, id, args);
     if (method !== "lock") return invoke(files, `file.${method}`, method, args);
     const [path] = args;
     if (typeof path !== "string") throw new RpcCallError("lock takes a path");
@@ -324,6 +344,19 @@ export class RpcSession {
       if (lost.folder === folder && lost.path === held.path) this.lostLocks.delete(lostHandle);
     }
     return handle;
+  }
+
+  /** A large file is read straight into the frame of its reply; a small one is an ordinary result. */
+  private async readFile(files: NodeFileSystem, id: number, args: readonly unknown[]): Promise<unknown> {
+    const [path] = args;
+    if (typeof path !== "string") throw new RpcCallError("readFile takes a path");
+    const reading = await files.openReading(path);
+    try {
+      if (reading.whole || reading.size < READ_INTO_REPLY_FROM_BYTES) return await readWhole(reading);
+      return new EncodedReply(await readIntoReply(reading, id, this.maxMessageBytes));
+    } finally {
+      reading.close();
+    }
   }
 
   /**

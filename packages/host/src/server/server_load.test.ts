@@ -3,6 +3,7 @@ import os from "node:os";
 import path from "node:path";
 import { encodeMessage } from "@vumo/platform/rpc";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { NodeFileSystem } from "../files/node_file_system.ts";
 import { createNodePlatform, type NodePlatform } from "../node_platform.ts";
 import { readHostSettings } from "../settings.ts";
 import { RpcTestClient } from "../testing/rpc_client.ts";
@@ -49,6 +50,7 @@ describe("bytes over the host link", () => {
   it.each([
     ["every byte value", everyByte],
     ["an empty body", new Uint8Array(0)],
+    ["a body read straight into its reply", big.subarray(0, 256 * 1024 + 1)],
     ["a 64 MiB body", big],
   ])("writes and reads back %s exactly", async (_name, bytes) => {
     expect(await client.call("documents", "writeFile", "round.bin", bytes)).toMatchObject({ type: "result" });
@@ -140,11 +142,12 @@ describe("load on the host link", () => {
     const MiB = 1024 * 1024;
     await platform.folders.documents.writeFile("four.bin", new Uint8Array(4 * MiB));
     const reads: string[] = [];
-    const files = platform.folders.documents;
-    const readFile = files.readFile.bind(files);
-    files.readFile = (relative) => {
+    const files = platform.folders.documents as NodeFileSystem;
+    // Every read of the host's files opens them here, whole or in chunks.
+    const openReading = files.openReading.bind(files);
+    files.openReading = (relative) => {
       reads.push(relative);
-      return readFile(relative);
+      return openReading(relative);
     };
     const slow = await RpcTestClient.open(server);
     try {
@@ -160,7 +163,7 @@ describe("load on the host link", () => {
       expect(answered.every((reply) => (reply.value as Uint8Array).length === 4 * MiB)).toBe(true);
       expect(reads).toHaveLength(CALLS);
     } finally {
-      files.readFile = readFile;
+      files.openReading = openReading;
       await slow.close();
     }
   }, 30_000);

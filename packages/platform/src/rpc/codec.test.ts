@@ -5,6 +5,7 @@ import {
   decodeMessage,
   encodeMessage,
   encodeMessagePieces,
+  frameToFill,
   joinPieces,
   RpcCodecError,
   RpcMessageTooLargeError,
@@ -104,6 +105,18 @@ describe("binary messages", () => {
     const decoded = decodeMessage(encodeMessage({ data: big })) as { data: Uint8Array };
     expect(decoded.data.length).toBe(big.length);
     expect(Buffer.compare(decoded.data, big)).toBe(0);
+  });
+
+  it("leaves a frame's bytes to fill in place, the same frame encoding gives", () => {
+    const bytes = new Uint8Array(70_000).map((_, index) => (index * 13) % 256);
+    const { frame, part } = frameToFill({ type: "result", id: 3 }, "value", bytes.length);
+    part.set(bytes);
+    expect(decodeMessage(frame)).toEqual({ type: "result", id: 3, value: bytes });
+    expect(Buffer.compare(frame, encodeMessage({ type: "result", id: 3, value: bytes }) as Uint8Array)).toBe(
+      0,
+    );
+    expect(() => frameToFill({ id: 3 }, "value", 1000, 1000)).toThrow(RpcMessageTooLargeError);
+    expect(() => frameToFill({ $: 1 }, "value", 1)).toThrow(RpcCodecError);
   });
 
   it("sends a message without bytes as text", () => {

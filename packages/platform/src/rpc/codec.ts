@@ -255,6 +255,32 @@ export function encodeMessage(value: unknown, maxBytes = RPC_MAX_MESSAGE_BYTES):
       );
 }
 
+/**
+ * One binary frame of `value` (which carries no bytes of its own) and, under `key`, a byte part of
+ * `length` bytes at its end, left for the caller to fill: a file can be read straight into the
+ * message rather than copied into it. Refuses a frame larger than `maxBytes`. `allocate` may skip
+ * zeroing, since every byte of the part is the caller's to fill before the frame is sent.
+ */
+export function frameToFill(
+  value: Readonly<Record<string, unknown>>,
+  key: string,
+  length: number,
+  maxBytes = RPC_MAX_MESSAGE_BYTES,
+  allocate: (size: number) => Uint8Array = (size) => new Uint8Array(size),
+): { readonly frame: Uint8Array; readonly part: Uint8Array } {
+  if (TAG in value || key === TAG) {
+    throw new RpcCodecError(`Can't leave bytes to fill in a message with a "${TAG}" key`);
+  }
+  const json = encodeAt(value, new Set(), null) as { [key: string]: Json };
+  const header = utf8.encode(JSON.stringify({ ...json, [key]: { [TAG]: "bin", v: [0, length] } }));
+  const size = HEADER_LENGTH_BYTES + header.length + length;
+  if (size > maxBytes) throw new RpcMessageTooLargeError(size, maxBytes);
+  const frame = allocate(size);
+  new DataView(frame.buffer, frame.byteOffset, frame.byteLength).setUint32(0, header.length, true);
+  frame.set(header, HEADER_LENGTH_BYTES);
+  return { frame, part: frame.subarray(HEADER_LENGTH_BYTES + header.length) };
+}
+
 /** A message's JSON, before its tagged values are read, and the bytes it carries. */
 export interface ParsedMessage {
   readonly json: unknown;

@@ -1,0 +1,30 @@
+import { encodeMessagePieces, frameToFill } from "@vumo/platform/rpc";
+import type { FileReading } from "../files/file_reading.ts";
+import type { ReplyPieces } from "./rpc_session.ts";
+
+/**
+ * Files from this size on are read straight into their reply's frame: one buffer, sent as one
+ * WebSocket frame, so neither side copies the bytes again (fragments would be joined by the page).
+ */
+export const READ_INTO_REPLY_FROM_BYTES = 256 * 1024;
+
+/** The frame is filled by the read entirely before it is sent, so it needs no zeroing. */
+const unzeroed = (size: number) => Buffer.allocUnsafe(size);
+
+/**
+ * The result of call `id` with the file of `reading` as its value, read into the frame it goes out
+ * in. A file that turns out shorter than its size is sent as far as it was read; one that grows is
+ * sent at the size it had when opened, as a whole read gives it.
+ */
+export async function readIntoReply(
+  reading: FileReading,
+  id: number,
+  maxMessageBytes: number,
+): Promise<ReplyPieces> {
+  const { size, first } = reading;
+  const { frame, part } = frameToFill({ type: "result", id }, "value", size, maxMessageBytes, unzeroed);
+  part.set(first);
+  const read = first.length + (await reading.readNext(part.subarray(first.length)));
+  if (read === size) return [frame];
+  return encodeMessagePieces({ type: "result", id, value: part.subarray(0, read) }, maxMessageBytes);
+}
