@@ -224,6 +224,63 @@ describe("calls", () => {
     ],
   ]);
 
+  // callees whose whole body is an int expression over their parameters, worked out at the call site
+  table([
+    [
+      "an expression body given ints, a double, texts and a sum past 2^53 at one call site",
+      "for (final p in [[1, 2], [1.5, 2], ['a', 'b'], [9007199254740991, 2], [3, 4]]) { final a = p[0]; final b = p[1]; print(add(a, b)); }",
+      "3\n3.5\nab\n9007199254740993\n7",
+      "dynamic add(dynamic a, dynamic b) => a + b;",
+    ],
+    [
+      "one call site meeting closures of different functions",
+      "var k = 3; final fs = [(int x) => x + 1, (int x) => x - k, (int x) { return x * 2; }, (int x) => x % k]; var v = 10; for (final g in fs) { print(g(v)); }",
+      "11\n7\n20\n1",
+    ],
+    [
+      "closures reading what they capture, one and two functions out, changed between calls",
+      "var k = 1; final f = (int x) => x + k; var s = 0; for (var i = 0; i < 3; i++) { s = f(s); k = k * 2; } print(s); final g = make(5); var one = 1; print(g(one));",
+      "7\n16",
+      "int Function(int) make(int a) { final inner = (int b) => (int x) => x + a + b; return inner(10); }",
+    ],
+    [
+      "a method on this that a subclass overrides",
+      "var v = 5; for (final o in [A(), A(), B(), B(), A()]) { print(o.run(v)); }",
+      "6\n6\n4\n4\n6",
+      "class A { int step(int x) => x + 1; int run(int v) => step(v); } class B extends A { @override int step(int x) => x - 1; }",
+    ],
+    [
+      "a comparison and a list element as the body, in range and not",
+      "var a = 1; var b = 2; print(less(a, b)); print(less(b, a)); final l = [4]; var i = 0; print(at(l, i)); print(at(l, i)); i = 1; try { at(l, i); } catch (e) { print(e.runtimeType); }",
+      "true\nfalse\n5\n5\nIndexError",
+      "bool less(int a, int b) => a < b; int at(List<int> l, int i) => l[i] + 1;",
+    ],
+  ]);
+
+  it("the step budget counts calls worked out at the call site", () => {
+    const interpreter = new DartInterpreter({ stepBudget: 1000, print: () => {} });
+    expect(() =>
+      interpreter.execute("int inc(int x) => x + 1; void main(_) { var v = 0; for (;;) { inc(v); } }", null),
+    ).toThrow(/more than 1000 steps/);
+  });
+
+  it("a call worked out at the call site meets the depth limit where a call with a frame does", () => {
+    const outcomes = (callee: string) =>
+      [6, 7, 8, 9, 10].map((n) => {
+        const lines: string[] = [];
+        const interpreter = new DartInterpreter({ maxCallDepth: 10, print: (l) => lines.push(l) });
+        interpreter.execute(
+          `${callee} int down(int n) { var z = 0; return n == 0 ? leaf(z) : down(n - 1); } void main(_) { var w = 0; leaf(w); try { print(down(${n})); } on StackOverflowError { print('overflow'); } }`,
+          null,
+        );
+        return lines.join();
+      });
+    const inPlace = outcomes("int leaf(int x) => x + 1;");
+    expect(inPlace).toEqual(outcomes("int leaf(int x) { return x + 1; }"));
+    expect(inPlace).toContain("1");
+    expect(inPlace).toContain("overflow");
+  });
+
   it("calls inside async functions", async () => {
     expect(
       await runAsyncBody(

@@ -53,6 +53,20 @@ import {
   Signal,
 } from "./functions.ts";
 import {
+  atCallSite,
+  constNode,
+  elementNode,
+  evalTree,
+  INT_OPS,
+  type IntNode,
+  intOp,
+  isCompound,
+  localNode,
+  MAX,
+  NOT_INT,
+  opNode,
+} from "./int_tree.ts";
+import {
   compilePattern,
   type Matcher,
   type PatternHost,
@@ -63,7 +77,6 @@ import {
 import { type Ev, FunctionScope, type LocalRef, readLocal, writeLocal } from "./scope.ts";
 
 type GenEv = (f: Frame) => Generator<unknown, unknown, unknown>;
-const MAX = Number.MAX_SAFE_INTEGER;
 
 /** What a bare name means when it isn't a local. */
 export type TopLevel =
@@ -149,19 +162,6 @@ function once(v: unknown): Generator<unknown, unknown, unknown> {
 
 const MISSING_CONST: unique symbol = Symbol("unmade");
 
-const INT_OPS = {
-  "+": 0,
-  "-": 1,
-  "%": 2,
-  "<": 3,
-  "<=": 4,
-  ">": 5,
-  ">=": 6,
-  "==": 7,
-  "!=": 8,
-  "&": 9,
-} as const;
-
 interface LocalOperands {
   /** One of INT_OPS. */
   readonly code: number;
@@ -204,39 +204,36 @@ function accumulate(v: unknown[], u: LocalAccumulation): boolean {
   return true;
 }
 
-const NOT_INT: unique symbol = Symbol("not an int operation");
+/** What a call site keeps of the first callee it met whose body it can work out in place. */
+class LeafCache {
+  entry: DirectEntry | null = null;
+  tree: IntNode | null = null;
+}
 
-/** An INT_OPS operator on two numbers where JavaScript's result is Dart's; NOT_INT otherwise. */
-function intOp(code: number, a: unknown, b: unknown): unknown {
-  if (typeof a !== "number" || typeof b !== "number") return NOT_INT;
-  switch (code) {
-    case 0: {
-      const s = a + b;
-      return s <= MAX && s >= -MAX ? s : NOT_INT;
-    }
-    case 1: {
-      const s = a - b;
-      return s <= MAX && s >= -MAX ? s : NOT_INT;
-    }
-    case 2:
-      return b > 0 && a >= 0 ? a % b : NOT_INT;
-    case 3:
-      return a < b;
-    case 4:
-      return a <= b;
-    case 5:
-      return a > b;
-    case 6:
-      return a >= b;
-    case 7:
-      return a === b;
-    case 8:
-      return a !== b;
-    case 9:
-      // within 32 bits JavaScript's & is Dart's 64-bit &
-      return (a | 0) === a && (b | 0) === b ? a & b : NOT_INT;
-  }
-  return NOT_INT;
+/**
+ * The callee's body worked out at the call site without a frame (see `DirectEntry.leaf`), or NOT_INT.
+ * Only the first callee a site meets is taken: a second one takes its frame as before.
+ */
+function leafValue(c: LeafCache, d: DirectEntry, args: ArgList, f: Frame, captured: Frame | null): unknown {
+  if (c.entry !== d && !learnLeaf(c, d, args)) return NOT_INT;
+  const t = c.tree;
+  return t === null ? NOT_INT : evalTree(t, f, captured);
+}
+
+/** Takes the first callee a site meets; false for any later one. */
+function learnLeaf(c: LeafCache, d: DirectEntry, args: ArgList): boolean {
+  if (c.entry !== null) return false;
+  c.entry = d;
+  c.tree = d.leaf && atCallSite(d.leaf, args.slots);
+  return true;
+}
+
+/** The checks a call makes on the way in (see `guarded`), for a call worked out in place. */
+function leafReturn(rt: DartRuntime, pos: number, value: unknown): unknown {
+  site.pos = pos;
+  if (++rt.steps > rt.checkpoint) rt.pastCheckpoint();
+  if (rt.depth >= rt.maxDepth) rt.stackOverflow();
+  return value;
 }
 
 const COMPARISON_CODES = { "<": 0, "<=": 1, ">": 2, ">=": 3, "!=": 4 } as const;
@@ -342,9 +339,17 @@ export class Compiler {
       }
     };
     const direct: DirectEntry | null = isDirect(bound)
-      ? { arity: slots.length, scope, run: guarded(rt, bodyEx) }
+      ? { arity: slots.length, scope, run: guarded(rt, bodyEx), leaf: inner.leafTree(node) }
       : null;
     return { invoke, direct, bound, scope, bodyEx };
+  }
+
+  /** An expression body that is an int tree over the parameters, for call sites to work out in place. */
+  private leafTree(node: FunctionNode): IntNode | null {
+    const body = node.body;
+    if (!node.arrow || node.isAsync || node.isGenerator || body?.k !== "return" || !body.e) return null;
+    const t = this.intTree(body.e);
+    return t && isCompound(t) ? t : null;
   }
 
   compileFieldInit(e: Expr, type: TypeRef | null): Ev {
@@ -1882,11 +1887,14 @@ export class Compiler {
           // a one-class cache: the method the receiver's class answered last time
           let seen: ScriptClass | null = null;
           let method: CompiledFunction | null = null;
+          const leaf = new LeafCache();
           return (f) => {
             const self = f.self;
             if (self instanceof DartInstance && self.cls === seen) {
               const d = (method as CompiledFunction).direct;
               if (d !== null && d.arity === arity) {
+                const r = leafValue(leaf, d, ps, f, null);
+                if (r !== NOT_INT) return leafReturn(rt, pos, r);
                 return d.run(directFrame(d, ps, f, pos, null, self));
               }
             }
@@ -1909,9 +1917,12 @@ export class Compiler {
           const top = this.program.lookupTop(name);
           if (top?.kind === "fn") {
             const fn = top.fn;
+            const leaf = new LeafCache();
             return (f) => {
               const d = fn.direct;
               if (d !== null && d.arity === arity) {
+                const r = leafValue(leaf, d, ps, f, null);
+                if (r !== NOT_INT) return leafReturn(rt, pos, r);
                 return d.run(directFrame(d, ps, f, pos, null, null));
               }
               const args = positional(f);
@@ -1926,11 +1937,14 @@ export class Compiler {
     const callee = this.compileExpr(e.callee);
     // `f(x)` on a local function value: read in place
     const cs = this.localSlot(e.callee);
+    const leaf = new LeafCache();
     return (f) => {
       const fn = cs >= 0 ? f.v[cs] : callee(f);
       if (fn instanceof ScriptFunction) {
         const d = fn.fn.direct;
         if (d !== null && d.arity === arity) {
+          const r = leafValue(leaf, d, ps, f, fn.frame);
+          if (r !== NOT_INT) return leafReturn(rt, pos, r);
           return d.run(directFrame(d, ps, f, pos, fn.frame, fn.self));
         }
       }
@@ -2216,6 +2230,31 @@ export class Compiler {
       const r = intOp(code, a, b);
       return r !== NOT_INT ? r : general(a, b);
     };
+  }
+
+  /** `e` as an int tree over locals of any depth, int literals and elements of local lists, if it is one. */
+  private intTree(e: Expr): IntNode | null {
+    switch (e.k) {
+      case "id": {
+        const ref = this.scope.lookup(e.name);
+        return ref ? localNode(ref.slot, ref.depth) : null;
+      }
+      case "lit":
+        return typeof e.value === "number" ? constNode(e.value) : null;
+      case "bin": {
+        if (!Object.hasOwn(INT_OPS, e.op)) return null;
+        const l = this.intTree(e.l);
+        const r = l && this.intTree(e.r);
+        return r && opNode(INT_OPS[e.op as keyof typeof INT_OPS], l as IntNode, r);
+      }
+      case "index": {
+        if (e.nullAware || e.target.k !== "id") return null;
+        const list = this.intTree(e.target);
+        const index = list && this.intTree(e.index);
+        return index && elementNode(list as IntNode, index);
+      }
+    }
+    return null;
   }
 
   /** `x op 7` with an INT_OPS operator: the literal isn't read through a closure of its own. */

@@ -1,3 +1,4 @@
+import type { IntNode } from "../compile/int_tree.ts";
 import type { DartInterpreter } from "../interpreter.ts";
 import { type Cell, DartCallable, type Frame, type NamedArgs, own } from "./objects.ts";
 
@@ -22,6 +23,11 @@ export interface DirectEntry {
   readonly scope: { readonly size: number };
   /** Runs the body on a bound frame, with the step and depth checks. */
   readonly run: (f: Frame) => unknown;
+  /**
+   * An expression body over the parameters (and a closure's outer locals) as an int tree: call sites
+   * work it out in place, without a frame, while it gives an int.
+   */
+  readonly leaf: IntNode | null;
 }
 
 /** A closure, a tear-off of a method, or a top-level function as a value. */
