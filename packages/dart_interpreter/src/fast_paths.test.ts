@@ -48,6 +48,12 @@ describe("fields", () => {
       "class A { int n = 0; void inc() { n++; } } class B extends A { final log = <int>[]; B() { n = 100; } @override void inc() { super.inc(); if (n == 103) log.add(n - 100); } }",
     ],
     [
+      "a mixin's fields, in other slots in each class that mixes it in",
+      "final xs = [A(), B(), A(), B()]; for (var k = 0; k < 2; k++) { for (final o in xs) { o.bump(); } } for (final o in xs) { print([o.n, o.twice]); } final b = xs[1] as B; b.n = 1; print([b.b1, b.b2, b.b3, b.n, (xs[0] as A).a1]);",
+      "[6, 12]\n[6, 12]\n[6, 12]\n[6, 12]\n[10, 20, 30, 1, 1]",
+      "mixin M { int n = 0; void bump() { n += 2; n++; } int get twice => n * 2; } class Base { int b1 = 10; int b2 = 20; } class A with M { int a1 = 1; } class B extends Base with M { int b3 = 30; }",
+    ],
+    [
       "a field that overflows 2^53 and one holding a double",
       "final c = Big(); c.x += 9007199254740991; c.x += 2; print(c.x); c.d += 1; print(c.d);",
       "9007199254740993\n1.5",

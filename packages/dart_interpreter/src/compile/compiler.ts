@@ -1777,13 +1777,17 @@ export class Compiler {
       if (!this.scope.isStatic && cls.hasInstanceMember(name)) {
         // a one-class cache: fields of the class read last time are read in place
         let fieldOf: ScriptClass | null = null;
+        let slot = -1;
         return (f) => {
           const self = f.self;
           if (!(self instanceof DartInstance)) return rt.getMember(self, name);
           if (self.cls === fieldOf) {
-            const v = self.f[name];
+            const v = self.f[slot];
             if (v !== undefined && !(v instanceof LateField)) return v;
-          } else if (self.cls.lookupGet(name)?.kind === "field") fieldOf = self.cls;
+          } else if (self.cls.lookupGet(name)?.kind === "field") {
+            fieldOf = self.cls;
+            slot = fieldOf.fieldSlot(name);
+          }
           return rt.instanceGet(self, name);
         };
       }
@@ -2416,12 +2420,16 @@ export class Compiler {
         }
         if (!this.scope.isStatic && cls.hasInstanceMember(name)) {
           let fieldOf: ScriptClass | null = null;
+          let slot = -1;
           return (f, v) => {
             const self = f.self;
             if (!(self instanceof DartInstance)) rt.setMember(self, name, v);
-            else if (self.cls === fieldOf) self.f[name] = v;
+            else if (self.cls === fieldOf) self.f[slot] = v;
             else {
-              if (self.cls.lookupSet(name)?.kind === "field") fieldOf = self.cls;
+              if (self.cls.lookupSet(name)?.kind === "field") {
+                fieldOf = self.cls;
+                slot = fieldOf.fieldSlot(name);
+              }
               rt.setMember(self, name, v);
             }
           };
@@ -2452,7 +2460,7 @@ export class Compiler {
         if (o instanceof DartInstance) {
           const acc = o.cls.lookupSet(name);
           if (acc?.kind === "field") {
-            o.f[name] = v;
+            o.setField(name, v);
             return;
           }
         }
@@ -2532,7 +2540,7 @@ export class Compiler {
       receiver,
       index: null,
       store: (o, _i, v) => {
-        if (o instanceof DartInstance && o.cls.lookupSet(name)?.kind === "field") o.f[name] = v;
+        if (o instanceof DartInstance && o.cls.lookupSet(name)?.kind === "field") o.setField(name, v);
         else rt.setMember(o, name, v);
       },
     };
@@ -2625,25 +2633,29 @@ export class Compiler {
       return null;
     const name = target.name;
     let fieldOf: ScriptClass | null = null;
+    let slot = -1;
     return (f) => {
       const self = f.self;
       if (self instanceof DartInstance) {
         if (self.cls === fieldOf) {
-          const old = self.f[name];
+          const fields = self.f;
+          const old = fields[slot];
           if (delta !== null && typeof old === "number") {
             const r = old + delta;
             if (r <= MAX && r >= -MAX) {
-              self.f[name] = r;
+              fields[slot] = r;
               return returnOld ? old : r;
             }
           }
           if (old !== undefined && !(old instanceof LateField)) {
             const r = next(f, old);
-            self.f[name] = r;
+            fields[slot] = r;
             return returnOld ? old : r;
           }
-        } else if (self.cls.lookupGet(name)?.kind === "field" && self.cls.lookupSet(name)?.kind === "field")
+        } else if (self.cls.lookupGet(name)?.kind === "field" && self.cls.lookupSet(name)?.kind === "field") {
           fieldOf = self.cls;
+          slot = fieldOf.fieldSlot(name);
+        }
       }
       return general(f);
     };
