@@ -256,6 +256,12 @@ describe("calls", () => {
       "class A { int step(int x) => x + 1; int run(int v) => step(v); } class B extends A { @override int step(int x) => x - 1; }",
     ],
     [
+      "one call site meeting objects of classes that override the method",
+      "var v = 5; for (final o in [A(), A(), B(), B(), A(), C()]) { print(o.step(v)); }",
+      "6\n6\n4\n4\n6\n10",
+      "class A { int step(int x) => x + 1; } class B extends A { @override int step(int x) => x - 1; } class C extends A { @override int step(int x) { return x * 2; } }",
+    ],
+    [
       "a comparison and a list element as the body, in range and not",
       "var a = 1; var b = 2; print(less(a, b)); print(less(b, a)); final l = [4]; var i = 0; print(at(l, i)); print(at(l, i)); i = 1; try { at(l, i); } catch (e) { print(e.runtimeType); }",
       "true\nfalse\n5\n5\nIndexError",

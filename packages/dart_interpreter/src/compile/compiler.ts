@@ -2037,6 +2037,7 @@ export class Compiler {
     const target = this.chainTarget(e.target);
     const nullAware = e.nullAware;
     if (!named) {
+      const leaf = new LeafCache();
       return (f) => {
         const obj = target(f);
         if (obj === null ? nullAware : obj === SHORT) return SHORT;
@@ -2051,6 +2052,8 @@ export class Compiler {
           if (acc?.kind === "method") {
             const d = acc.fn.direct;
             if (d !== null && d.arity === arity) {
+              const r = leafValue(leaf, d, ps, f, null);
+              if (r !== NOT_INT) return leafReturn(rt, pos, r);
               return d.run(directFrame(d, ps, f, pos, null, obj));
             }
             const args = positional(f);
