@@ -101,6 +101,11 @@ describe("list elements", () => {
       "[4, 2, 3]\n[0, 4, 5]",
     ],
     [
+      "a fixed-length list refuses to grow or shrink but takes stores and sorts",
+      "final l = List.filled(3, 0); for (final op in [() => l.add(1), () => l.addAll([1]), () => l.insert(0, 1), () => l.removeLast(), () => l.clear(), () => l.length = 5]) { try { op(); } catch (e) { print(e); } } l[0] = 3; l[2] = 1; l.sort(); print(l); final t = [1, 2].toList(growable: false); try { t.add(3); } catch (e) { print(e); } final g = List.filled(1, 0, growable: true); g.add(1); print(g);",
+      "Unsupported operation: Cannot add to a fixed-length list\nUnsupported operation: Cannot add to a fixed-length list\nUnsupported operation: Cannot add to a fixed-length list\nUnsupported operation: Cannot remove from a fixed-length list\nUnsupported operation: Cannot clear a fixed-length list\nUnsupported operation: Cannot change the length of a fixed-length list\n[0, 1, 3]\nUnsupported operation: Cannot add to a fixed-length list\n[0, 1]",
+    ],
+    [
       "an unmodifiable list refuses a store, const or not",
       "final u = List.unmodifiable([1]); try { u[0] = 2; } catch (e) { print(e); } const c = [1]; try { c[0] = 2; } catch (e) { print(e); } print(u); print(c);",
       "Unsupported operation: Cannot modify an unmodifiable list\nUnsupported operation: Cannot modify an unmodifiable list\n[1]\n[1]",

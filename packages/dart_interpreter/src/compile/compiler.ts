@@ -7,7 +7,7 @@ import {
   ScriptFunction,
 } from "../runtime/classes.ts";
 import { checkIndex } from "../runtime/core/args.ts";
-import { storeElement } from "../runtime/core/collection_kinds.ts";
+import { isGrowable, storeElement } from "../runtime/core/collection_kinds.ts";
 import { mapLookup, mapStore } from "../runtime/core/collections.ts";
 import { DartIterable, iterableOf, setAdd } from "../runtime/core/iterable.ts";
 import { DartRecord } from "../runtime/core/misc.ts";
@@ -2041,7 +2041,7 @@ export class Compiler {
       return (f) => {
         const obj = target(f);
         if (obj === null ? nullAware : obj === SHORT) return SHORT;
-        if (Array.isArray(obj) && name === "add" && Object.isExtensible(obj)) {
+        if (Array.isArray(obj) && name === "add" && isGrowable(obj)) {
           obj.push(positional(f)[0]);
           if (++rt.allocated > rt.allocationLimit) rt.memoryExceeded("values");
           return null;
