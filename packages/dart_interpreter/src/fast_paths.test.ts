@@ -70,6 +70,12 @@ describe("loops and operators", () => {
       "6\n0123",
     ],
     [
+      "a counted loop whose statements store into locals, one value storing to its own target",
+      "var a = 0; var b = 0; var c = 0; dynamic d = 0; for (var i = 0; i < 3; i++) { a = a + i; b = (a = a + 1) * 2; c = i; d = i == 1 ? 'x' : b - a; } print([a, b, c, d]); var x = -1; var y = -1; try { for (var i = 0; i < 3; i++) { x = i; y = check(i); } } catch (e) { print(e); } print([x, y]);",
+      "[6, 12, 2, 6]\nException: 2\n[2, 1]",
+      "int check(int n) { if (n == 2) throw Exception('$n'); return n; }",
+    ],
+    [
       "an expression statement that throws ends the loop",
       "var n = 0; try { for (var i = 0; i < 10; i++) { n += i; check(n); } } catch (e) { print(e); } print(n);",
       "Exception: 6\n6",

@@ -236,6 +236,12 @@ function leafReturn(rt: DartRuntime, pos: number, value: unknown): unknown {
   return value;
 }
 
+/** An expression statement of a loop body, and the local its value is stored to, or -1. */
+interface StatementPart {
+  readonly ev: Ev;
+  readonly slot: number;
+}
+
 const COMPARISON_CODES = { "<": 0, "<=": 1, ">": 2, ">=": 3, "!=": 4 } as const;
 const COMPARISONS: ReadonlySet<string> = new Set(Object.keys(COMPARISON_CODES));
 
@@ -824,9 +830,13 @@ export class Compiler {
     const update = this.compileExpr(u);
     // a body of expression statements runs as those expressions: no completions to look at
     const exprs = expressionsOnly(body);
-    const es = exprs ? this.scoped(() => exprs.map((x) => this.compileExpr(x))) : null;
+    // `s = add(s, i)`: the store to the local is made here, one closure less per statement
+    const parts = exprs ? this.scoped(() => exprs.map((x) => this.statementPart(x))) : null;
+    const es = parts ? parts.map((p) => p.ev) : null;
     const e0 = es ? es[0] : null;
+    const s0 = parts ? parts[0].slot : -1;
     const e1 = es && es.length > 1 ? es[1] : null;
+    const s1 = parts && parts.length > 1 ? parts[1].slot : -1;
     const more = es ? es.length > 2 : false;
     // `sum += i % 7` as the whole body is done here, without a call
     const acc = exprs && exprs.length === 1 ? this.localAccumulation(exprs[0]) : null;
@@ -851,10 +861,18 @@ export class Compiler {
         if (acc !== null) {
           if (!accumulate(v, acc)) (e0 as Ev)(f);
         } else if (e0 !== null) {
-          e0(f);
+          const r0 = e0(f);
+          if (s0 >= 0) v[s0] = r0;
           if (e1 !== null) {
-            e1(f);
-            if (more) for (let k = 2; k < (es as Ev[]).length; k++) (es as Ev[])[k](f);
+            const r1 = e1(f);
+            if (s1 >= 0) v[s1] = r1;
+            if (more) {
+              const ps = parts as StatementPart[];
+              for (let k = 2; k < ps.length; k++) {
+                const r = ps[k].ev(f);
+                if (ps[k].slot >= 0) v[ps[k].slot] = r;
+              }
+            }
           }
         } else {
           const r = (b as Ex)(f);
@@ -868,6 +886,15 @@ export class Compiler {
         else update(f);
       }
     };
+  }
+
+  /** An expression statement; `x = e` on a local of this function as `e` and the slot it goes to. */
+  private statementPart(e: Expr): StatementPart {
+    if (e.k === "assign" && e.op === "=") {
+      const slot = this.localSlot(e.target);
+      if (slot >= 0) return { ev: this.compileExpr(e.value), slot };
+    }
+    return { ev: this.compileExpr(e), slot: -1 };
   }
 
   private forInTarget(loop: Extract<ForHeader, { kind: "in" }>): (f: Frame, v: unknown) => void {
