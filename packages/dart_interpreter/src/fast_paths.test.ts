@@ -48,6 +48,12 @@ describe("fields", () => {
       "class A { int n = 0; void inc() { n++; } } class B extends A { final log = <int>[]; B() { n = 100; } @override void inc() { super.inc(); if (n == 103) log.add(n - 100); } }",
     ],
     [
+      "a mixin's fields, in other slots in each class that mixes it in",
+      "final xs = [A(), B(), A(), B()]; for (var k = 0; k < 2; k++) { for (final o in xs) { o.bump(); } } for (final o in xs) { print([o.n, o.twice]); } final b = xs[1] as B; b.n = 1; print([b.b1, b.b2, b.b3, b.n, (xs[0] as A).a1]);",
+      "[6, 12]\n[6, 12]\n[6, 12]\n[6, 12]\n[10, 20, 30, 1, 1]",
+      "mixin M { int n = 0; void bump() { n += 2; n++; } int get twice => n * 2; } class Base { int b1 = 10; int b2 = 20; } class A with M { int a1 = 1; } class B extends Base with M { int b3 = 30; }",
+    ],
+    [
       "a field that overflows 2^53 and one holding a double",
       "final c = Big(); c.x += 9007199254740991; c.x += 2; print(c.x); c.d += 1; print(c.d);",
       "9007199254740993\n1.5",
@@ -62,6 +68,12 @@ describe("loops and operators", () => {
       "a counted loop whose body is several expression statements",
       "var a = 0; var b = ''; for (var i = 0; i < 4; i++) { a += i; b += '$i'; a -= 1; a++; } print(a); print(b);",
       "6\n0123",
+    ],
+    [
+      "a counted loop whose statements store into locals, one value storing to its own target",
+      "var a = 0; var b = 0; var c = 0; dynamic d = 0; for (var i = 0; i < 3; i++) { a = a + i; b = (a = a + 1) * 2; c = i; d = i == 1 ? 'x' : b - a; } print([a, b, c, d]); var x = -1; var y = -1; try { for (var i = 0; i < 3; i++) { x = i; y = check(i); } } catch (e) { print(e); } print([x, y]);",
+      "[6, 12, 2, 6]\nException: 2\n[2, 1]",
+      "int check(int n) { if (n == 2) throw Exception('$n'); return n; }",
     ],
     [
       "an expression statement that throws ends the loop",
@@ -93,6 +105,11 @@ describe("list elements", () => {
       "reads and writes of growable and fixed-length lists",
       "final g = [1, 2, 3]; g[0] = g[2] + 1; final f = List.filled(3, 0); f[1] = g[0]; f[2] += 5; print(g); print(f);",
       "[4, 2, 3]\n[0, 4, 5]",
+    ],
+    [
+      "a fixed-length list refuses to grow or shrink but takes stores and sorts",
+      "final l = List.filled(3, 0); for (final op in [() => l.add(1), () => l.addAll([1]), () => l.insert(0, 1), () => l.removeLast(), () => l.clear(), () => l.length = 5]) { try { op(); } catch (e) { print(e); } } l[0] = 3; l[2] = 1; l.sort(); print(l); final t = [1, 2].toList(growable: false); try { t.add(3); } catch (e) { print(e); } final g = List.filled(1, 0, growable: true); g.add(1); print(g);",
+      "Unsupported operation: Cannot add to a fixed-length list\nUnsupported operation: Cannot add to a fixed-length list\nUnsupported operation: Cannot add to a fixed-length list\nUnsupported operation: Cannot remove from a fixed-length list\nUnsupported operation: Cannot clear a fixed-length list\nUnsupported operation: Cannot change the length of a fixed-length list\n[0, 1, 3]\nUnsupported operation: Cannot add to a fixed-length list\n[0, 1]",
     ],
     [
       "an unmodifiable list refuses a store, const or not",
@@ -223,6 +240,69 @@ describe("calls", () => {
       "20\n30\n10\n20\n[10, 20, 5]\nIndexError\n1\nTypeError",
     ],
   ]);
+
+  // callees whose whole body is an int expression over their parameters, worked out at the call site
+  table([
+    [
+      "an expression body given ints, a double, texts and a sum past 2^53 at one call site",
+      "for (final p in [[1, 2], [1.5, 2], ['a', 'b'], [9007199254740991, 2], [3, 4]]) { final a = p[0]; final b = p[1]; print(add(a, b)); }",
+      "3\n3.5\nab\n9007199254740993\n7",
+      "dynamic add(dynamic a, dynamic b) => a + b;",
+    ],
+    [
+      "one call site meeting closures of different functions",
+      "var k = 3; final fs = [(int x) => x + 1, (int x) => x - k, (int x) { return x * 2; }, (int x) => x % k]; var v = 10; for (final g in fs) { print(g(v)); }",
+      "11\n7\n20\n1",
+    ],
+    [
+      "closures reading what they capture, one and two functions out, changed between calls",
+      "var k = 1; final f = (int x) => x + k; var s = 0; for (var i = 0; i < 3; i++) { s = f(s); k = k * 2; } print(s); final g = make(5); var one = 1; print(g(one));",
+      "7\n16",
+      "int Function(int) make(int a) { final inner = (int b) => (int x) => x + a + b; return inner(10); }",
+    ],
+    [
+      "a method on this that a subclass overrides",
+      "var v = 5; for (final o in [A(), A(), B(), B(), A()]) { print(o.run(v)); }",
+      "6\n6\n4\n4\n6",
+      "class A { int step(int x) => x + 1; int run(int v) => step(v); } class B extends A { @override int step(int x) => x - 1; }",
+    ],
+    [
+      "one call site meeting objects of classes that override the method",
+      "var v = 5; for (final o in [A(), A(), B(), B(), A(), C()]) { print(o.step(v)); }",
+      "6\n6\n4\n4\n6\n10",
+      "class A { int step(int x) => x + 1; } class B extends A { @override int step(int x) => x - 1; } class C extends A { @override int step(int x) { return x * 2; } }",
+    ],
+    [
+      "a comparison and a list element as the body, in range and not",
+      "var a = 1; var b = 2; print(less(a, b)); print(less(b, a)); final l = [4]; var i = 0; print(at(l, i)); print(at(l, i)); i = 1; try { at(l, i); } catch (e) { print(e.runtimeType); }",
+      "true\nfalse\n5\n5\nIndexError",
+      "bool less(int a, int b) => a < b; int at(List<int> l, int i) => l[i] + 1;",
+    ],
+  ]);
+
+  it("the step budget counts calls worked out at the call site", () => {
+    const interpreter = new DartInterpreter({ stepBudget: 1000, print: () => {} });
+    expect(() =>
+      interpreter.execute("int inc(int x) => x + 1; void main(_) { var v = 0; for (;;) { inc(v); } }", null),
+    ).toThrow(/more than 1000 steps/);
+  });
+
+  it("a call worked out at the call site meets the depth limit where a call with a frame does", () => {
+    const outcomes = (callee: string) =>
+      [6, 7, 8, 9, 10].map((n) => {
+        const lines: string[] = [];
+        const interpreter = new DartInterpreter({ maxCallDepth: 10, print: (l) => lines.push(l) });
+        interpreter.execute(
+          `${callee} int down(int n) { var z = 0; return n == 0 ? leaf(z) : down(n - 1); } void main(_) { var w = 0; leaf(w); try { print(down(${n})); } on StackOverflowError { print('overflow'); } }`,
+          null,
+        );
+        return lines.join();
+      });
+    const inPlace = outcomes("int leaf(int x) => x + 1;");
+    expect(inPlace).toEqual(outcomes("int leaf(int x) { return x + 1; }"));
+    expect(inPlace).toContain("1");
+    expect(inPlace).toContain("overflow");
+  });
 
   it("calls inside async functions", async () => {
     expect(

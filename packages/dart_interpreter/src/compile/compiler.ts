@@ -7,7 +7,7 @@ import {
   ScriptFunction,
 } from "../runtime/classes.ts";
 import { checkIndex } from "../runtime/core/args.ts";
-import { storeElement } from "../runtime/core/collection_kinds.ts";
+import { isGrowable, storeElement } from "../runtime/core/collection_kinds.ts";
 import { mapLookup, mapStore } from "../runtime/core/collections.ts";
 import { DartIterable, iterableOf, setAdd } from "../runtime/core/iterable.ts";
 import { DartRecord } from "../runtime/core/misc.ts";
@@ -53,6 +53,20 @@ import {
   Signal,
 } from "./functions.ts";
 import {
+  atCallSite,
+  constNode,
+  elementNode,
+  evalTree,
+  INT_OPS,
+  type IntNode,
+  intOp,
+  isCompound,
+  localNode,
+  MAX,
+  NOT_INT,
+  opNode,
+} from "./int_tree.ts";
+import {
   compilePattern,
   type Matcher,
   type PatternHost,
@@ -63,7 +77,6 @@ import {
 import { type Ev, FunctionScope, type LocalRef, readLocal, writeLocal } from "./scope.ts";
 
 type GenEv = (f: Frame) => Generator<unknown, unknown, unknown>;
-const MAX = Number.MAX_SAFE_INTEGER;
 
 /** What a bare name means when it isn't a local. */
 export type TopLevel =
@@ -149,19 +162,6 @@ function once(v: unknown): Generator<unknown, unknown, unknown> {
 
 const MISSING_CONST: unique symbol = Symbol("unmade");
 
-const INT_OPS = {
-  "+": 0,
-  "-": 1,
-  "%": 2,
-  "<": 3,
-  "<=": 4,
-  ">": 5,
-  ">=": 6,
-  "==": 7,
-  "!=": 8,
-  "&": 9,
-} as const;
-
 interface LocalOperands {
   /** One of INT_OPS. */
   readonly code: number;
@@ -204,39 +204,42 @@ function accumulate(v: unknown[], u: LocalAccumulation): boolean {
   return true;
 }
 
-const NOT_INT: unique symbol = Symbol("not an int operation");
+/** What a call site keeps of the first callee it met whose body it can work out in place. */
+class LeafCache {
+  entry: DirectEntry | null = null;
+  tree: IntNode | null = null;
+}
 
-/** An INT_OPS operator on two numbers where JavaScript's result is Dart's; NOT_INT otherwise. */
-function intOp(code: number, a: unknown, b: unknown): unknown {
-  if (typeof a !== "number" || typeof b !== "number") return NOT_INT;
-  switch (code) {
-    case 0: {
-      const s = a + b;
-      return s <= MAX && s >= -MAX ? s : NOT_INT;
-    }
-    case 1: {
-      const s = a - b;
-      return s <= MAX && s >= -MAX ? s : NOT_INT;
-    }
-    case 2:
-      return b > 0 && a >= 0 ? a % b : NOT_INT;
-    case 3:
-      return a < b;
-    case 4:
-      return a <= b;
-    case 5:
-      return a > b;
-    case 6:
-      return a >= b;
-    case 7:
-      return a === b;
-    case 8:
-      return a !== b;
-    case 9:
-      // within 32 bits JavaScript's & is Dart's 64-bit &
-      return (a | 0) === a && (b | 0) === b ? a & b : NOT_INT;
-  }
-  return NOT_INT;
+/**
+ * The callee's body worked out at the call site without a frame (see `DirectEntry.leaf`), or NOT_INT.
+ * Only the first callee a site meets is taken: a second one takes its frame as before.
+ */
+function leafValue(c: LeafCache, d: DirectEntry, args: ArgList, f: Frame, captured: Frame | null): unknown {
+  if (c.entry !== d && !learnLeaf(c, d, args)) return NOT_INT;
+  const t = c.tree;
+  return t === null ? NOT_INT : evalTree(t, f, captured);
+}
+
+/** Takes the first callee a site meets; false for any later one. */
+function learnLeaf(c: LeafCache, d: DirectEntry, args: ArgList): boolean {
+  if (c.entry !== null) return false;
+  c.entry = d;
+  c.tree = d.leaf && atCallSite(d.leaf, args.slots);
+  return true;
+}
+
+/** The checks a call makes on the way in (see `guarded`), for a call worked out in place. */
+function leafReturn(rt: DartRuntime, pos: number, value: unknown): unknown {
+  site.pos = pos;
+  if (++rt.steps > rt.checkpoint) rt.pastCheckpoint();
+  if (rt.depth >= rt.maxDepth) rt.stackOverflow();
+  return value;
+}
+
+/** An expression statement of a loop body, and the local its value is stored to, or -1. */
+interface StatementPart {
+  readonly ev: Ev;
+  readonly slot: number;
 }
 
 const COMPARISON_CODES = { "<": 0, "<=": 1, ">": 2, ">=": 3, "!=": 4 } as const;
@@ -342,9 +345,17 @@ export class Compiler {
       }
     };
     const direct: DirectEntry | null = isDirect(bound)
-      ? { arity: slots.length, scope, run: guarded(rt, bodyEx) }
+      ? { arity: slots.length, scope, run: guarded(rt, bodyEx), leaf: inner.leafTree(node) }
       : null;
     return { invoke, direct, bound, scope, bodyEx };
+  }
+
+  /** An expression body that is an int tree over the parameters, for call sites to work out in place. */
+  private leafTree(node: FunctionNode): IntNode | null {
+    const body = node.body;
+    if (!node.arrow || node.isAsync || node.isGenerator || body?.k !== "return" || !body.e) return null;
+    const t = this.intTree(body.e);
+    return t && isCompound(t) ? t : null;
   }
 
   compileFieldInit(e: Expr, type: TypeRef | null): Ev {
@@ -819,9 +830,13 @@ export class Compiler {
     const update = this.compileExpr(u);
     // a body of expression statements runs as those expressions: no completions to look at
     const exprs = expressionsOnly(body);
-    const es = exprs ? this.scoped(() => exprs.map((x) => this.compileExpr(x))) : null;
+    // `s = add(s, i)`: the store to the local is made here, one closure less per statement
+    const parts = exprs ? this.scoped(() => exprs.map((x) => this.statementPart(x))) : null;
+    const es = parts ? parts.map((p) => p.ev) : null;
     const e0 = es ? es[0] : null;
+    const s0 = parts ? parts[0].slot : -1;
     const e1 = es && es.length > 1 ? es[1] : null;
+    const s1 = parts && parts.length > 1 ? parts[1].slot : -1;
     const more = es ? es.length > 2 : false;
     // `sum += i % 7` as the whole body is done here, without a call
     const acc = exprs && exprs.length === 1 ? this.localAccumulation(exprs[0]) : null;
@@ -846,10 +861,18 @@ export class Compiler {
         if (acc !== null) {
           if (!accumulate(v, acc)) (e0 as Ev)(f);
         } else if (e0 !== null) {
-          e0(f);
+          const r0 = e0(f);
+          if (s0 >= 0) v[s0] = r0;
           if (e1 !== null) {
-            e1(f);
-            if (more) for (let k = 2; k < (es as Ev[]).length; k++) (es as Ev[])[k](f);
+            const r1 = e1(f);
+            if (s1 >= 0) v[s1] = r1;
+            if (more) {
+              const ps = parts as StatementPart[];
+              for (let k = 2; k < ps.length; k++) {
+                const r = ps[k].ev(f);
+                if (ps[k].slot >= 0) v[ps[k].slot] = r;
+              }
+            }
           }
         } else {
           const r = (b as Ex)(f);
@@ -863,6 +886,15 @@ export class Compiler {
         else update(f);
       }
     };
+  }
+
+  /** An expression statement; `x = e` on a local of this function as `e` and the slot it goes to. */
+  private statementPart(e: Expr): StatementPart {
+    if (e.k === "assign" && e.op === "=") {
+      const slot = this.localSlot(e.target);
+      if (slot >= 0) return { ev: this.compileExpr(e.value), slot };
+    }
+    return { ev: this.compileExpr(e), slot: -1 };
   }
 
   private forInTarget(loop: Extract<ForHeader, { kind: "in" }>): (f: Frame, v: unknown) => void {
@@ -1772,13 +1804,17 @@ export class Compiler {
       if (!this.scope.isStatic && cls.hasInstanceMember(name)) {
         // a one-class cache: fields of the class read last time are read in place
         let fieldOf: ScriptClass | null = null;
+        let slot = -1;
         return (f) => {
           const self = f.self;
           if (!(self instanceof DartInstance)) return rt.getMember(self, name);
           if (self.cls === fieldOf) {
-            const v = self.f[name];
+            const v = self.f[slot];
             if (v !== undefined && !(v instanceof LateField)) return v;
-          } else if (self.cls.lookupGet(name)?.kind === "field") fieldOf = self.cls;
+          } else if (self.cls.lookupGet(name)?.kind === "field") {
+            fieldOf = self.cls;
+            slot = fieldOf.fieldSlot(name);
+          }
           return rt.instanceGet(self, name);
         };
       }
@@ -1882,11 +1918,14 @@ export class Compiler {
           // a one-class cache: the method the receiver's class answered last time
           let seen: ScriptClass | null = null;
           let method: CompiledFunction | null = null;
+          const leaf = new LeafCache();
           return (f) => {
             const self = f.self;
             if (self instanceof DartInstance && self.cls === seen) {
               const d = (method as CompiledFunction).direct;
               if (d !== null && d.arity === arity) {
+                const r = leafValue(leaf, d, ps, f, null);
+                if (r !== NOT_INT) return leafReturn(rt, pos, r);
                 return d.run(directFrame(d, ps, f, pos, null, self));
               }
             }
@@ -1909,9 +1948,12 @@ export class Compiler {
           const top = this.program.lookupTop(name);
           if (top?.kind === "fn") {
             const fn = top.fn;
+            const leaf = new LeafCache();
             return (f) => {
               const d = fn.direct;
               if (d !== null && d.arity === arity) {
+                const r = leafValue(leaf, d, ps, f, null);
+                if (r !== NOT_INT) return leafReturn(rt, pos, r);
                 return d.run(directFrame(d, ps, f, pos, null, null));
               }
               const args = positional(f);
@@ -1926,11 +1968,14 @@ export class Compiler {
     const callee = this.compileExpr(e.callee);
     // `f(x)` on a local function value: read in place
     const cs = this.localSlot(e.callee);
+    const leaf = new LeafCache();
     return (f) => {
       const fn = cs >= 0 ? f.v[cs] : callee(f);
       if (fn instanceof ScriptFunction) {
         const d = fn.fn.direct;
         if (d !== null && d.arity === arity) {
+          const r = leafValue(leaf, d, ps, f, fn.frame);
+          if (r !== NOT_INT) return leafReturn(rt, pos, r);
           return d.run(directFrame(d, ps, f, pos, fn.frame, fn.self));
         }
       }
@@ -2019,10 +2064,11 @@ export class Compiler {
     const target = this.chainTarget(e.target);
     const nullAware = e.nullAware;
     if (!named) {
+      const leaf = new LeafCache();
       return (f) => {
         const obj = target(f);
         if (obj === null ? nullAware : obj === SHORT) return SHORT;
-        if (Array.isArray(obj) && name === "add" && Object.isExtensible(obj)) {
+        if (Array.isArray(obj) && name === "add" && isGrowable(obj)) {
           obj.push(positional(f)[0]);
           if (++rt.allocated > rt.allocationLimit) rt.memoryExceeded("values");
           return null;
@@ -2033,6 +2079,8 @@ export class Compiler {
           if (acc?.kind === "method") {
             const d = acc.fn.direct;
             if (d !== null && d.arity === arity) {
+              const r = leafValue(leaf, d, ps, f, null);
+              if (r !== NOT_INT) return leafReturn(rt, pos, r);
               return d.run(directFrame(d, ps, f, pos, null, obj));
             }
             const args = positional(f);
@@ -2218,6 +2266,31 @@ export class Compiler {
     };
   }
 
+  /** `e` as an int tree over locals of any depth, int literals and elements of local lists, if it is one. */
+  private intTree(e: Expr): IntNode | null {
+    switch (e.k) {
+      case "id": {
+        const ref = this.scope.lookup(e.name);
+        return ref ? localNode(ref.slot, ref.depth) : null;
+      }
+      case "lit":
+        return typeof e.value === "number" ? constNode(e.value) : null;
+      case "bin": {
+        if (!Object.hasOwn(INT_OPS, e.op)) return null;
+        const l = this.intTree(e.l);
+        const r = l && this.intTree(e.r);
+        return r && opNode(INT_OPS[e.op as keyof typeof INT_OPS], l as IntNode, r);
+      }
+      case "index": {
+        if (e.nullAware || e.target.k !== "id") return null;
+        const list = this.intTree(e.target);
+        const index = list && this.intTree(e.index);
+        return index && elementNode(list as IntNode, index);
+      }
+    }
+    return null;
+  }
+
   /** `x op 7` with an INT_OPS operator: the literal isn't read through a closure of its own. */
   private constantRight(e: Extract<Expr, { k: "bin" }>): Ev | null {
     const code = INT_OPS[e.op as keyof typeof INT_OPS];
@@ -2377,12 +2450,16 @@ export class Compiler {
         }
         if (!this.scope.isStatic && cls.hasInstanceMember(name)) {
           let fieldOf: ScriptClass | null = null;
+          let slot = -1;
           return (f, v) => {
             const self = f.self;
             if (!(self instanceof DartInstance)) rt.setMember(self, name, v);
-            else if (self.cls === fieldOf) self.f[name] = v;
+            else if (self.cls === fieldOf) self.f[slot] = v;
             else {
-              if (self.cls.lookupSet(name)?.kind === "field") fieldOf = self.cls;
+              if (self.cls.lookupSet(name)?.kind === "field") {
+                fieldOf = self.cls;
+                slot = fieldOf.fieldSlot(name);
+              }
               rt.setMember(self, name, v);
             }
           };
@@ -2413,7 +2490,7 @@ export class Compiler {
         if (o instanceof DartInstance) {
           const acc = o.cls.lookupSet(name);
           if (acc?.kind === "field") {
-            o.f[name] = v;
+            o.setField(name, v);
             return;
           }
         }
@@ -2493,7 +2570,7 @@ export class Compiler {
       receiver,
       index: null,
       store: (o, _i, v) => {
-        if (o instanceof DartInstance && o.cls.lookupSet(name)?.kind === "field") o.f[name] = v;
+        if (o instanceof DartInstance && o.cls.lookupSet(name)?.kind === "field") o.setField(name, v);
         else rt.setMember(o, name, v);
       },
     };
@@ -2586,25 +2663,29 @@ export class Compiler {
       return null;
     const name = target.name;
     let fieldOf: ScriptClass | null = null;
+    let slot = -1;
     return (f) => {
       const self = f.self;
       if (self instanceof DartInstance) {
         if (self.cls === fieldOf) {
-          const old = self.f[name];
+          const fields = self.f;
+          const old = fields[slot];
           if (delta !== null && typeof old === "number") {
             const r = old + delta;
             if (r <= MAX && r >= -MAX) {
-              self.f[name] = r;
+              fields[slot] = r;
               return returnOld ? old : r;
             }
           }
           if (old !== undefined && !(old instanceof LateField)) {
             const r = next(f, old);
-            self.f[name] = r;
+            fields[slot] = r;
             return returnOld ? old : r;
           }
-        } else if (self.cls.lookupGet(name)?.kind === "field" && self.cls.lookupSet(name)?.kind === "field")
+        } else if (self.cls.lookupGet(name)?.kind === "field" && self.cls.lookupSet(name)?.kind === "field") {
           fieldOf = self.cls;
+          slot = fieldOf.fieldSlot(name);
+        }
       }
       return general(f);
     };

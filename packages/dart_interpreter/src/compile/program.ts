@@ -375,8 +375,8 @@ export class Program implements ProgramScope {
       values = [];
       for (const [index, v] of d.values.entries()) {
         const inst = new DartInstance(cls);
-        inst.f.name = v.name;
-        inst.f.index = index;
+        inst.setField("name", v.name);
+        inst.setField("index", index);
         (values as DartInstance[]).push(inst);
         const ctor = cls.constructors.get(v.ctor);
         if (ctor) {
@@ -469,8 +469,8 @@ export class Program implements ProgramScope {
     for (const fi of cls.fieldInits) {
       if (fi.name === "name" && cls.isEnum && fi.init === null) continue;
       if (fi.name === "index" && cls.isEnum && fi.init === null) continue;
-      if (fi.late && fi.init) inst.f[fi.name] = new LateField(fi.init);
-      else inst.f[fi.name] = fi.init ? fi.init(frame) : null;
+      if (fi.late && fi.init) inst.setField(fi.name, new LateField(fi.init));
+      else inst.setField(fi.name, fi.init ? fi.init(frame) : null);
     }
   }
 
@@ -576,7 +576,7 @@ export class Program implements ProgramScope {
         const ev = compiler.compileExpr(init.value);
         const field = init.name;
         steps.push((f, inst) => {
-          inst.f[field] = ev(f);
+          inst.setField(field, ev(f));
           return false;
         });
       } else if (init.k === "super" || init.k === "this") {
@@ -618,7 +618,7 @@ export class Program implements ProgramScope {
       const f = binder(args, named, inst);
       if (!isRedirect) {
         this.initFields(cls, inst);
-        for (const fp of fieldParams) inst.f[fp.p.name] = f.v[fp.slot];
+        for (const fp of fieldParams) inst.setField(fp.p.name, f.v[fp.slot]);
       }
       for (const step of steps) if (step(f, inst)) return;
       if (!explicitSuper && !isRedirect) {

@@ -1,3 +1,4 @@
+import type { IntNode } from "../compile/int_tree.ts";
 import type { DartInterpreter } from "../interpreter.ts";
 import { type Cell, DartCallable, type Frame, type NamedArgs, own } from "./objects.ts";
 
@@ -22,6 +23,11 @@ export interface DirectEntry {
   readonly scope: { readonly size: number };
   /** Runs the body on a bound frame, with the step and depth checks. */
   readonly run: (f: Frame) => unknown;
+  /**
+   * An expression body over the parameters (and a closure's outer locals) as an int tree: call sites
+   * work it out in place, without a frame, while it gives an int.
+   */
+  readonly leaf: IntNode | null;
 }
 
 /** A closure, a tear-off of a method, or a top-level function as a value. */
@@ -145,6 +151,8 @@ export class ScriptClass {
   customEquals = false;
   private readonly getCache = new Map<string, Accessor | null>();
   private readonly setCache = new Map<string, Accessor | null>();
+  /** Where each field of an instance lives: the superclass's fields first, then this class's. */
+  private layout: Map<string, number> | null = null;
 
   constructor(
     readonly name: string,
@@ -223,6 +231,19 @@ export class ScriptClass {
     return null;
   }
 
+  /** The slot of field `name` in instances' field arrays, or -1. Fixed once the first one is made. */
+  fieldSlot(name: string): number {
+    return this.fieldLayout().get(name) ?? -1;
+  }
+
+  fieldLayout(): ReadonlyMap<string, number> {
+    if (this.layout) return this.layout;
+    const layout = new Map(this.superclass?.fieldLayout());
+    for (const name of this.fieldNames) if (!layout.has(name)) layout.set(name, layout.size);
+    this.layout = layout;
+    return layout;
+  }
+
   hasInstanceMember(name: string): boolean {
     return this.lookupGet(name) !== null || this.lookupSet(name) !== null;
   }
@@ -255,23 +276,30 @@ export class LateField {
   constructor(readonly init: (f: Frame) => unknown) {}
 }
 
-/**
- * Field values by name. Unlike `Object.create(null)`, which makes a hash table, these objects get
- * hidden classes, so reading a field is a property load; their prototype has no members, so a
- * field named `constructor` or `toString` reads only itself.
- */
-class FieldTable {}
-Object.setPrototypeOf(FieldTable.prototype, null);
-Reflect.deleteProperty(FieldTable.prototype, "constructor");
-
 /** An object of a script class. */
 export class DartInstance {
-  /** Fields by name. */
-  readonly f = new FieldTable() as Record<string, unknown>;
+  /**
+   * Fields in the slots of the class's layout (see `fieldSlot`), undefined until initialised. Access
+   * sites keep the slot for the class they met: a field is an array element, not a keyed lookup.
+   */
+  readonly f: unknown[];
   /** The host object made by a bridged superclass constructor, if any. */
   host: unknown = null;
-  constructor(readonly cls: ScriptClass) {}
+  constructor(readonly cls: ScriptClass) {
+    const n = cls.fieldLayout().size;
+    const f: unknown[] = [];
+    for (let i = 0; i < n; i++) f.push(undefined);
+    this.f = f;
+  }
   get typeName(): string {
     return this.cls.name;
+  }
+  field(name: string): unknown {
+    return this.f[this.cls.fieldSlot(name)];
+  }
+  setField(name: string, value: unknown): void {
+    const slot = this.cls.fieldSlot(name);
+    if (slot < 0) throw new Error(`Class '${this.cls.name}' has no field '${name}'`);
+    this.f[slot] = value;
   }
 }

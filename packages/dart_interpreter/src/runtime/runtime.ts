@@ -490,10 +490,10 @@ export class DartRuntime implements Runtime {
     if (acc) {
       switch (acc.kind) {
         case "field": {
-          const v = target.f[name];
+          const v = target.field(name);
           if (v instanceof LateField) {
             const value = v.init(new Frame([], null, target));
-            target.f[name] = value;
+            target.setField(name, value);
             return value;
           }
           return v === undefined ? null : v;
@@ -509,8 +509,8 @@ export class DartRuntime implements Runtime {
       }
     }
     if (target.cls.isEnum) {
-      if (name === "name") return target.f.name;
-      if (name === "index") return target.f.index;
+      if (name === "name") return target.field("name");
+      if (name === "index") return target.field("index");
     }
     return this.universalGet(target, name);
   }
@@ -519,7 +519,7 @@ export class DartRuntime implements Runtime {
     if (target instanceof DartInstance) {
       const acc = target.cls.lookupSet(name);
       if (acc?.kind === "field") {
-        target.f[name] = value;
+        target.setField(name, value);
         return;
       }
       if (acc?.kind === "setter") {
@@ -628,7 +628,7 @@ export class DartRuntime implements Runtime {
         case "method":
           return acc.fn.invoke(null, target, positional, named);
         case "field": {
-          const v = target.f[name];
+          const v = target.field(name);
           return this.call(v === undefined ? null : v, positional, named);
         }
         case "getter":
@@ -760,7 +760,7 @@ export class DartRuntime implements Runtime {
       }
       if (acc?.kind === "bridgedMethod")
         return String(this.callAdapter(() => acc.fn(this.handle, v.host ?? v, [], new Map())));
-      if (v.cls.isEnum) return `${v.cls.name}.${v.f.name}`;
+      if (v.cls.isEnum) return `${v.cls.name}.${v.field("name")}`;
       return `Instance of '${v.cls.name}'`;
     }
     if (Array.isArray(v)) return this.collectionStr(v, "[", "]");

@@ -2,8 +2,8 @@ import { dartError } from "../errors.ts";
 
 /**
  * Lists, maps and sets that refuse changes, as Dart's do. Lists stay plain arrays: a fixed-length list
- * is sealed, an unmodifiable one frozen, so ordinary lists pay nothing. Maps and sets are subclasses
- * whose changing methods throw once they are filled.
+ * is one kept in FIXED, an unmodifiable one is frozen, so ordinary lists pay nothing. Maps and sets
+ * are subclasses whose changing methods throw once they are filled.
  */
 
 const GROWS = new Set(["add", "addAll", "insert", "insertAll"]);
@@ -14,9 +14,21 @@ function unsupported(message: string): never {
   return dartError("UnsupportedError", message);
 }
 
+/**
+ * Lists of fixed length. Not sealed: V8 stores into a sealed array's elements through a slow path,
+ * four times the cost of a store into a plain one, and `List.filled` makes fixed-length lists.
+ */
+const FIXED = new WeakSet<readonly unknown[]>();
+
 /** A list of fixed length: elements may change, the length may not. */
 export function fixedLength<T>(list: T[]): T[] {
-  return Object.seal(list);
+  FIXED.add(list);
+  return list;
+}
+
+/** Whether `list` may grow and shrink: neither fixed-length nor unmodifiable. */
+export function isGrowable(list: readonly unknown[]): boolean {
+  return Object.isExtensible(list) && !FIXED.has(list);
 }
 
 export function unmodifiableList<T>(list: T[]): T[] {
@@ -25,7 +37,7 @@ export function unmodifiableList<T>(list: T[]): T[] {
 
 /** Fails a list operation that the list's kind refuses; growable lists pass at the cost of one check. */
 export function checkListChange(list: readonly unknown[], name: string): void {
-  if (Object.isExtensible(list)) return;
+  if (isGrowable(list)) return;
   const kind = Object.isFrozen(list) ? "an unmodifiable" : "a fixed-length";
   if (GROWS.has(name)) unsupported(`Cannot add to ${kind} list`);
   if (SHRINKS.has(name) || name === "replaceRange") unsupported(`Cannot remove from ${kind} list`);
