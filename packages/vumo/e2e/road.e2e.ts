@@ -1,0 +1,247 @@
+import { mkdirSync, readFileSync } from "node:fs";
+import { rm, writeFile } from "node:fs/promises";
+import path from "node:path";
+import {
+  environmentFileText,
+  installRoadWorld,
+  mediaFixtures,
+  ROAD_ANIME_SOURCE,
+  ROAD_MANGA_SOURCE,
+  ROAD_REPO_INDEX,
+  type RoadWorld,
+  VirtualHostStandin,
+} from "@vumo/standins";
+import type { Browser, BrowserContext, Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { freePort, launchBrowser, makeHostRoot, type RunningHost, startChildHost } from "./harness.ts";
+
+const artefacts = path.resolve(import.meta.dirname, "artifacts", "road");
+const pageImage = new Uint8Array(
+  readFileSync(path.resolve(import.meta.dirname, "..", "public", "icon-192.png")),
+);
+
+const viewports = [
+  { name: "phone", width: 390, height: 844 },
+  { name: "tablet", width: 820, height: 1180 },
+] as const;
+
+/** The road's world at one viewport: the stand-ins, a child host on its own folders, one page. */
+interface Road {
+  standin: VirtualHostStandin;
+  world: RoadWorld;
+  host: RunningHost;
+  browser: Browser;
+  context: BrowserContext;
+  page: Page;
+  root: string;
+  port: number;
+  /** What the page wrote to its console. */
+  pageLog: string[];
+}
+
+async function startHost(road: Pick<Road, "standin" | "root" | "port">): Promise<RunningHost> {
+  return startChildHost(
+    { VUMO_RESOLVE: `*=${road.standin.port}`, VUMO_ENV_FILE: path.join(road.root, "road.env") },
+    { root: road.root, port: road.port },
+  );
+}
+
+async function openPage(road: Road, viewport: { width: number; height: number }): Promise<void> {
+  road.context = await road.browser.newContext({
+    viewport,
+    hasTouch: true,
+    isMobile: true,
+    deviceScaleFactor: 1,
+    timezoneId: "UTC",
+    locale: "en-US",
+  });
+  road.page = await road.context.newPage();
+  road.page.on("console", (message) => road.pageLog.push(`${message.type()}: ${message.text()}`));
+  await road.page.goto(road.host.url);
+  await road.page.locator('#home-page [data-shell-page="Anime"]').waitFor({ timeout: 20_000 });
+  await road.page.evaluate(() => document.fonts.ready);
+}
+
+const header = (page: Page) => page.locator("[data-header]").first();
+
+async function menu(page: Page, item: string) {
+  await page.locator("[data-avatar-button]").first().tap();
+  await page.locator(`[data-menu-item="${item}"]`).tap();
+}
+
+/** Logs in to the active service through the login window and waits for the greeting. */
+async function logIn(page: Page, name: string) {
+  await page.locator("[data-avatar-button]").first().tap();
+  const popup = page.waitForEvent("popup");
+  await page.locator('[data-menu-item="Login"]').tap();
+  // The window may close before a listener could see it: the greeting is what counts.
+  await popup;
+  await expect.poll(() => header(page).innerText(), { timeout: 20_000 }).toContain(name);
+}
+
+async function pickService(page: Page, service: "Anilist" | "MAL") {
+  await menu(page, "Service");
+  const picker = page.locator('[data-sheet="service-sheet"]');
+  await picker.locator(`[data-service="${service}"]`).tap();
+  await picker.waitFor({ state: "detached" });
+  await page.getByText(`Service Changed: Switched to ${service}`).first().waitFor();
+}
+
+/** The bottom bar's page buttons. */
+async function nav(page: Page, label: "Home" | "Library" | "Anime" | "Manga") {
+  await page.locator(`[data-nav-item][aria-label="${label}"]:visible`).tap();
+}
+
+async function tapTab(page: Page, label: string) {
+  await page.locator(`[data-tab="${label}"]`).tap();
+  await page.locator(`[data-tab="${label}"][aria-selected="true"]`).waitFor();
+}
+
+const graphqlBodies = (road: Road) =>
+  road.standin
+    .requestsTo("graphql.anilist.co")
+    .map((request) => JSON.parse(request.text) as { query: string; variables?: Record<string, unknown> });
+
+describe.each(viewports)("the whole road at a $name viewport", (viewport) => {
+  const road = { pageLog: [] as string[] } as Road;
+  const times: [string, number][] = [];
+
+  beforeAll(async () => {
+    mkdirSync(artefacts, { recursive: true });
+    const [media, standin, browser, root, port] = await Promise.all([
+      mediaFixtures(),
+      VirtualHostStandin.start(),
+      launchBrowser(),
+      makeHostRoot(),
+      freePort(),
+    ]);
+    Object.assign(road, { standin, browser, root, port });
+    const origin = `http://127.0.0.1:${port}`;
+    road.world = installRoadWorld(standin, { hostOrigin: origin, media, pageImage });
+    await writeFile(path.join(root, "road.env"), environmentFileText(road.world.environment(origin)));
+    road.host = await startHost(road);
+    await openPage(road, viewport);
+  }, 120_000);
+
+  afterAll(async () => {
+    console.log(
+      `road at ${viewport.name}: ${times.map(([name, ms]) => `${name} ${(ms / 1000).toFixed(1)} s`).join(", ")}`,
+    );
+    await road.context?.close().catch(() => {});
+    await road.browser?.close();
+    await road.host?.stop();
+    await road.standin?.close();
+    if (road.root) await rm(road.root, { recursive: true, force: true });
+  });
+
+  /** One step of the road: timed, its screenshot kept, and on failure the logs written beside it. */
+  function step(name: string, body: (page: Page) => Promise<void>) {
+    it(name, { timeout: 90_000 }, async () => {
+      const started = performance.now();
+      const file = (suffix: string) =>
+        path.join(artefacts, `${viewport.name}-${name.split(":")[0]}${suffix}`);
+      try {
+        await body(road.page);
+        await road.page.screenshot({ path: file(".png") });
+      } catch (error) {
+        await road.page.screenshot({ path: file("-failed.png") }).catch(() => {});
+        const requests = road.standin.requests.map(
+          (request) => `${request.method} ${request.host}${request.path}`,
+        );
+        await writeFile(file("-requests.log"), requests.join("\n"));
+        await writeFile(file("-host.log"), road.host.output?.() ?? "");
+        await writeFile(file("-page.log"), road.pageLog.join("\n"));
+        console.log(`road step failed; its logs: ${file("-*.log")}`);
+        throw error;
+      } finally {
+        times.push([name.split(":")[0]!, performance.now() - started]);
+      }
+    });
+  }
+
+  step("1: logs in to AniList, then to MyAnimeList, and switches back", async (page) => {
+    await expect.poll(() => header(page).innerText()).toContain("Guest");
+    await logIn(page, "Mina");
+    const exchange = road.standin.requestsTo("127.0.0.1").find((request) => request.method === "POST");
+    expect(new URLSearchParams(exchange!.text).get("client_secret")).toBe(
+      road.world.environment("").CLIENT_SECRET,
+    );
+    await pickService(page, "MAL");
+    await logIn(page, "Kenji");
+    expect(
+      road.standin.requestsTo("127.0.0.1").some((request) => request.path.startsWith("/v1/oauth2/token")),
+    ).toBe(true);
+    await pickService(page, "Anilist");
+    await expect.poll(() => header(page).innerText()).toContain("Mina");
+  });
+
+  step(
+    "2: the Home tab shows the watching row and the service rows, the Anime tab its carousel",
+    async (page) => {
+      await nav(page, "Home");
+      const watching = page.locator('[data-row="Currently Watching"]');
+      await watching.locator('[aria-label="Naruto"]').first().waitFor({ timeout: 15_000 });
+      await expect.poll(() => page.locator("[data-row]").count()).toBeGreaterThan(1);
+      await nav(page, "Anime");
+      await page.locator('[data-carousel="anime"]').waitFor();
+      await expect
+        .poll(() => page.locator('[data-shell-page="Anime"] [data-row]').count())
+        .toBeGreaterThan(1);
+      expect(graphqlBodies(road).some((body) => body.query.includes("trending: Page"))).toBe(true);
+    },
+  );
+
+  step("3: saves the repository and installs the anime and manga sources, made active", async (page) => {
+    await menu(page, "Extensions");
+    await page.locator('[data-page="extensions"]').waitFor();
+    await page.getByRole("button", { name: "Repositories" }).tap();
+    const sheet = page.locator("[data-repository-sheet]");
+    await sheet.getByRole("tab", { name: "MangaYomi" }).tap();
+    await sheet.getByLabel("Anime Repository URL").fill(ROAD_REPO_INDEX);
+    await sheet.getByLabel("Manga Repository URL").fill(ROAD_REPO_INDEX);
+    await sheet.getByRole("button", { name: "Save" }).tap();
+    await page.getByText("MangaYomi repositories updated successfully!").waitFor();
+    await sheet.waitFor({ state: "detached" });
+    for (const [kind, name] of [
+      ["ANIME", ROAD_ANIME_SOURCE],
+      ["MANGA", ROAD_MANGA_SOURCE],
+    ] as const) {
+      await tapTab(page, `AVAILABLE ${kind}`);
+      const tile = page.locator(`[data-extension-tile="${name}"]`);
+      await tile.getByRole("button", { name: `Install ${name}` }).tap();
+      await tile.waitFor({ state: "detached", timeout: 20_000 });
+      await tapTab(page, `INSTALLED ${kind}`);
+      const box = page.locator("[data-source-dropdown]");
+      await box.tap();
+      await page.locator(`[data-source-list] [data-source-row^="${name}"]`).tap();
+      await page.locator("[data-source-list-layer]").waitFor({ state: "detached" });
+      await expect.poll(() => box.textContent()).toContain(name);
+    }
+    expect(road.standin.requestsTo("road-repo.test").map((request) => request.path)).toContain("/road.js");
+    await page.getByRole("button", { name: "Back" }).tap();
+    await page.locator('section[data-route="home"]').last().locator('[data-shell-page="Anime"]').waitFor();
+  });
+
+  step(
+    "4: opens Naruto from the watching row: details, the match and the joined episode list",
+    async (page) => {
+      await nav(page, "Home");
+      await page.locator('[data-row="Currently Watching"] [aria-label="Naruto"]:visible').first().tap();
+      const screen = page.locator('[data-details-screen="anime"]');
+      await screen.locator("[data-details-section]").waitFor({ timeout: 15_000 });
+      await expect(screen.locator("[data-details-section]").textContent()).resolves.toContain(
+        "Naruto Uzumaki wants to be the best ninja.",
+      );
+      await screen.locator('[data-tab="Watch"]').tap();
+      const watch = screen.locator('[data-page="Watch"] [data-watch-section]');
+      await watch.locator("[data-mapped-title]").getByText("Found: Naruto").waitFor({ timeout: 20_000 });
+      await expect.poll(() => watch.locator("[data-episode]").count(), { timeout: 15_000 }).toBe(13);
+      await expect(watch.locator("[data-episode]").first().textContent()).resolves.toContain(
+        "Episode 1 title",
+      );
+      expect(road.standin.requestsTo("api.ani.zip").map((request) => request.path)).toContain(
+        "/mappings?anilist_id=20",
+      );
+    },
+  );
+});
