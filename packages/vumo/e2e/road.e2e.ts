@@ -1,13 +1,19 @@
 import { mkdirSync, readFileSync } from "node:fs";
 import { rm, writeFile } from "node:fs/promises";
 import path from "node:path";
+import { headerValue } from "@vumo/platform";
 import {
+  carriesMediaHeaders,
   environmentFileText,
   installRoadWorld,
   mediaFixtures,
   ROAD_ANIME_SOURCE,
+  ROAD_IMAGE_HOST,
   ROAD_MANGA_SOURCE,
+  ROAD_PAGES_PER_CHAPTER,
   ROAD_REPO_INDEX,
+  ROAD_SITE,
+  ROAD_VIDEO_HOST,
   type RoadWorld,
   VirtualHostStandin,
 } from "@vumo/standins";
@@ -96,6 +102,26 @@ async function tapTab(page: Page, label: string) {
   await page.locator(`[data-tab="${label}"]`).tap();
   await page.locator(`[data-tab="${label}"][aria-selected="true"]`).waitFor();
 }
+
+const currentTime = (page: Page) =>
+  page.locator("[data-watch-screen] video").evaluate((element: HTMLVideoElement) => element.currentTime);
+
+/** Shows the player's controls (a tap where no control sits) and waits for them. */
+async function showControls(page: Page) {
+  if ((await page.locator('[data-controls="shown"]').count()) === 0) {
+    const size = page.viewportSize()!;
+    await page.touchscreen.tap(size.width * 0.3, size.height * 0.5);
+  }
+  await page.locator('[data-controls="shown"]').waitFor();
+}
+
+/** The list entries the tracker stand-in was asked to save, as their variables. */
+const savedEntries = (road: Road) =>
+  graphqlBodies(road)
+    .filter((body) => body.query.includes("SaveMediaListEntry"))
+    .map((body) => body.variables ?? {});
+
+const pageRequests = (road: Road) => road.standin.requestsTo(ROAD_IMAGE_HOST);
 
 const graphqlBodies = (road: Road) =>
   road.standin
@@ -244,4 +270,85 @@ describe.each(viewports)("the whole road at a $name viewport", (viewport) => {
       );
     },
   );
+
+  step(
+    "5: plays episode 2 through the proxy, drops the late episode 1, switches to 3 from the drawer",
+    async (page) => {
+      const watch = page.locator('[data-details-screen="anime"] [data-page="Watch"] [data-watch-section]');
+      // Episode 1's video list is held back: its late answer must not replace episode 2's.
+      const release = road.world.delays.hold(() => true);
+      await watch.locator('[data-episode="1"]').tap();
+      await page.locator('[data-quality-sheet="1"] [role="progressbar"]').waitFor();
+      await page.getByLabel("Close sheet").tap();
+      await watch.locator('[data-episode="2"]').tap();
+      const tile = page.locator('[data-quality-sheet="2"] [data-quality-tile="720p"]');
+      await tile.waitFor({ timeout: 15_000 });
+      release();
+      await tile.tap();
+      await page.locator("[data-watch-screen]").waitFor();
+      await expect.poll(() => currentTime(page), { timeout: 20_000 }).toBeGreaterThan(0.3);
+      await expect.poll(() => page.locator("[data-episode-title]").textContent()).toContain("Episode 2");
+      const streams = road.standin.requestsTo(ROAD_VIDEO_HOST);
+      expect(streams.length).toBeGreaterThan(1);
+      expect(streams.every(carriesMediaHeaders)).toBe(true);
+      expect(streams.some((request) => request.path.includes("ep-1"))).toBe(false);
+
+      await showControls(page);
+      await page.getByRole("button", { name: "Episodes" }).tap();
+      await page.locator('[data-episode-drawer="open"]').waitFor();
+      await page.locator('[data-drawer-episode="3"]').tap();
+      await expect.poll(() => page.locator("[data-episode-title]").textContent()).toContain("Episode 3");
+      await expect
+        .poll(() => savedEntries(road), { timeout: 15_000 })
+        .toContainEqual(expect.objectContaining({ mediaId: 20, progress: 2 }));
+      await expect
+        .poll(() => road.standin.requestsTo(ROAD_VIDEO_HOST).some((request) => request.path.includes("ep-3")))
+        .toBe(true);
+      await showControls(page);
+      await page.getByRole("button", { name: "Back", exact: true }).tap();
+      await page.locator("[data-watch-screen]").waitFor({ state: "detached" });
+      // The episode's quality sheet is there again, over the details screen; a tap above it closes it.
+      await page.locator('[data-quality-sheet="2"]').waitFor();
+      await page.touchscreen.tap(20, 20);
+      await page.locator('section[data-route="episode-qualities"]').waitFor({ state: "detached" });
+    },
+  );
+
+  step("6: opens One Piece, reads a chapter through the proxy, turns pages and goes on", async (page) => {
+    await page.locator('[data-details-screen="anime"] [data-back-button]').first().tap();
+    await page.locator('[data-details-screen="anime"]').waitFor({ state: "detached" });
+    await nav(page, "Manga");
+    await page.locator('[data-row] [aria-label="One Piece"]:visible').first().tap();
+    const screen = page.locator('[data-details-screen="manga"]');
+    await screen.locator("[data-details-section]").waitFor({ timeout: 15_000 });
+    await screen.locator('[data-tab="Read"]').tap();
+    const read = screen.locator('[data-page="Read"] [data-read-section]');
+    await read.locator("[data-mapped-title]").getByText("Found: One Piece").waitFor({ timeout: 20_000 });
+    await read.locator("[data-chapter]").filter({ hasText: "Chapter 1" }).first().tap();
+    await page.locator('[data-page="reader"]').waitFor();
+    await page
+      .locator('[data-page-image="0"][data-image-state="loaded"]')
+      .first()
+      .waitFor({ timeout: 15_000 });
+    await expect
+      .poll(() => savedEntries(road), { timeout: 15_000 })
+      .toContainEqual(expect.objectContaining({ mediaId: 30013 }));
+    const slider = page.locator("[data-page-slider] [role=slider]");
+    const box = (await slider.boundingBox())!;
+    await page.touchscreen.tap(box.x + box.width * 0.99, box.y + box.height / 2);
+    await expect
+      .poll(() => page.locator("[data-page-counter]").textContent())
+      .toContain(`${ROAD_PAGES_PER_CHAPTER}`);
+    await page.getByRole("button", { name: "Next chapter" }).tap();
+    await expect
+      .poll(() => pageRequests(road).some((request) => request.path.startsWith("/c2/")), { timeout: 15_000 })
+      .toBe(true);
+    await page
+      .locator('[data-page-image="0"][data-image-state="loaded"]')
+      .first()
+      .waitFor({ timeout: 15_000 });
+    expect(
+      pageRequests(road).every((request) => headerValue(request.headers, "referer")?.startsWith(ROAD_SITE)),
+    ).toBe(true);
+  });
 });
