@@ -6,6 +6,7 @@ import {
   carriesMediaHeaders,
   environmentFileText,
   installRoadWorld,
+  jsonReply,
   mediaFixtures,
   ROAD_ANIME_SOURCE,
   ROAD_IMAGE_HOST,
@@ -68,16 +69,16 @@ async function openPage(road: Road, viewport: { width: number; height: number })
   await road.page.evaluate(() => document.fonts.ready);
 }
 
-const header = (page: Page) => page.locator("[data-header]").first();
+const header = (page: Page) => page.locator("[data-header]:visible").first();
 
 async function menu(page: Page, item: string) {
-  await page.locator("[data-avatar-button]").first().tap();
+  await page.locator("[data-avatar-button]:visible").first().tap();
   await page.locator(`[data-menu-item="${item}"]`).tap();
 }
 
 /** Logs in to the active service through the login window and waits for the greeting. */
 async function logIn(page: Page, name: string) {
-  await page.locator("[data-avatar-button]").first().tap();
+  await page.locator("[data-avatar-button]:visible").first().tap();
   const popup = page.waitForEvent("popup");
   await page.locator('[data-menu-item="Login"]').tap();
   // The window may close before a listener could see it: the greeting is what counts.
@@ -120,6 +121,9 @@ const savedEntries = (road: Road) =>
   graphqlBodies(road)
     .filter((body) => body.query.includes("SaveMediaListEntry"))
     .map((body) => body.variables ?? {});
+
+const malUpdates = (road: Road) =>
+  road.standin.requestsTo("api.myanimelist.net").filter((request) => request.method === "PUT");
 
 const pageRequests = (road: Road) => road.standin.requestsTo(ROAD_IMAGE_HOST);
 
@@ -351,4 +355,58 @@ describe.each(viewports)("the whole road at a $name viewport", (viewport) => {
       pageRequests(road).every((request) => headerValue(request.headers, "referer")?.startsWith(ROAD_SITE)),
     ).toBe(true);
   });
+
+  step(
+    "7: with MyAnimeList active, the sheet says a refused update failed, then saves the mapped entry",
+    async (page) => {
+      await page
+        .locator('[data-page="reader"]')
+        .getByRole("button", { name: "Back", exact: true })
+        .first()
+        .tap();
+      await page.locator('[data-page="reader"]').waitFor({ state: "detached" });
+      await page.locator('[data-details-screen="manga"] [data-back-button]').first().tap();
+      await page.locator('[data-details-screen="manga"]').waitFor({ state: "detached" });
+      await pickService(page, "MAL");
+      await nav(page, "Home");
+      await page.locator('[data-row="Currently Watching"] [aria-label="One Piece"]:visible').first().tap();
+      const bar = page.locator('[data-add-to-list="anime"]');
+      const sheet = page.locator("[data-list-entry-sheet]");
+      const pick = async (label: string, option: string) => {
+        await sheet.locator('button[aria-haspopup="listbox"]', { hasText: label }).tap();
+        await page.locator('[role="listbox"] [role="option"]', { hasText: option }).first().tap();
+      };
+      road.world.mal.api.refuseUpdates(jsonReply({ message: "invalid status", error: "bad_request" }, 400));
+      await bar.locator("[data-tracker-button]").tap();
+      await pick("Watching Status", "PAUSED");
+      await sheet.locator('[data-sheet-action="Add to List"]').tap();
+      await sheet.waitFor({ state: "detached" });
+      await expect
+        .poll(() => page.locator('[role="status"]').allInnerTexts(), { timeout: 15_000 })
+        .toContainEqual(expect.stringContaining("Could not update One Piece: invalid status"));
+
+      road.world.mal.api.refuseUpdates(null);
+      const before = malUpdates(road).length;
+      await bar.locator("[data-tracker-button]").tap();
+      await pick("Watching Status", "PAUSED");
+      await pick("Rating", "7.5 ⭐");
+      await sheet.locator('[data-sheet-action="Add to List"]').tap();
+      await expect
+        .poll(() => page.locator('[role="status"]').allInnerTexts(), { timeout: 15_000 })
+        .toContainEqual(expect.stringContaining("Successfully added One Piece"));
+      const [saved] = malUpdates(road).slice(before);
+      expect(saved!.path).toBe("/v2/anime/21/my_list_status");
+      expect(Object.fromEntries(new URLSearchParams(saved!.text))).toMatchObject({
+        status: "on_hold",
+        score: "8",
+      });
+      // Along the road: AniList had episode 2 as progress after the switch and the reader's start update.
+      expect(savedEntries(road)).toEqual(
+        expect.arrayContaining([
+          expect.objectContaining({ mediaId: 20, progress: 2 }),
+          expect.objectContaining({ mediaId: 30013 }),
+        ]),
+      );
+    },
+  );
 });
