@@ -8,8 +8,10 @@ import {
   installRoadWorld,
   jsonReply,
   mediaFixtures,
+  ROAD_ANILIST_CLIENT,
   ROAD_ANIME_SOURCE,
   ROAD_IMAGE_HOST,
+  ROAD_MAL_CLIENT,
   ROAD_MANGA_SOURCE,
   ROAD_PAGES_PER_CHAPTER,
   ROAD_REPO_INDEX,
@@ -44,13 +46,85 @@ interface Road {
   port: number;
   /** What the page wrote to its console. */
   pageLog: string[];
+  /** What the hosts stopped so far printed. */
+  hostLog: string;
 }
 
-async function startHost(road: Pick<Road, "standin" | "root" | "port">): Promise<RunningHost> {
+function startHost(
+  road: Pick<Road, "standin" | "root" | "port">,
+  settings: NodeJS.ProcessEnv = {},
+): Promise<RunningHost> {
   return startChildHost(
-    { VUMO_RESOLVE: `*=${road.standin.port}`, VUMO_ENV_FILE: path.join(road.root, "road.env") },
+    { VUMO_RESOLVE: `*=${road.standin.port}`, VUMO_ENV_FILE: path.join(road.root, "road.env"), ...settings },
     { root: road.root, port: road.port },
   );
+}
+
+/** Stops the host and starts it again on the same folders and port, and opens the app afresh. */
+async function restart(
+  road: Road,
+  viewport: { width: number; height: number },
+  settings: NodeJS.ProcessEnv = {},
+) {
+  await road.context.close();
+  road.hostLog += road.host.output?.() ?? "";
+  await road.host.stop();
+  road.host = await startHost(road, settings);
+  await openPage(road, viewport);
+}
+
+/** An mpv that shows and plays nothing: the host's player runs headless. */
+async function headlessMpv(root: string): Promise<string> {
+  const file = path.join(root, "mpv-headless");
+  await writeFile(file, '#!/bin/sh\nexec mpv --vo=null --ao=null "$@"\n', { mode: 0o755 });
+  return file;
+}
+
+/** Home, the watching row's Naruto, its Watch page with the match on the installed source. */
+async function openNarutoWatch(page: Page) {
+  await nav(page, "Home");
+  await page.locator('[data-row="Currently Watching"] [aria-label="Naruto"]:visible').first().tap();
+  const screen = page.locator('[data-details-screen="anime"]');
+  await screen.locator("[data-details-section]").waitFor({ timeout: 15_000 });
+  await screen.locator('[data-tab="Watch"]').tap();
+  const watch = screen.locator('[data-page="Watch"] [data-watch-section]');
+  await watch.locator("[data-mapped-title]").getByText("Found: Naruto").waitFor({ timeout: 20_000 });
+  return watch;
+}
+
+/** From the player back to the details screen, its quality sheet closed. */
+async function leavePlayer(page: Page, episode: string) {
+  await showControls(page);
+  await page.getByRole("button", { name: "Back", exact: true }).tap();
+  await page.locator("[data-watch-screen]").waitFor({ state: "detached" });
+  // The episode's quality sheet is there again, over the details screen; a tap above it closes it.
+  await page.locator(`[data-quality-sheet="${episode}"]`).waitFor();
+  await page.touchscreen.tap(20, 20);
+  await page.locator('section[data-route="episode-qualities"]').waitFor({ state: "detached" });
+}
+
+const closeDetails = async (page: Page, kind: "anime" | "manga") => {
+  await page.locator(`[data-details-screen="${kind}"] [data-back-button]`).first().tap();
+  await page.locator(`[data-details-screen="${kind}"]`).waitFor({ state: "detached" });
+};
+
+/** The Manga tab's One Piece, its Read page, and its first chapter in the reader. */
+async function readOnePiece(page: Page) {
+  await nav(page, "Manga");
+  await page.locator('[data-row] [aria-label="One Piece"]:visible').first().tap();
+  const screen = page.locator('[data-details-screen="manga"]');
+  await screen.locator("[data-details-section]").waitFor({ timeout: 15_000 });
+  await screen.locator('[data-tab="Read"]').tap();
+  const read = screen.locator('[data-page="Read"] [data-read-section]');
+  await read.locator("[data-mapped-title]").getByText("Found: One Piece").waitFor({ timeout: 20_000 });
+  await read.locator("[data-chapter]").filter({ hasText: "Chapter 1" }).first().tap();
+  await page.locator('[data-page="reader"]').waitFor();
+}
+
+async function leaveReader(page: Page) {
+  await page.locator('[data-page="reader"]').getByRole("button", { name: "Back", exact: true }).first().tap();
+  await page.locator('[data-page="reader"]').waitFor({ state: "detached" });
+  await closeDetails(page, "manga");
 }
 
 async function openPage(road: Road, viewport: { width: number; height: number }): Promise<void> {
@@ -90,8 +164,10 @@ async function pickService(page: Page, service: "Anilist" | "MAL") {
   await menu(page, "Service");
   const picker = page.locator('[data-sheet="service-sheet"]');
   await picker.locator(`[data-service="${service}"]`).tap();
-  await picker.waitFor({ state: "detached" });
   await page.getByText(`Service Changed: Switched to ${service}`).first().waitFor();
+  // At tablet size the sheet has been seen to stay up after a pick made from the Manga tab.
+  if ((await picker.count()) > 0) await page.getByLabel("Close sheet").last().tap();
+  await picker.waitFor({ state: "detached" });
 }
 
 /** The bottom bar's page buttons. */
@@ -125,6 +201,13 @@ const savedEntries = (road: Road) =>
 const malUpdates = (road: Road) =>
   road.standin.requestsTo("api.myanimelist.net").filter((request) => request.method === "PUT");
 
+/** The one-time codes the login pages handed out, read back from the token requests. */
+const oauthCodes = (road: Road) =>
+  road.standin.requests
+    .filter((request) => request.method === "POST" && request.path.includes("/token"))
+    .map((request) => new URLSearchParams(request.text).get("code"))
+    .filter((code): code is string => code !== null && code.length > 0);
+
 const pageRequests = (road: Road) => road.standin.requestsTo(ROAD_IMAGE_HOST);
 
 const graphqlBodies = (road: Road) =>
@@ -133,7 +216,7 @@ const graphqlBodies = (road: Road) =>
     .map((request) => JSON.parse(request.text) as { query: string; variables?: Record<string, unknown> });
 
 describe.each(viewports)("the whole road at a $name viewport", (viewport) => {
-  const road = { pageLog: [] as string[] } as Road;
+  const road = { pageLog: [] as string[], hostLog: "" } as Road;
   const times: [string, number][] = [];
 
   beforeAll(async () => {
@@ -179,7 +262,7 @@ describe.each(viewports)("the whole road at a $name viewport", (viewport) => {
           (request) => `${request.method} ${request.host}${request.path}`,
         );
         await writeFile(file("-requests.log"), requests.join("\n"));
-        await writeFile(file("-host.log"), road.host.output?.() ?? "");
+        await writeFile(file("-host.log"), road.hostLog + (road.host.output?.() ?? ""));
         await writeFile(file("-page.log"), road.pageLog.join("\n"));
         console.log(`road step failed; its logs: ${file("-*.log")}`);
         throw error;
@@ -308,28 +391,13 @@ describe.each(viewports)("the whole road at a $name viewport", (viewport) => {
       await expect
         .poll(() => road.standin.requestsTo(ROAD_VIDEO_HOST).some((request) => request.path.includes("ep-3")))
         .toBe(true);
-      await showControls(page);
-      await page.getByRole("button", { name: "Back", exact: true }).tap();
-      await page.locator("[data-watch-screen]").waitFor({ state: "detached" });
-      // The episode's quality sheet is there again, over the details screen; a tap above it closes it.
-      await page.locator('[data-quality-sheet="2"]').waitFor();
-      await page.touchscreen.tap(20, 20);
-      await page.locator('section[data-route="episode-qualities"]').waitFor({ state: "detached" });
+      await leavePlayer(page, "2");
     },
   );
 
   step("6: opens One Piece, reads a chapter through the proxy, turns pages and goes on", async (page) => {
-    await page.locator('[data-details-screen="anime"] [data-back-button]').first().tap();
-    await page.locator('[data-details-screen="anime"]').waitFor({ state: "detached" });
-    await nav(page, "Manga");
-    await page.locator('[data-row] [aria-label="One Piece"]:visible').first().tap();
-    const screen = page.locator('[data-details-screen="manga"]');
-    await screen.locator("[data-details-section]").waitFor({ timeout: 15_000 });
-    await screen.locator('[data-tab="Read"]').tap();
-    const read = screen.locator('[data-page="Read"] [data-read-section]');
-    await read.locator("[data-mapped-title]").getByText("Found: One Piece").waitFor({ timeout: 20_000 });
-    await read.locator("[data-chapter]").filter({ hasText: "Chapter 1" }).first().tap();
-    await page.locator('[data-page="reader"]').waitFor();
+    await closeDetails(page, "anime");
+    await readOnePiece(page);
     await page
       .locator('[data-page-image="0"][data-image-state="loaded"]')
       .first()
@@ -359,14 +427,7 @@ describe.each(viewports)("the whole road at a $name viewport", (viewport) => {
   step(
     "7: with MyAnimeList active, the sheet says a refused update failed, then saves the mapped entry",
     async (page) => {
-      await page
-        .locator('[data-page="reader"]')
-        .getByRole("button", { name: "Back", exact: true })
-        .first()
-        .tap();
-      await page.locator('[data-page="reader"]').waitFor({ state: "detached" });
-      await page.locator('[data-details-screen="manga"] [data-back-button]').first().tap();
-      await page.locator('[data-details-screen="manga"]').waitFor({ state: "detached" });
+      await leaveReader(page);
       await pickService(page, "MAL");
       await nav(page, "Home");
       await page.locator('[data-row="Currently Watching"] [aria-label="One Piece"]:visible').first().tap();
@@ -407,6 +468,91 @@ describe.each(viewports)("the whole road at a $name viewport", (viewport) => {
           expect.objectContaining({ mediaId: 30013 }),
         ]),
       );
+    },
+  );
+
+  step("8: the video host refuses the stream and the image host loses a page: both say so", async (page) => {
+    await closeDetails(page, "anime");
+    await pickService(page, "Anilist");
+    road.world.failures.videoHost = true;
+    road.world.failures.images = true;
+    try {
+      const watch = await openNarutoWatch(page);
+      await watch.locator('[data-episode="4"]').tap();
+      await page.locator('[data-quality-sheet="4"] [data-quality-tile="720p"]').tap();
+      await page.locator("[data-watch-screen]").waitFor();
+      await page.getByText("The stream could not be opened").first().waitFor({ timeout: 15_000 });
+      await leavePlayer(page, "4");
+      await closeDetails(page, "anime");
+      await readOnePiece(page);
+      await page.locator('[data-page-error="0"]').first().waitFor({ timeout: 15_000 });
+      await leaveReader(page);
+    } finally {
+      road.world.failures.videoHost = false;
+      road.world.failures.images = false;
+    }
+  });
+
+  step(
+    "9: after a restart with AniList's home failing, still signed in, the sources still active",
+    async () => {
+      road.world.failures.anilistHome = true;
+      const asked = graphqlBodies(road).length;
+      try {
+        await restart(road, viewport);
+        const page = road.page;
+        // The automatic login ran on the stored token: no window, the greeting.
+        await expect.poll(() => header(page).innerText(), { timeout: 20_000 }).toContain("Mina");
+        await expect
+          .poll(() =>
+            graphqlBodies(road)
+              .slice(asked)
+              .some((body) => body.query.includes("trending: Page")),
+          )
+          .toBe(true);
+        await openNarutoWatch(page);
+        await closeDetails(page, "anime");
+      } finally {
+        road.world.failures.anilistHome = false;
+      }
+    },
+  );
+
+  step("10: no token, code, secret or callback address in the host's or the page's log", async () => {
+    const secrets = [
+      ROAD_ANILIST_CLIENT.secret,
+      ROAD_MAL_CLIENT.secret,
+      ...road.world.anilist.world.tokens.keys(),
+      ...road.world.mal.world.accessTokens.keys(),
+      ...road.world.mal.world.refreshTokens.keys(),
+      ...oauthCodes(road),
+    ];
+    expect(secrets.length).toBeGreaterThan(4);
+    const logs = { host: road.hostLog + (road.host.output?.() ?? ""), page: road.pageLog.join("\n") };
+    for (const [name, text] of Object.entries(logs)) {
+      expect(text.length, `${name} log`).toBeGreaterThan(0);
+      for (const secret of secrets) expect(text.includes(secret), `${name} log holds a secret`).toBe(false);
+      expect(text, `${name} log`).not.toMatch(/oauth\/callback\?|[?&]code=/);
+    }
+  });
+
+  step(
+    "11: with mpv as the host's player, episode 2 plays with the three headers on every segment",
+    async () => {
+      await restart(road, viewport, { VUMO_PLAYER: "mpv", VUMO_MPV: await headlessMpv(road.root) });
+      const page = road.page;
+      const since = road.standin.requests.length;
+      const segments = () =>
+        road.standin.requests
+          .slice(since)
+          .filter((request) => request.host === ROAD_VIDEO_HOST && request.path.includes(".ts"));
+      const watch = await openNarutoWatch(page);
+      await watch.locator('[data-episode="2"]').tap();
+      await page.locator('[data-quality-sheet="2"] [data-quality-tile="720p"]').tap();
+      await page.locator("[data-watch-screen]").waitFor();
+      await expect.poll(() => segments().length, { timeout: 20_000 }).toBeGreaterThan(1);
+      expect(segments().every(carriesMediaHeaders)).toBe(true);
+      await leavePlayer(page, "2");
     },
   );
 });

@@ -5,7 +5,8 @@ import { jsonReply, textReply, type VirtualHostStandin } from "../virtual_host.t
 export const ROAD_REPO_HOST = "road-repo.test";
 export const ROAD_REPO_INDEX = `https://${ROAD_REPO_HOST}/index.json`;
 export const ROAD_SITE = "https://road-site.test";
-export const ROAD_VIDEO_HOST = "video.road.test";
+/** The video host answers at the stand-in's loopback address, so mpv, which resolves names itself, reaches it too. */
+export const ROAD_VIDEO_HOST = "localhost";
 export const ROAD_IMAGE_HOST = "img.road.test";
 /** Its video list waits on this host, so a later episode's answer comes first. */
 export const ROAD_SLOW_HOST = "slow.road.test";
@@ -20,7 +21,7 @@ export const ROAD_SLOW_EPISODE = "/anime/naruto/ep-1";
  * episodes (newest first, as sources list them) playing the header-checked HLS fixture, One Piece with
  * three chapters whose pages sit on the image host that checks the Referer.
  */
-function extensionCode(): string {
+function extensionCode(videoBase: string): string {
   const headers = JSON.stringify({
     Referer: MEDIA_HEADERS.referer,
     Origin: MEDIA_HEADERS.origin,
@@ -47,7 +48,7 @@ class DefaultExtension extends MProvider {
   async getVideoList(url) {
     if (url === "${ROAD_SLOW_EPISODE}") await new Client().get("https://${ROAD_SLOW_HOST}/wait");
     const tag = encodeURIComponent(url);
-    return [{ url: "https://${ROAD_VIDEO_HOST}/hls/index.m3u8?ep=" + tag, originalUrl: "https://${ROAD_VIDEO_HOST}/hls/index.m3u8", quality: "720p", headers: ${headers} }];
+    return [{ url: "${videoBase}/hls/index.m3u8?ep=" + tag, originalUrl: "${videoBase}/hls/index.m3u8", quality: "720p", headers: ${headers} }];
   }
   async getPageList(url) {
     const pages = [];
@@ -92,6 +93,8 @@ export function serveRoadRepository(standin: VirtualHostStandin): void {
     .fixture(
       ROAD_REPO_HOST,
       "/road.js",
-      textReply(extensionCode(), 200, [["Content-Type", "application/javascript"]]),
+      textReply(extensionCode(`http://${ROAD_VIDEO_HOST}:${standin.port}`), 200, [
+        ["Content-Type", "application/javascript"],
+      ]),
     );
 }
