@@ -1,4 +1,4 @@
-import { mkdirSync, readFileSync } from "node:fs";
+import { mkdirSync, readdirSync, readFileSync, rmSync } from "node:fs";
 import { rm, writeFile } from "node:fs/promises";
 import path from "node:path";
 import { headerValue } from "@vumo/platform";
@@ -221,6 +221,9 @@ describe.each(viewports)("the whole road at a $name viewport", (viewport) => {
 
   beforeAll(async () => {
     mkdirSync(artefacts, { recursive: true });
+    // Only this run's screenshots and logs stay beside each other.
+    for (const name of readdirSync(artefacts))
+      if (name.startsWith(`${viewport.name}-`)) rmSync(path.join(artefacts, name));
     const [media, standin, browser, root, port] = await Promise.all([
       mediaFixtures(),
       VirtualHostStandin.start(),
