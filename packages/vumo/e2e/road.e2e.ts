@@ -348,6 +348,17 @@ describe.each(viewports)("the whole road at a $name viewport", (viewport) => {
       await expect(screen.locator("[data-details-section]").textContent()).resolves.toContain(
         "Naruto Uzumaki wants to be the best ninja.",
       );
+      // Kept in the local library too, under a category of its own, to be found after a restart.
+      await page.locator('[data-add-to-list="anime"] [data-library-button]').tap();
+      const sheet = page.locator("[data-category-sheet]");
+      await sheet.getByText("Create new category").tap();
+      const dialog = page.locator("[data-category-dialog]");
+      await dialog.getByPlaceholder("Enter something...").fill("Road");
+      await dialog.getByText("OK").tap();
+      await sheet.getByRole("button", { name: "Road" }).tap();
+      await sheet.locator('[data-category="Road"] [aria-pressed="true"]').waitFor();
+      await page.getByLabel("Close sheet").last().tap();
+      await sheet.waitFor({ state: "detached" });
       await screen.locator('[data-tab="Watch"]').tap();
       const watch = screen.locator('[data-page="Watch"] [data-watch-section]');
       await watch.locator("[data-mapped-title]").getByText("Found: Naruto").waitFor({ timeout: 20_000 });
@@ -497,7 +508,7 @@ describe.each(viewports)("the whole road at a $name viewport", (viewport) => {
   });
 
   step(
-    "9: after a restart with AniList's home failing, still signed in, the sources still active",
+    "9: after a restart with AniList's home failing, still signed in, the sources and library kept",
     async () => {
       road.world.failures.anilistHome = true;
       const asked = graphqlBodies(road).length;
@@ -515,6 +526,8 @@ describe.each(viewports)("the whole road at a $name viewport", (viewport) => {
           .toBe(true);
         await openNarutoWatch(page);
         await closeDetails(page, "anime");
+        await nav(page, "Library");
+        await expect.poll(() => page.locator('[data-page="library"]').innerText()).toContain("Naruto");
       } finally {
         road.world.failures.anilistHome = false;
       }
