@@ -84,6 +84,11 @@ export class VirtualHostStandin {
     return this;
   }
 
+  /** The handler `handle` gave `host`, so a world can wrap it. */
+  handlerOf(host: string): StandinHandler | undefined {
+    return this.handlers.get(host.toLowerCase());
+  }
+
   /** A fixed answer for `host` at `path` (with its query when it has one) for any method. */
   fixture(host: string, path: string, reply: StandinReply): this {
     this.fixtures.set(`${host.toLowerCase()} ${path}`, reply);

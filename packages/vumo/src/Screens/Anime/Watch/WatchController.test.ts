@@ -122,6 +122,13 @@ describe("WatchController engine events", () => {
     expect(controller).toMatchObject({ duration: 1440, isBuffering: true, isPlaying: true });
   });
 
+  it("says the stream could not be opened when the engine fails it", () => {
+    const { controller, engine, snacks } = watchSetup();
+    controller.initializePlayer(watchData());
+    engine.emit({ kind: "error", message: "The stream could not play: manifestLoadError" });
+    expect(snacks).toEqual(["The stream could not be opened"]);
+  });
+
   it("keeps the screen awake while playing", async () => {
     const { controller, engine, deviceCalls } = watchSetup();
     controller.initializePlayer(watchData());

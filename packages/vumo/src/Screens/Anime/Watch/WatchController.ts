@@ -53,6 +53,7 @@ const LONG_PRESS_RATE = 2.0;
 const DRAG_RANGE_PX = 500;
 
 export const NO_STREAM = "No stream to play";
+export const STREAM_FAILED = "The stream could not be opened";
 
 const realScheduler: Scheduler = {
   setTimeout: (run, ms) => globalThis.setTimeout(run, ms),
@@ -523,6 +524,8 @@ export class WatchController<Entry = unknown> {
         break;
       case "error":
         this.#log(`Player: ${event.message}`);
+        // A refused or broken stream would otherwise look like one that is still loading.
+        this.#snackBar(STREAM_FAILED);
         break;
     }
   }
