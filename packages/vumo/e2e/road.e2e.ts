@@ -165,8 +165,7 @@ async function pickService(page: Page, service: "Anilist" | "MAL") {
   const picker = page.locator('[data-sheet="service-sheet"]');
   await picker.locator(`[data-service="${service}"]`).tap();
   await page.getByText(`Service Changed: Switched to ${service}`).first().waitFor();
-  // At tablet size the sheet has been seen to stay up after a pick made from the Manga tab.
-  if ((await picker.count()) > 0) await page.getByLabel("Close sheet").last().tap();
+  // A pick closes the sheet even while a message shows.
   await picker.waitFor({ state: "detached" });
 }
 

@@ -106,7 +106,8 @@ const Tile = observer(function Tile({ tile, close }: { tile: ServiceTile; close:
 export const ServiceBottomSheet = {
   showServiceBottomSheet(context: BuildContext): void {
     const { navigator } = context;
-    const close = () => navigator.back();
+    // The sheet itself, even while a message shows (back would close the message first).
+    const close = () => navigator.pop();
     void showModalBottomSheet(navigator, {
       name: "service-sheet",
       background: "transparent",

@@ -158,6 +158,17 @@ describe("the shell", () => {
     expect(routeNames(kit)).toEqual(["root"]);
     expect(snackBars.current?.message).toBe("Service Changed: Switched to MAL");
   });
+
+  it("the service sheet closes on a pick while a message shows", () => {
+    const kit = openShell();
+    fireEvent.click(screen.getByRole("button", { name: "Account menu" }));
+    fireEvent.click(document.querySelector('[data-menu-item="Service"]')!);
+    act(() => kit.messages.show("Tracking Episode 2"));
+    expect(kit.messages.isOpen).toBe(true);
+    fireEvent.click(document.querySelector('[data-service="MAL"]')!);
+    expect(kit.handler.serviceType).toBe(ServicesType.mal);
+    expect(routeNames(kit)).toEqual(["root"]);
+  });
 });
 
 describe("the Home tab", () => {
