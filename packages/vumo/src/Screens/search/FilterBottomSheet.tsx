@@ -124,7 +124,8 @@ export function FilterBottomSheet({ isManga, onApply, currentFilters }: FilterBo
   const apply = () => {
     hapticTap();
     onApply(filtersOf(draft, isManga));
-    navigator.back();
+    // The sheet itself, even while a message shows (back would close the message first).
+    navigator.pop();
   };
   const clear = () => {
     hapticTap();
@@ -159,7 +160,7 @@ export function FilterBottomSheet({ isManga, onApply, currentFilters }: FilterBo
                 type="button"
                 aria-label="Close"
                 className="vumo-icon-button vumo-pressable vumo-focus-ring"
-                onClick={() => navigator.back()}
+                onClick={() => navigator.pop()}
               >
                 <CloseCircle variant="Broken" size={28} color={themeColor("onSurface")} />
               </button>

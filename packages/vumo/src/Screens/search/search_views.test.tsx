@@ -83,4 +83,15 @@ describe("the search screen", () => {
       ),
     ).toEqual(["TV SHORT"]);
   });
+
+  it.each(["[data-filter-apply]", '[aria-label="Close"]'])(
+    "closes the filter sheet from %s while a message shows",
+    (control) => {
+      const { kit } = openSearch(false, []);
+      fireEvent.click(document.querySelector("[data-filter-button]")!);
+      act(() => kit.messages.show("Service Changed: Switched to MAL"));
+      fireEvent.click(document.querySelector(`[data-filter-sheet] ${control}`)!);
+      expect(kit.navigator.routes.map((route) => route.name)).toEqual(["root"]);
+    },
+  );
 });
