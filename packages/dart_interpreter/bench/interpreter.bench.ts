@@ -49,6 +49,21 @@ const WORKLOADS: readonly Workload[] = [
     goal: 25,
   },
   {
+    // A block body is called with a frame: small arrow bodies over ints are worked out at the call site.
+    name: "function calls, block body",
+    dart: "int add(int a, int b) { return a + b; }\nclass W { int run(int n) { var s = 0; for (var i = 0; i < n; i++) { s = add(s, i); } return s; } }",
+    js: (n) => {
+      const add = (a: number, b: number) => {
+        return a + b;
+      };
+      let s = 0;
+      for (let i = 0; i < n; i++) s = add(s, i);
+      return s;
+    },
+    n: 200_000,
+    goal: 25,
+  },
+  {
     name: "method calls",
     dart: "class W { int step(int x) => x + 1; int run(int n) { var s = 0; for (var i = 0; i < n; i++) { s = step(s); } return s; } }",
     js: (n) => {
