@@ -49,12 +49,14 @@ const WORKLOADS: readonly Workload[] = [
     goal: 25,
   },
   {
-    // A block body is called with a frame: small arrow bodies over ints are worked out at the call site.
+    // A body of more than its return value is called with a frame; a body that only returns an int
+    // expression of its parameters is worked out at the call site.
     name: "function calls, block body",
-    dart: "int add(int a, int b) { return a + b; }\nclass W { int run(int n) { var s = 0; for (var i = 0; i < n; i++) { s = add(s, i); } return s; } }",
+    dart: "int add(int a, int b) { final t = a + b; return t; }\nclass W { int run(int n) { var s = 0; for (var i = 0; i < n; i++) { s = add(s, i); } return s; } }",
     js: (n) => {
       const add = (a: number, b: number) => {
-        return a + b;
+        const t = a + b;
+        return t;
       };
       let s = 0;
       for (let i = 0; i < n; i++) s = add(s, i);

@@ -278,6 +278,12 @@ describe("calls", () => {
       "true\nfalse\n5\n5\nIndexError",
       "bool less(int a, int b) => a < b; int at(List<int> l, int i) => l[i] + 1;",
     ],
+    [
+      "block bodies that only return a value: recursion, null, a closure, a text",
+      "print(fact(10)); print(none()); print(adder(2)(5)); var a = 'x'; print(twice(a)); var n = 4; print(twice2(n)); print(twice2(n));",
+      "3628800\nnull\n7\nxx\n8\n8",
+      "int fact(int n) { return n <= 1 ? 1 : n * fact(n - 1); } Object? none() { return null; } int Function(int) adder(int k) { return (int y) => y + k; } String twice(String s) { return s + s; } int twice2(int x) { return x + x; }",
+    ],
   ]);
 
   it("the step budget counts calls worked out at the call site", () => {
@@ -299,7 +305,7 @@ describe("calls", () => {
         return lines.join();
       });
     const inPlace = outcomes("int leaf(int x) => x + 1;");
-    expect(inPlace).toEqual(outcomes("int leaf(int x) { return x + 1; }"));
+    expect(inPlace).toEqual(outcomes("int leaf(int x) { final y = x + 1; return y; }"));
     expect(inPlace).toContain("1");
     expect(inPlace).toContain("overflow");
   });

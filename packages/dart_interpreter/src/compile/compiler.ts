@@ -204,6 +204,19 @@ function accumulate(v: unknown[], u: LocalAccumulation): boolean {
   return true;
 }
 
+/**
+ * The value of a body that only returns it: `=> e`, or a block whose one statement is `return e;`
+ * (no locals, so no scope of its own); such a body runs as the expression, without the return signal.
+ */
+function soleReturn(node: FunctionNode): Expr | null {
+  const body = node.body;
+  if (!body) return null;
+  if (node.arrow) return body.k === "return" ? body.e : null;
+  if (body.k !== "block" || body.body.length !== 1) return null;
+  const only = body.body[0]!;
+  return only.k === "return" ? only.e : null;
+}
+
 /** What a call site keeps of the first callee it met whose body it can work out in place. */
 class LeafCache {
   entry: DirectEntry | null = null;
@@ -352,9 +365,9 @@ export class Compiler {
 
   /** An expression body that is an int tree over the parameters, for call sites to work out in place. */
   private leafTree(node: FunctionNode): IntNode | null {
-    const body = node.body;
-    if (!node.arrow || node.isAsync || node.isGenerator || body?.k !== "return" || !body.e) return null;
-    const t = this.intTree(body.e);
+    const value = soleReturn(node);
+    if (!value || node.isAsync || node.isGenerator) return null;
+    const t = this.intTree(value);
     return t && isCompound(t) ? t : null;
   }
 
@@ -438,7 +451,8 @@ export class Compiler {
           })(),
         );
     }
-    if (node.arrow && body.k === "return" && body.e) return this.compileExpr(body.e);
+    const value = soleReturn(node);
+    if (value) return this.compileExpr(value);
     const ex = this.compileStmt(body);
     return (f) => {
       ex(f);
