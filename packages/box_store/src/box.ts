@@ -5,6 +5,7 @@ import { BoxError, messages } from "./errors.ts";
 import { buildFrameValue, DELETION, type FrameValue, NOT_BUILT, walkFrames, writeFrame } from "./frame.ts";
 import { type Entry, KeyIndex } from "./key_index.ts";
 import type { BoxSealer } from "./sealer.ts";
+import { frameCountBound } from "./sound_frames.ts";
 import { KeyForm } from "./type_codes.ts";
 import { type BoxKey, withoutMarks } from "./values.ts";
 import { BoxWriter } from "./writer.ts";
@@ -151,12 +152,12 @@ export class Box {
   load(bytes: Uint8Array): number {
     const index = this.index;
     const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
-    index.beginLoad(bytes);
+    index.beginLoad(bytes, frameCountBound(bytes));
     const end = walkFrames(
       bytes,
       this.context.adapters,
-      (offset, length, keyStart, keyEnd, value) => {
-        if (index.applyLoadedFrame(keyStart, keyEnd, offset, length, value)) this.supersededCount++;
+      (offset, _length, keyStart, keyEnd, value) => {
+        if (index.applyLoadedFrame(keyStart, keyEnd, offset, value)) this.supersededCount++;
         if (bytes[keyStart] === KeyForm.integer) this.noteKey(view.getUint32(keyStart + 1, true));
       },
       true,
