@@ -81,6 +81,8 @@ class LoadedKeys {
   private readonly view: DataView;
   /** Where each record's latest frame starts. */
   private frameAt: Int32Array;
+  /** Each record's key hash, compared before its key bytes, which lie far apart in the file. */
+  private hashes: Int32Array;
   private alive: Uint8Array;
   /** Values built while loading (records), by record; the others are built when first read. */
   private readonly built = new Map<number, unknown>();
@@ -97,6 +99,7 @@ class LoadedKeys {
     this.view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
     const capacity = Math.max(frames, 16);
     this.frameAt = new Int32Array(capacity);
+    this.hashes = new Int32Array(capacity);
     this.alive = new Uint8Array(capacity);
     let slots = 32;
     while (slots < capacity * 2) slots *= 2;
@@ -114,7 +117,7 @@ class LoadedKeys {
       if (wasAlive) this.kill(record);
       return wasAlive;
     }
-    if (record === NONE) record = this.add(found);
+    if (record === NONE) record = this.add(found, hash);
     if (value !== NOT_BUILT) this.built.set(record, value);
     else if (this.built.size > 0) this.built.delete(record);
     this.frameAt[record] = offset;
@@ -160,7 +163,7 @@ class LoadedKeys {
     for (let slot = hash & mask; ; slot = (slot + 1) & mask) {
       const taken = this.slots[slot]!;
       if (taken === 0) return -1 - slot;
-      if (this.sameKey(taken - 1, source, start, end)) return taken - 1;
+      if (this.hashes[taken - 1] === hash && this.sameKey(taken - 1, source, start, end)) return taken - 1;
     }
   }
 
@@ -173,9 +176,10 @@ class LoadedKeys {
   }
 
   /** A new record; `missing` is what `find` gave for its key, naming the free slot it takes. */
-  private add(missing: number): number {
+  private add(missing: number, hash: number): number {
     if (this.records === this.frameAt.length) this.growRecords();
     const record = this.records++;
+    this.hashes[record] = hash;
     this.slots[-1 - missing] = record + 1;
     return record;
   }
@@ -184,6 +188,7 @@ class LoadedKeys {
   private growRecords(): void {
     const capacity = this.frameAt.length * 2;
     this.frameAt = grow(this.frameAt, new Int32Array(capacity));
+    this.hashes = grow(this.hashes, new Int32Array(capacity));
     this.alive = grow(this.alive, new Uint8Array(capacity));
     if (this.slots.length < capacity * 2) this.growSlots(capacity * 2);
   }
@@ -192,8 +197,7 @@ class LoadedKeys {
     this.slots = new Int32Array(size);
     const mask = size - 1;
     for (let record = 0; record < this.records; record++) {
-      const start = this.frameAt[record]! + LENGTH_SIZE;
-      let slot = keyHash(this.bytes, this.view, start, keyEndAt(this.bytes, start)) & mask;
+      let slot = this.hashes[record]! & mask;
       while (this.slots[slot] !== 0) slot = (slot + 1) & mask;
       this.slots[slot] = record + 1;
     }
