@@ -5,7 +5,6 @@ import { BoxError, messages } from "./errors.ts";
 import { buildFrameValue, DELETION, type FrameValue, NOT_BUILT, walkFrames, writeFrame } from "./frame.ts";
 import { type Entry, KeyIndex } from "./key_index.ts";
 import type { BoxSealer } from "./sealer.ts";
-import { frameCountBound } from "./sound_frames.ts";
 import { KeyForm } from "./type_codes.ts";
 import { type BoxKey, withoutMarks } from "./values.ts";
 import { BoxWriter } from "./writer.ts";
@@ -152,7 +151,7 @@ export class Box {
   load(bytes: Uint8Array): number {
     const index = this.index;
     const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
-    index.beginLoad(bytes, frameCountBound(bytes));
+    index.beginLoad(bytes);
     const end = walkFrames(
       bytes,
       this.context.adapters,

@@ -1,5 +1,5 @@
 import { DELETION, type FrameValue, NOT_BUILT } from "./frame.ts";
-import { LENGTH_SIZE } from "./sound_frames.ts";
+import { frameCountBound, LENGTH_SIZE } from "./sound_frames.ts";
 import { KeyForm, MAX_INTEGER_KEY, MAX_TEXT_KEY_BYTES } from "./type_codes.ts";
 import { decodeUtf8 } from "./utf8.ts";
 import type { BoxKey } from "./values.ts";
@@ -73,35 +73,34 @@ function keyForm(key: BoxKey): number {
  * table over their key bytes. Building a string per key would cost more than checksumming the frames;
  * a key becomes a string only when it is looked up or the keys are listed.
  *
- * A record holds only where its key's latest frame starts: the key, its length and the frame's length
- * are all read back from the bytes there. Fresh memory is slow to touch on a busy machine, so the
- * tables are kept as small as that allows.
+ * A record holds where its key's latest frame starts and the key's hash; the key, its length and the
+ * frame's length are read back from the bytes there. Each open makes these tables afresh, so they are
+ * kept to the few bytes a frame that lookups need.
  */
 class LoadedKeys {
   private readonly view: DataView;
   /** Where each record's latest frame starts. */
-  private frameAt: Int32Array;
+  private readonly frameAt: Int32Array;
   /** Each record's key hash, compared before its key bytes, which lie far apart in the file. */
-  private hashes: Int32Array;
-  private alive: Uint8Array;
+  private readonly hashes: Int32Array;
+  private readonly alive: Uint8Array;
   /** Values built while loading (records), by record; the others are built when first read. */
   private readonly built = new Map<number, unknown>();
   private records = 0;
   /** Record + 1 for each slot in use, 0 for a free one, so a new table needs no filling. */
-  private slots: Int32Array;
+  private readonly slots: Int32Array;
   aliveCount = 0;
 
-  /** `frames` is how many frames the bytes may hold at most, which sizes the tables. */
-  constructor(
-    private readonly bytes: Uint8Array,
-    frames: number,
-  ) {
+  constructor(private readonly bytes: Uint8Array) {
     this.view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
-    const capacity = Math.max(frames, 16);
+    // No more keys than frames, and the frames walked at open are a run of those the lengths chain
+    // through, so the tables never grow.
+    const capacity = frameCountBound(bytes);
     this.frameAt = new Int32Array(capacity);
     this.hashes = new Int32Array(capacity);
     this.alive = new Uint8Array(capacity);
-    let slots = 32;
+    // At most half full, so a look seldom steps past more than a slot or two.
+    let slots = 16;
     while (slots < capacity * 2) slots *= 2;
     this.slots = new Int32Array(slots);
   }
@@ -177,30 +176,10 @@ class LoadedKeys {
 
   /** A new record; `missing` is what `find` gave for its key, naming the free slot it takes. */
   private add(missing: number, hash: number): number {
-    if (this.records === this.frameAt.length) this.growRecords();
     const record = this.records++;
     this.hashes[record] = hash;
     this.slots[-1 - missing] = record + 1;
     return record;
-  }
-
-  /** Only for a file holding more frames than its lengths promised; kept for safety. */
-  private growRecords(): void {
-    const capacity = this.frameAt.length * 2;
-    this.frameAt = grow(this.frameAt, new Int32Array(capacity));
-    this.hashes = grow(this.hashes, new Int32Array(capacity));
-    this.alive = grow(this.alive, new Uint8Array(capacity));
-    if (this.slots.length < capacity * 2) this.growSlots(capacity * 2);
-  }
-
-  private growSlots(size: number): void {
-    this.slots = new Int32Array(size);
-    const mask = size - 1;
-    for (let record = 0; record < this.records; record++) {
-      let slot = this.hashes[record]! & mask;
-      while (this.slots[slot] !== 0) slot = (slot + 1) & mask;
-      this.slots[slot] = record + 1;
-    }
   }
 
   private kill(record: number): void {
@@ -221,11 +200,6 @@ class LoadedKeys {
   }
 }
 
-function grow<T extends Int32Array | Uint8Array>(old: T, grown: T): T {
-  grown.set(old);
-  return grown;
-}
-
 /** Index from key to its latest entry: a map for keys in use, plus the keys loaded at open not yet used. */
 export class KeyIndex {
   private readonly map = new Map<BoxKey, Entry>();
@@ -235,12 +209,9 @@ export class KeyIndex {
     return this.map.size + (this.loaded?.aliveCount ?? 0);
   }
 
-  /**
-   * Starts a load of the file `bytes`, which holds at most `frames` frames; they are then applied with
-   * `applyLoadedFrame`.
-   */
-  beginLoad(bytes: Uint8Array, frames: number): void {
-    this.loaded = new LoadedKeys(bytes, frames);
+  /** Starts a load of the file `bytes`; frames are then applied with `applyLoadedFrame`. */
+  beginLoad(bytes: Uint8Array): void {
+    this.loaded = new LoadedKeys(bytes);
   }
 
   /** Applies one frame read at open; gives whether it superseded a live frame of its key. */
