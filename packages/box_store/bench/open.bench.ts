@@ -11,13 +11,46 @@ import { BoxStore } from "../src/box_store.ts";
 import { MemoryFileSystem } from "../src/testing/memory_file_system.ts";
 
 const ENTRIES = 10_000;
-const WARM_UP = 15;
-const ROUNDS = 50;
+// A loaded machine swings single timings widely: many rounds, each side going first in every other
+// round so a burst of load falls on both alike, and the figure is the median of the rounds' ratios.
+const WARM_UP = 40;
+const ROUNDS = 301;
 const TARGET_RATIO = 3;
 
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
   return sorted[Math.floor(sorted.length / 2)]!;
+}
+
+/** Pairs of timings taken in the same round: the anchor and what is measured against it. */
+class Comparison {
+  private readonly anchors: number[] = [];
+  private readonly measured: number[] = [];
+
+  async round(
+    kept: boolean,
+    anchorFirst: boolean,
+    anchor: () => Promise<number>,
+    measure: () => Promise<number>,
+  ): Promise<void> {
+    const first = await (anchorFirst ? anchor() : measure());
+    const second = await (anchorFirst ? measure() : anchor());
+    if (!kept) return;
+    this.anchors.push(anchorFirst ? first : second);
+    this.measured.push(anchorFirst ? second : first);
+  }
+
+  ratio(): number {
+    return median(this.measured.map((took, round) => took / this.anchors[round]!));
+  }
+
+  medianAnchor(): number {
+    return median(this.anchors);
+  }
+
+  medianMeasured(): number {
+    return median(this.measured);
+  }
 }
 
 /** Counts the calls made through a file system, by operation. */
@@ -53,52 +86,57 @@ try {
   await seeded.close();
   const size = (await files.size("bench.vbox"))!;
 
-  const openTimes: number[] = [];
-  const floorTimes: number[] = [];
+  const boxPath = path.join(root, "bench.vbox");
   // The same in memory: what decoding and indexing add, without the disk and the lock file.
   const memory = new MemoryFileSystem();
   memory.files.set("bench.vbox", await files.readFile("bench.vbox"));
-  const memoryOpenTimes: number[] = [];
-  const memoryFloorTimes: number[] = [];
-  for (let round = -WARM_UP; round < ROUNDS; round++) {
-    let started = performance.now();
-    const bytes = await readFile(path.join(root, "bench.vbox"));
-    const checksum = zlib.crc32(bytes);
-    if (round >= 0) floorTimes.push(performance.now() - started);
-    if (checksum === 0) console.log("(checksum 0)");
 
+  /** node:fs reading the file and zlib.crc32 over it. */
+  async function readAndChecksum(): Promise<number> {
+    const started = performance.now();
+    const bytes = await readFile(boxPath);
+    const checksum = zlib.crc32(bytes);
+    const took = performance.now() - started;
+    if (checksum === 0) console.log("(checksum 0)");
+    return took;
+  }
+
+  async function openBench(fileSystem: FileSystem): Promise<number> {
     const reader = new BoxStore();
-    reader.init(files, "", { log: () => undefined });
-    started = performance.now();
+    reader.init(fileSystem, "", { log: () => undefined });
+    const started = performance.now();
     const box = await reader.openBox("bench");
-    if (round >= 0) openTimes.push(performance.now() - started);
+    const took = performance.now() - started;
     if (box.length !== ENTRIES) throw new Error(`opened ${box.length} entries, expected ${ENTRIES}`);
     await box.close();
-
-    started = performance.now();
-    zlib.crc32(memory.bytes("bench.vbox").slice());
-    if (round >= 0) memoryFloorTimes.push(performance.now() - started);
-    const inMemory = new BoxStore();
-    inMemory.init(memory, "", { log: () => undefined });
-    started = performance.now();
-    const memoryBox = await inMemory.openBox("bench");
-    if (round >= 0) memoryOpenTimes.push(performance.now() - started);
-    await memoryBox.close();
+    return took;
   }
-  const open = median(openTimes);
-  const floor = median(floorTimes);
-  const ratio = open / floor;
-  console.log(`box of ${ENTRIES} entries, ${(size / 1e6).toFixed(2)} MB`);
-  console.log(`open:            ${open.toFixed(2)} ms (median of ${ROUNDS})`);
-  console.log(`fs.readFile + zlib.crc32: ${floor.toFixed(2)} ms (median of ${ROUNDS})`);
+
+  /** A copy of the bytes held in memory and its CRC-32: what an open in memory can't go below. */
+  async function copyAndChecksum(): Promise<number> {
+    const started = performance.now();
+    zlib.crc32(memory.bytes("bench.vbox").slice());
+    return performance.now() - started;
+  }
+
+  const disk = new Comparison();
+  const inMemory = new Comparison();
+  for (let round = -WARM_UP; round < ROUNDS; round++) {
+    const anchorFirst = round % 2 === 0;
+    await disk.round(round >= 0, anchorFirst, readAndChecksum, () => openBench(files));
+    await inMemory.round(round >= 0, anchorFirst, copyAndChecksum, () => openBench(memory));
+  }
+  const ratio = disk.ratio();
+  console.log(`box of ${ENTRIES} entries, ${(size / 1e6).toFixed(2)} MB, ${ROUNDS} rounds`);
+  console.log(`open:            ${disk.medianMeasured().toFixed(2)} ms (median)`);
+  console.log(`fs.readFile + zlib.crc32: ${disk.medianAnchor().toFixed(2)} ms (median)`);
   console.log(
-    `ratio:           ${ratio.toFixed(2)} (goal <= ${TARGET_RATIO}) ${ratio <= TARGET_RATIO ? "met" : "missed"}`,
+    `ratio:           ${ratio.toFixed(2)} (median of the rounds' ratios; goal <= ${TARGET_RATIO}) ` +
+      `${ratio <= TARGET_RATIO ? "met" : "missed"}`,
   );
-  const memoryOpen = median(memoryOpenTimes);
-  const memoryFloor = median(memoryFloorTimes);
   console.log(
-    `in memory:       open ${memoryOpen.toFixed(2)} ms, copy + CRC-32 ${memoryFloor.toFixed(2)} ms, ` +
-      `ratio ${(memoryOpen / memoryFloor).toFixed(2)}`,
+    `in memory:       open ${inMemory.medianMeasured().toFixed(2)} ms, ` +
+      `copy + CRC-32 ${inMemory.medianAnchor().toFixed(2)} ms, ratio ${inMemory.ratio().toFixed(2)}`,
   );
 
   const counted = counting(files);

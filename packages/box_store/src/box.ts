@@ -155,8 +155,8 @@ export class Box {
     const end = walkFrames(
       bytes,
       this.context.adapters,
-      (offset, length, keyStart, keyEnd, value) => {
-        if (index.applyLoadedFrame(keyStart, keyEnd, offset, length, value)) this.supersededCount++;
+      (offset, _length, keyStart, keyEnd, value) => {
+        if (index.applyLoadedFrame(keyStart, keyEnd, offset, value)) this.supersededCount++;
         if (bytes[keyStart] === KeyForm.integer) this.noteKey(view.getUint32(keyStart + 1, true));
       },
       true,

@@ -1,6 +1,7 @@
 import { FileLockedError } from "@vumo/platform";
 import { describe, expect, it } from "vitest";
 import { BoxStore } from "./box_store.ts";
+import { keyHash } from "./key_index.ts";
 import { readRecordFields, writeRecordFields } from "./records.ts";
 import { frameOf, hex } from "./testing/frames.ts";
 import { MemoryFileSystem } from "./testing/memory_file_system.ts";
@@ -97,6 +98,35 @@ describe("opening", () => {
     expect(box.keys()).toEqual([7, "back", "k".repeat(255), "é"]);
     expect(box.get("k".repeat(255))).toBe(5);
     expect(box.lastIntegerKey).toBe(7);
+  });
+
+  it("tells apart loaded keys that share a hash, after deletions and re-puts of either", async () => {
+    const [first, second] = ["k57745", "k92263"];
+    const hashOf = (key: string) => {
+      const frame = intFrame(key, 0);
+      return keyHash(frame, new DataView(frame.buffer), 4, 6 + key.length);
+    };
+    expect(hashOf(first)).toBe(hashOf(second));
+    const fs = new MemoryFileSystem();
+    const deletion = (key: string) =>
+      frameOf(concat(Uint8Array.of(1, key.length), new TextEncoder().encode(key)));
+    fs.files.set(
+      BOX,
+      concat(
+        intFrame(first, 1),
+        intFrame(second, 2),
+        deletion(first),
+        intFrame(second, 3),
+        intFrame(first, 4),
+        deletion(second),
+        intFrame(second, 5),
+      ),
+    );
+    const { store } = setUp(fs);
+    const box = await store.openBox("items");
+    expect([box.length, box.get(first), box.get(second)]).toEqual([2, 4, 5]);
+    await box.delete(first);
+    expect([box.get(first, "none"), box.get(second)]).toEqual(["none", 5]);
   });
 
   const sound = concat(intFrame("a", 1), intFrame("b", 2));

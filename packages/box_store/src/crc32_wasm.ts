@@ -82,7 +82,9 @@ function lookUp(word: number, shift: number, table: number): number[] {
 
 /**
  * One step over `words` words: the CRC folded into the first, then each byte looked up in the table
- * for its distance from the step's end, all of them xored into the new CRC.
+ * for its distance from the step's end, all of them xored into the new CRC. The look-ups of the later
+ * words don't wait on the CRC, so they are xored first; the first word's come last, paired, so the
+ * chain from one step's CRC to the next is a load and three xors long.
  */
 function stepOver(words: number): number[] {
   const loads = WORDS.slice(0, words).flatMap((word, index) => [
@@ -92,13 +94,17 @@ function stepOver(words: number): number[] {
     ...(index === 0 ? op.xor : []),
     ...op.set(word),
   ]);
-  const lookUps = WORDS.slice(0, words).flatMap((word, index) =>
-    [0, 8, 16, 24].flatMap((shift, byte) => {
-      const table = words * 4 - 1 - (index * 4 + byte);
-      return [...lookUp(word, shift, table), ...(index === 0 && byte === 0 ? [] : op.xor)];
-    }),
+  const lookUpsOf = (index: number) =>
+    [0, 8, 16, 24].map((shift, byte) => lookUp(WORDS[index]!, shift, words * 4 - 1 - (index * 4 + byte)));
+  const later = WORDS.slice(1, words).flatMap((_word, offset) =>
+    lookUpsOf(offset + 1).flatMap((lookUpCode, byte) => [
+      ...lookUpCode,
+      ...(offset === 0 && byte === 0 ? [] : op.xor),
+    ]),
   );
-  return [...loads, ...lookUps, ...op.set(CRC)];
+  const [byte0, byte1, byte2, byte3] = lookUpsOf(0);
+  const first = [...byte0!, ...byte1!, ...op.xor, ...byte2!, ...byte3!, ...op.xor, ...op.xor];
+  return [...loads, ...later, ...first, ...(words > 1 ? op.xor : []), ...op.set(CRC)];
 }
 
 /** A loop that runs `body` while `bytes` are left, stepping past them each time. */

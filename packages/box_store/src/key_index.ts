@@ -1,4 +1,5 @@
 import { DELETION, type FrameValue, NOT_BUILT } from "./frame.ts";
+import { frameCountBound, LENGTH_SIZE } from "./sound_frames.ts";
 import { KeyForm, MAX_INTEGER_KEY, MAX_TEXT_KEY_BYTES } from "./type_codes.ts";
 import { decodeUtf8 } from "./utf8.ts";
 import type { BoxKey } from "./values.ts";
@@ -15,17 +16,40 @@ export interface Entry {
 }
 
 const NONE = -1;
-const INITIAL_RECORDS = 1024;
-const FRAME_BYTES_GUESS = 64;
 const scratch = new Uint8Array(2 + MAX_TEXT_KEY_BYTES + 4);
 const scratchView = new DataView(scratch.buffer);
 const encoder = new TextEncoder();
+/**
+ * The steps of MurmurHash3 (x86, 32 bits), seeded with the length, over a key's bytes in key form:
+ * four bytes a step, and well mixed in its low bits, which pick the slot. Exported for the tests,
+ * which need keys that share a hash.
+ */
+export function keyHash(bytes: Uint8Array, view: DataView, start: number, end: number): number {
+  let hash = end - start;
+  let i = start;
+  for (; i + 4 <= end; i += 4) {
+    hash ^= scrambled(view.getInt32(i, true));
+    hash = (hash << 13) | (hash >>> 19);
+    hash = (Math.imul(hash, 5) + 0xe6546b64) | 0;
+  }
+  let tail = 0;
+  for (let shift = 0; i < end; i++, shift += 8) tail |= bytes[i]! << shift;
+  hash ^= scrambled(tail);
+  hash ^= hash >>> 16;
+  hash = Math.imul(hash, 0x85ebca6b);
+  hash ^= hash >>> 13;
+  hash = Math.imul(hash, 0xc2b2ae35);
+  return hash ^ (hash >>> 16);
+}
 
-/** FNV-1a over a key's bytes in key form. */
-function hashBytes(bytes: Uint8Array, start: number, end: number): number {
-  let hash = 0x811c9dc5;
-  for (let i = start; i < end; i++) hash = Math.imul(hash ^ bytes[i]!, 16777619);
-  return hash >>> 0;
+function scrambled(word: number): number {
+  const mixed = Math.imul(word, 0xcc9e2d51);
+  return Math.imul((mixed << 15) | (mixed >>> 17), 0x1b873593);
+}
+
+/** Where the key in key form at `start` ends. */
+function keyEndAt(bytes: Uint8Array, start: number): number {
+  return bytes[start] === KeyForm.integer ? start + 5 : start + 2 + bytes[start + 1]!;
 }
 
 /** Writes `key` in key form into the scratch buffer; gives its length, or -1 for a key no file holds. */
@@ -48,37 +72,43 @@ function keyForm(key: BoxKey): number {
  * The keys of the frames read at open, kept as positions in the file's bytes in an open-addressing
  * table over their key bytes. Building a string per key would cost more than checksumming the frames;
  * a key becomes a string only when it is looked up or the keys are listed.
+ *
+ * A record holds where its key's latest frame starts and the key's hash; the key, its length and the
+ * frame's length are read back from the bytes there. Each open makes these tables afresh, so they are
+ * kept to the few bytes a frame that lookups need.
  */
 class LoadedKeys {
-  private keyStart: Int32Array;
-  private keyEnd: Int32Array;
-  private hashes: Int32Array;
-  private offsets: Float64Array;
-  private lengths: Float64Array;
-  private alive: Uint8Array;
+  private readonly view: DataView;
+  /** Where each record's latest frame starts. */
+  private readonly frameAt: Int32Array;
+  /** Each record's key hash, compared before its key bytes, which lie far apart in the file. */
+  private readonly hashes: Int32Array;
+  private readonly alive: Uint8Array;
   /** Values built while loading (records), by record; the others are built when first read. */
   private readonly built = new Map<number, unknown>();
   private records = 0;
-  private slots: Int32Array;
+  /** Record + 1 for each slot in use, 0 for a free one, so a new table needs no filling. */
+  private readonly slots: Int32Array;
   aliveCount = 0;
 
   constructor(private readonly bytes: Uint8Array) {
-    // Sized for frames of 64 bytes on average, so a typical file loads without growing the table.
-    let capacity = INITIAL_RECORDS;
-    while (capacity * FRAME_BYTES_GUESS < bytes.length) capacity *= 2;
-    this.keyStart = new Int32Array(capacity);
-    this.keyEnd = new Int32Array(capacity);
+    this.view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+    // No more keys than frames, and the frames walked at open are a run of those the lengths chain
+    // through, so the tables never grow.
+    const capacity = frameCountBound(bytes);
+    this.frameAt = new Int32Array(capacity);
     this.hashes = new Int32Array(capacity);
-    this.offsets = new Float64Array(capacity);
-    this.lengths = new Float64Array(capacity);
     this.alive = new Uint8Array(capacity);
-    this.slots = new Int32Array(capacity * 2).fill(NONE);
+    // At most half full, so a look seldom steps past more than a slot or two.
+    let slots = 16;
+    while (slots < capacity * 2) slots *= 2;
+    this.slots = new Int32Array(slots);
   }
 
   /** Applies one frame of the file: a value frame sets its key, a deletion frame removes it. */
-  applyFrame(keyStart: number, keyEnd: number, offset: number, length: number, value: FrameValue): boolean {
+  applyFrame(keyStart: number, keyEnd: number, offset: number, value: FrameValue): boolean {
     // Gives whether the key had a live frame before, which this one supersedes.
-    const hash = hashBytes(this.bytes, keyStart, keyEnd);
+    const hash = keyHash(this.bytes, this.view, keyStart, keyEnd);
     const found = this.find(this.bytes, keyStart, keyEnd, hash);
     let record = found >= 0 ? found : NONE;
     const wasAlive = record !== NONE && this.alive[record] === 1;
@@ -86,11 +116,10 @@ class LoadedKeys {
       if (wasAlive) this.kill(record);
       return wasAlive;
     }
-    if (record === NONE) record = this.add(keyStart, keyEnd, hash, found);
+    if (record === NONE) record = this.add(found, hash);
     if (value !== NOT_BUILT) this.built.set(record, value);
     else if (this.built.size > 0) this.built.delete(record);
-    this.offsets[record] = offset;
-    this.lengths[record] = length;
+    this.frameAt[record] = offset;
     if (!wasAlive) {
       this.alive[record] = 1;
       this.aliveCount++;
@@ -123,7 +152,7 @@ class LoadedKeys {
     if (this.aliveCount === 0) return NONE;
     const length = keyForm(key);
     if (length === NONE) return NONE;
-    const record = this.find(scratch, 0, length, hashBytes(scratch, 0, length));
+    const record = this.find(scratch, 0, length, keyHash(scratch, scratchView, 0, length));
     return record >= 0 && this.alive[record] === 1 ? record : NONE;
   }
 
@@ -131,51 +160,26 @@ class LoadedKeys {
   private find(source: Uint8Array, start: number, end: number, hash: number): number {
     const mask = this.slots.length - 1;
     for (let slot = hash & mask; ; slot = (slot + 1) & mask) {
-      const record = this.slots[slot]!;
-      if (record === NONE) return -1 - slot;
-      if (this.hashes[record] === (hash | 0) && this.sameKey(record, source, start, end)) return record;
+      const taken = this.slots[slot]!;
+      if (taken === 0) return -1 - slot;
+      if (this.hashes[taken - 1] === hash && this.sameKey(taken - 1, source, start, end)) return taken - 1;
     }
   }
 
   private sameKey(record: number, source: Uint8Array, start: number, end: number): boolean {
-    const ownStart = this.keyStart[record]!;
-    if (this.keyEnd[record]! - ownStart !== end - start) return false;
-    for (let i = 0; i < end - start; i++) if (this.bytes[ownStart + i] !== source[start + i]) return false;
+    const ownStart = this.frameAt[record]! + LENGTH_SIZE;
+    const length = end - start;
+    if (keyEndAt(this.bytes, ownStart) - ownStart !== length) return false;
+    for (let i = 0; i < length; i++) if (this.bytes[ownStart + i] !== source[start + i]) return false;
     return true;
   }
 
-  /** A new record for the key; `missing` is what `find` gave for it, naming the free slot it takes. */
-  private add(keyStart: number, keyEnd: number, hash: number, missing: number): number {
-    if (this.records === this.keyStart.length) this.growRecords();
+  /** A new record; `missing` is what `find` gave for its key, naming the free slot it takes. */
+  private add(missing: number, hash: number): number {
     const record = this.records++;
-    this.keyStart[record] = keyStart;
-    this.keyEnd[record] = keyEnd;
     this.hashes[record] = hash;
-    if (this.records * 2 > this.slots.length) this.growSlots();
-    else this.slots[-1 - missing] = record;
+    this.slots[-1 - missing] = record + 1;
     return record;
-  }
-
-  private place(record: number): void {
-    const mask = this.slots.length - 1;
-    let slot = this.hashes[record]! & mask;
-    while (this.slots[slot] !== NONE) slot = (slot + 1) & mask;
-    this.slots[slot] = record;
-  }
-
-  private growRecords(): void {
-    const capacity = this.keyStart.length * 2;
-    this.keyStart = grow(this.keyStart, new Int32Array(capacity));
-    this.keyEnd = grow(this.keyEnd, new Int32Array(capacity));
-    this.hashes = grow(this.hashes, new Int32Array(capacity));
-    this.offsets = grow(this.offsets, new Float64Array(capacity));
-    this.lengths = grow(this.lengths, new Float64Array(capacity));
-    this.alive = grow(this.alive, new Uint8Array(capacity));
-  }
-
-  private growSlots(): void {
-    this.slots = new Int32Array(this.slots.length * 2).fill(NONE);
-    for (let record = 0; record < this.records; record++) this.place(record);
   }
 
   private kill(record: number): void {
@@ -184,23 +188,16 @@ class LoadedKeys {
   }
 
   private entryOf(record: number): Entry {
-    const offset = this.offsets[record]!;
+    const offset = this.frameAt[record]!;
     const value = this.built.has(record) ? this.built.get(record) : NOT_BUILT;
-    return { value, offset, length: this.lengths[record]!, loadedAt: offset };
+    return { value, offset, length: this.view.getUint32(offset, true), loadedAt: offset };
   }
 
   private keyOf(record: number): BoxKey {
-    const start = this.keyStart[record]!;
-    if (this.bytes[start] === KeyForm.integer) {
-      return new DataView(this.bytes.buffer, this.bytes.byteOffset).getUint32(start + 1, true);
-    }
-    return decodeUtf8(this.bytes, start + 2, this.keyEnd[record]!);
+    const start = this.frameAt[record]! + LENGTH_SIZE;
+    if (this.bytes[start] === KeyForm.integer) return this.view.getUint32(start + 1, true);
+    return decodeUtf8(this.bytes, start + 2, keyEndAt(this.bytes, start));
   }
-}
-
-function grow<T extends Int32Array | Float64Array | Uint8Array>(old: T, grown: T): T {
-  grown.set(old);
-  return grown;
 }
 
 /** Index from key to its latest entry: a map for keys in use, plus the keys loaded at open not yet used. */
@@ -218,14 +215,8 @@ export class KeyIndex {
   }
 
   /** Applies one frame read at open; gives whether it superseded a live frame of its key. */
-  applyLoadedFrame(
-    keyStart: number,
-    keyEnd: number,
-    offset: number,
-    length: number,
-    value: FrameValue,
-  ): boolean {
-    return this.loaded!.applyFrame(keyStart, keyEnd, offset, length, value);
+  applyLoadedFrame(keyStart: number, keyEnd: number, offset: number, value: FrameValue): boolean {
+    return this.loaded!.applyFrame(keyStart, keyEnd, offset, value);
   }
 
   get(key: BoxKey): Entry | undefined {

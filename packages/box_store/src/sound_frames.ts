@@ -20,6 +20,21 @@ function soundFrameEnd(view: DataView, start: number): number {
 }
 
 /**
+ * How many frames the length fields of `bytes` chain through before one is impossible: at least as
+ * many as the sound frames, for sizing what holds them before their checksums are known.
+ */
+export function frameCountBound(bytes: Uint8Array): number {
+  const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  let count = 0;
+  for (let at = 0; bytes.length - at >= LENGTH_SIZE; count++) {
+    const length = view.getUint32(at, true);
+    if (length < MIN_FRAME || length > bytes.length - at) break;
+    at += length;
+  }
+  return count;
+}
+
+/**
  * Where the leading run of sound frames of `bytes` ends: `bytes.length` for a sound file, else the
  * start of the first frame that is cut short, has an impossible length or fails its checksum. Where
  * the runtime has WebAssembly the frames are walked there, a window of bytes at a time.
