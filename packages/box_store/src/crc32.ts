@@ -17,7 +17,8 @@ const TABLES = (() => {
   return tables;
 })();
 
-type NativeCrc32 = (data: Uint8Array) => number;
+/** zlib's form: the CRC-32 going on from `value`, a CRC-32 of the bytes before (0 for none). */
+type NativeCrc32 = (data: Uint8Array, value?: number) => number;
 
 /**
  * Node's own CRC-32 (zlib's, same result), where the runtime has one; the page's browser has none.
@@ -31,6 +32,17 @@ const NATIVE: NativeCrc32 | null = (() => {
 
 /** Below this many bytes a native call costs more than the tables (most frames are short). */
 const NATIVE_FROM_BYTES = 512;
+
+export const HAS_NATIVE_CRC32 = NATIVE !== null;
+
+/**
+ * The CRC-32 register after `bytes` from a register of zero, with neither complement (unsigned), by
+ * the native CRC-32: only where `HAS_NATIVE_CRC32`.
+ */
+export function nativeRawCrc32(bytes: Uint8Array): number {
+  // zlib starts from the complement of `value` and complements its result.
+  return ~NATIVE!(bytes, 0xffffffff) >>> 0;
+}
 
 /** CRC-32 of `bytes[start..end)`, as an unsigned 32-bit number. */
 export function crc32(bytes: Uint8Array, start = 0, end = bytes.length): number {

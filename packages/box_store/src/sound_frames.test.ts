@@ -1,7 +1,7 @@
 import zlib from "node:zlib";
 import { describe, expect, it } from "vitest";
 import { buildWasmCrc32, WASM_BYTES_AT } from "./crc32_wasm.ts";
-import { soundFramesEnd } from "./sound_frames.ts";
+import { soundFramesEnd, walkedSoundFramesEnd } from "./sound_frames.ts";
 import { frameOf } from "./testing/frames.ts";
 
 function noise(length: number, seed: number): Uint8Array {
@@ -64,7 +64,7 @@ describe("sound frames", () => {
       bytes[starts[frame]! + offset]! ^= 0x10;
     });
 
-  it.each([
+  const cases: [string, Uint8Array, number][] = [
     ["a sound file", file, size],
     ["no bytes", new Uint8Array(0), 0],
     ["a changed byte in the first frame", flipAt(0, 5), 0],
@@ -83,13 +83,38 @@ describe("sound frames", () => {
     ],
     ["a last frame cut short", file.subarray(0, size - 3), starts[last]!],
     ["a length field cut short", file.subarray(0, starts[last]! + 2), starts[last]!],
-  ])("ends the run at %s", (_name, bytes, end) => {
-    expect(soundFramesEnd(bytes)).toBe(end);
+    [
+      "changed bytes in two frames",
+      changed((bytes) => {
+        bytes[starts[40]! + 6]! ^= 0x01;
+        bytes[starts[7000]! + 6]! ^= 0x01;
+      }),
+      starts[40]!,
+    ],
+    [
+      // Complemented, the field would be a length that fits.
+      "an impossible length whose complement is possible",
+      changed((_, view) => view.setInt32(starts[last]!, ~64, true)),
+      starts[last]!,
+    ],
+  ];
+
+  describe.each([
+    ["checked in one pass, else frame by frame", soundFramesEnd],
+    ["checked frame by frame", walkedSoundFramesEnd],
+  ])("%s", (_way, end) => {
+    it.each(cases)("ends the run at %s, leaving the bytes as they were", (_name, bytes, expected) => {
+      const before = bytes.slice();
+      expect(end(bytes)).toBe(expected);
+      // Compared whole: a deep equality over megabytes takes minutes.
+      expect(Buffer.compare(bytes, before)).toBe(0);
+    });
   });
 
   it("reads a file that starts inside a larger buffer", () => {
     const inside = new Uint8Array(size + 3);
     inside.set(file, 3);
     expect(soundFramesEnd(inside.subarray(3))).toBe(size);
+    expect(walkedSoundFramesEnd(inside.subarray(3))).toBe(size);
   });
 });
