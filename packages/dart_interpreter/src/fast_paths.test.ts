@@ -241,6 +241,34 @@ describe("calls", () => {
     ],
   ]);
 
+  // block bodies ending in `return e` give e's value without the return signal
+  table([
+    [
+      "declarations before the return, one, two and more, the last one read or not",
+      "print([one(2), two(2), three(2), noRead(2)]);",
+      "[3, 7, 10, 6]",
+      "int one(int a) { final t = a + 1; return t; } int two(int a) { var x = a * 2; final y = x + 3; return y; } int three(int a) { final x = a; final y = x * 2; final z = y + 6; return z; } int noRead(int a) { final t = a; return t * 3; }",
+    ],
+    [
+      "an earlier return, a loop and a throw before the final return",
+      "print([early(-1), early(4), loop(4)]); try { fail(1); } catch (e) { print(e); } print(fail(0));",
+      "[0, 8, 6]\nbad 1\n0",
+      "int early(int a) { if (a < 0) return 0; return a * 2; } int loop(int n) { var s = 0; for (var i = 0; i < n; i++) { s += i; } return s; } int fail(int a) { if (a > 0) throw 'bad $a'; return a; }",
+    ],
+    [
+      "a closure made before the return keeps the declared local",
+      "print(make(5)()); print(shadow(1));",
+      "6\n[2, 1]",
+      "int Function() make(int a) { final b = a + 1; int get() => b; return get; } List<int> shadow(int a) { final out = <int>[]; { final a = 2; out.add(a); } out.add(a); return out; }",
+    ],
+    [
+      "a declaration whose initialiser throws ends the call with that error",
+      "try { bad(0); } on IntegerDivisionByZeroException { print('div'); } print(bad(2));",
+      "div\n5",
+      "int bad(int a) { final t = 10 ~/ a; return t; }",
+    ],
+  ]);
+
   // callees whose whole body is an int expression over their parameters, worked out at the call site
   table([
     [

@@ -249,6 +249,12 @@ function leafReturn(rt: DartRuntime, pos: number, value: unknown): unknown {
   return value;
 }
 
+/** A declaration with an initialiser: the local's slot and the initialiser. */
+interface LocalStore {
+  readonly slot: number;
+  readonly init: Ev;
+}
+
 /** An expression statement of a loop body, and the local its value is stored to, or -1. */
 interface StatementPart {
   readonly ev: Ev;
@@ -453,11 +459,60 @@ export class Compiler {
     }
     const value = soleReturn(node);
     if (value) return this.compileExpr(value);
+    const stmts = body.k === "block" ? body.body : [];
+    const last = stmts[stmts.length - 1];
+    if (last?.k === "return" && last.e) return this.returningBlock(stmts.slice(0, -1), last.e);
     const ex = this.compileStmt(body);
     return (f) => {
       ex(f);
       return f.r;
     };
+  }
+
+  /**
+   * A block body ending in `return e`: gives e's value itself, without the RETURN signal and `f.r`.
+   * Declarations with an initialiser before it are stored in place, one closure hop fewer each.
+   */
+  private returningBlock(lead: readonly Stmt[], result: Expr): (f: Frame) => unknown {
+    return this.scoped(() => {
+      const stores = lead.every((s) => s.k === "var" && s.vars.length === 1 && s.vars[0].init)
+        ? lead.map((s) => this.varInits(s as Extract<Stmt, { k: "var" }>)[0] as LocalStore)
+        : null;
+      const pre = stores ? null : this.statements(lead.map((s) => this.compileStmt(s)));
+      const ret = this.compileExpr(result);
+      const rs = this.localSlot(result);
+      if (pre) return (f) => (pre(f) === undefined ? ret(f) : f.r);
+      const [a, b] = stores as LocalStore[];
+      if (stores?.length === 1) {
+        const s0 = a.slot;
+        const i0 = a.init;
+        if (rs >= 0)
+          return (f) => {
+            f.v[s0] = i0(f);
+            return f.v[rs];
+          };
+        return (f) => {
+          f.v[s0] = i0(f);
+          return ret(f);
+        };
+      }
+      if (stores?.length === 2) {
+        const s0 = a.slot;
+        const i0 = a.init;
+        const s1 = b.slot;
+        const i1 = b.init;
+        return (f) => {
+          f.v[s0] = i0(f);
+          f.v[s1] = i1(f);
+          return ret(f);
+        };
+      }
+      const all = stores as LocalStore[];
+      return (f) => {
+        for (const { slot, init } of all) f.v[slot] = init(f);
+        return ret(f);
+      };
+    });
   }
 
   private closure(node: FunctionNode, name: string): Ev {
@@ -592,31 +647,38 @@ export class Compiler {
   }
 
   private block(body: readonly Stmt[]): Ex {
-    return this.scoped(() => {
-      const parts = body.map((s) => this.compileStmt(s));
-      const n = parts.length;
-      if (n === 0) return () => undefined;
-      if (n === 1) return parts[0];
-      if (n === 2) {
-        const [a, b] = parts;
-        return (f) => a(f) ?? b(f);
-      }
-      return (f) => {
-        for (let i = 0; i < n; i++) {
-          const c = parts[i](f);
-          if (c !== undefined) return c;
-        }
-        return undefined;
-      };
-    });
+    return this.scoped(() => this.statements(body.map((s) => this.compileStmt(s))));
   }
 
-  private varDecl(s: Extract<Stmt, { k: "var" }>): Ex {
-    const inits = s.vars.map((d) => {
+  /** Compiled statements run in order until one ends with a jump. */
+  private statements(parts: readonly Ex[]): Ex {
+    const n = parts.length;
+    if (n === 0) return () => undefined;
+    if (n === 1) return parts[0];
+    if (n === 2) {
+      const [a, b] = parts;
+      return (f) => a(f) ?? b(f);
+    }
+    return (f) => {
+      for (let i = 0; i < n; i++) {
+        const c = parts[i](f);
+        if (c !== undefined) return c;
+      }
+      return undefined;
+    };
+  }
+
+  /** Each declarator's slot and compiled initialiser; the slot is declared after its initialiser. */
+  private varInits(s: Extract<Stmt, { k: "var" }>): { slot: number; init: Ev | null }[] {
+    return s.vars.map((d) => {
       const init = d.init ? this.compileExpr(this.coerceLiteral(d.init, s.type)) : null;
       const slot = this.scope.declare(d.name);
       return { slot, init };
     });
+  }
+
+  private varDecl(s: Extract<Stmt, { k: "var" }>): Ex {
+    const inits = this.varInits(s);
     if (inits.length === 1) {
       const { slot, init } = inits[0];
       if (!init) {
