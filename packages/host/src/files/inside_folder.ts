@@ -26,10 +26,12 @@ export async function realLocation(target: string, relative: string, missing = f
     }
   }
   const parent = path.dirname(target);
-  // Whether a dangling link stands here, and where the parent really is, asked at once.
-  const [present, parentReal] = await Promise.allSettled([
+  // Whether a link stands here, and where the parent really is, asked at once. Anything else found
+  // now was made since the first look (a sibling call making the same folder): its real location is
+  // its parent's with its name, as for a name that doesn't exist yet.
+  const [link, parentReal] = await Promise.allSettled([
     fs.lstat(target).then(
-      () => true,
+      (stats) => stats.isSymbolicLink(),
       (error: unknown) => {
         if (code(error) === "ENOENT" || code(error) === "ENOTDIR") return false;
         throw error;
@@ -37,11 +39,21 @@ export async function realLocation(target: string, relative: string, missing = f
     ),
     parent === target ? Promise.resolve(target) : realLocation(parent, relative),
   ]);
-  if (present.status === "rejected") throw present.reason;
-  if (present.value) throw new PathRefusedError(relative, "a link that leads nowhere");
+  if (link.status === "rejected") throw link.reason;
+  if (link.value) return danglingOrFound(target, relative);
   if (parentReal.status === "rejected") throw parentReal.reason;
   if (parent === target) return target;
   return path.join(parentReal.value, path.basename(target));
+}
+
+/** A link that led nowhere at the first look: refused, unless its target has been made since. */
+async function danglingOrFound(target: string, relative: string): Promise<string> {
+  try {
+    return await fs.realpath(target);
+  } catch (error) {
+    if (code(error) !== "ENOENT") throw error;
+  }
+  throw new PathRefusedError(relative, "a link that leads nowhere");
 }
 
 let procFds: boolean | undefined;
