@@ -6,7 +6,6 @@ import { type ReactNode, useState } from "react";
 import type { AnilistMediaData } from "../../../../Models/AnilistMediaData.ts";
 import type { Episode } from "../../../../Models/Episode.ts";
 import { useBuildContext } from "../../../../navigation/BuildContext.tsx";
-import { themeColor } from "../../../../Providers/theme_css.ts";
 import { Utils } from "../../../../utils/utils.ts";
 import { AnifyEpisodesWidget } from "../../../../Widgets/anime/anify_episodes_list.tsx";
 import { Sticker } from "../../../../Widgets/anime/episode_bottom_sheet.tsx";
@@ -18,6 +17,7 @@ import { SearchBox } from "../../../../Widgets/common/SearchBox.tsx";
 import { sourceKey } from "../../../../Widgets/common/source_key.ts";
 import { useCloseOwnRoute } from "../../../../Widgets/common/use_close_own_route.ts";
 import { MappedTitle } from "../../../../Widgets/details/MappedTitle.tsx";
+import { SourceListHeader } from "../../../../Widgets/details/SourceListHeader.tsx";
 import { SourceTitleSearch } from "../../../../Widgets/details/title_search.ts";
 import {
   WrongTitleResultsGrid,
@@ -25,7 +25,6 @@ import {
 } from "../../../../Widgets/details/WrongTitleSearchPanel.tsx";
 import type { WrongTitleSearch } from "../../../../Widgets/VumoWidgets/VumoCard.tsx";
 import { VumoGradientContainer } from "../../../../Widgets/VumoWidgets/VumoGradientContainer.tsx";
-import { FontVariant, VumoText } from "../../../../Widgets/VumoWidgets/VumoText.tsx";
 import { Spinner } from "../../../Home/Spinner.tsx";
 import { useWatchServices, type WatchServices } from "../../Watch/watch_services.tsx";
 
@@ -195,25 +194,7 @@ export const WatchSection = observer(function WatchSection(props: WatchSectionPr
         itemType={ItemType.anime}
       />
       <MappedTitle mappedTitle={props.mappedTitle} count={props.episodeCount} label="Total Episodes" />
-      <div style={{ display: "flex", alignItems: "center", justifyContent: "space-between" }}>
-        <VumoText text="Episodes" variant={FontVariant.bold} fontSize={25} />
-        <VideoPlay variant="Bold" size={28} color={themeColor("primary")} aria-hidden="true" />
-      </div>
-      <button
-        type="button"
-        className="vumo-pressable vumo-focus-ring"
-        onClick={openWrongTitle}
-        style={{
-          alignSelf: "flex-end",
-          minHeight: 44,
-          padding: "0 6px",
-          background: "transparent",
-          color: themeColor("primary"),
-          textDecoration: "underline",
-        }}
-      >
-        Wrong Title?
-      </button>
+      <SourceListHeader title="Episodes" icon={VideoPlay} onWrongTitle={openWrongTitle} />
       <SearchBox label="Search Episodes" onChanged={handleEpisodes} onSubmitted={() => undefined} />
       <EpisodeArea props={props} shown={shown} />
     </div>

@@ -6,7 +6,6 @@ import { type ReactNode, useState } from "react";
 import type { Chapter } from "../../../../Models/Chapter.ts";
 import { mChapterToChapter } from "../../../../Models/source_conversions.ts";
 import { useBuildContext } from "../../../../navigation/BuildContext.tsx";
-import { themeColor } from "../../../../Providers/theme_css.ts";
 import { errorText, Utils } from "../../../../utils/utils.ts";
 import { Sticker } from "../../../../Widgets/anime/episode_bottom_sheet.tsx";
 import { CustomSourceDropdown } from "../../../../Widgets/common/CustomSourceDropdown.tsx";
@@ -15,6 +14,7 @@ import { SearchBox } from "../../../../Widgets/common/SearchBox.tsx";
 import { sourceKey } from "../../../../Widgets/common/source_key.ts";
 import { useCloseOwnRoute } from "../../../../Widgets/common/use_close_own_route.ts";
 import { MappedTitle } from "../../../../Widgets/details/MappedTitle.tsx";
+import { SourceListHeader } from "../../../../Widgets/details/SourceListHeader.tsx";
 import { SourceTitleSearch } from "../../../../Widgets/details/title_search.ts";
 import {
   WrongTitleResultsGrid,
@@ -22,7 +22,6 @@ import {
 } from "../../../../Widgets/details/WrongTitleSearchPanel.tsx";
 import type { WrongTitleSearch } from "../../../../Widgets/VumoWidgets/VumoCard.tsx";
 import { VumoGradientContainer } from "../../../../Widgets/VumoWidgets/VumoGradientContainer.tsx";
-import { FontVariant, VumoText } from "../../../../Widgets/VumoWidgets/VumoText.tsx";
 import { Spinner } from "../../../Home/Spinner.tsx";
 import { type ReaderServices, useReaderServices } from "../../Read/reader_services.tsx";
 import { ReadPage } from "../../Read/view/ReadPage.tsx";
@@ -205,26 +204,7 @@ export const ReadSection = observer(function ReadSection(props: ReadSectionProps
         sourceController={services.sourceController}
       />
       <MappedTitle mappedTitle={props.mappedTitle} count={props.chapterCount} label="Total Chapters" />
-      <div style={{ display: "flex", alignItems: "center", justifyContent: "space-between" }}>
-        <VumoText text="Chapters" variant={FontVariant.bold} fontSize={25} />
-        <Book variant="Bold" size={28} color={themeColor("primary")} aria-hidden="true" />
-      </div>
-      <button
-        type="button"
-        className="vumo-pressable vumo-focus-ring"
-        onClick={openWrongTitle}
-        style={{
-          alignSelf: "flex-end",
-          minHeight: 44,
-          padding: "0 6px",
-          border: "none",
-          background: "transparent",
-          color: themeColor("primary"),
-          textDecoration: "underline",
-        }}
-      >
-        Wrong Title?
-      </button>
+      <SourceListHeader title="Chapters" icon={Book} onWrongTitle={openWrongTitle} />
       <SearchBox label="Search Chapter" onChanged={handleEpisodes} onSubmitted={() => undefined} />
       <ChapterArea props={props} filtered={filtered} onOpen={open} />
       <div style={{ height: 100, flexShrink: 0 }} />
