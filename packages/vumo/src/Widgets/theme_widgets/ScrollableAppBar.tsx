@@ -2,6 +2,7 @@ import { observer } from "mobx-react-lite";
 import { useState } from "react";
 import { useThemeProvider } from "../../Providers/ThemeScope.tsx";
 import { themeColor } from "../../Providers/theme_css.ts";
+import { PosterImage } from "../anime/PosterImage.tsx";
 import { Hero } from "../common/Hero.tsx";
 import { CustomBackButton } from "./app_bars.tsx";
 
@@ -88,13 +89,7 @@ export const ScrollableAppBar = observer(function ScrollableAppBar({
           boxShadow: "0 10px 30px rgb(0 0 0 / 0.45)",
         }}
       >
-        <img
-          data-poster=""
-          src={image}
-          alt=""
-          draggable={false}
-          style={{ width: "100%", height: "100%", objectFit: "cover", display: "block" }}
-        />
+        <PosterImage url={image} width={posterWidth} height={posterHeight} />
       </Hero>
     </div>
   );
