@@ -6,6 +6,11 @@ import { type FolderName, type LostHoldings, type ReplySink, RpcSession } from "
 /** How long a lock waits for a page that said goodbye to finish closing its connection. */
 const LEAVING_WAIT_MS = 5_000;
 const LEAVING_POLL_MS = 10;
+/**
+ * How long a lock waits for the goodbye of a holder whose link is still up: on a reload the old
+ * page's close frame can arrive after the new page's first calls, which come on another connection.
+ */
+const GOODBYE_WAIT_MS = 750;
 
 /** One connection's hold on a session. */
 export interface SessionLink {
@@ -176,10 +181,11 @@ export class ClientSessions {
 
   /**
    * Whether a lock another session holds is being let go: its page is releasing, or has sent its
-   * goodbye and is closing. A page that stays (another tab, or one within its grace period) keeps it.
+   * goodbye and is closing, or says it within a moment. A page that stays (another tab, or one within
+   * its grace period) keeps it.
    */
   private readonly holderLeft = async (asking: RpcSession, folder: FolderName, path: string) => {
-    const deadline = Date.now() + LEAVING_WAIT_MS;
+    const started = Date.now();
     for (;;) {
       const holder = this.lockHolder(asking, folder, path);
       const release = holder?.released;
@@ -188,7 +194,8 @@ export class ClientSessions {
         await Promise.allSettled([...this.expiring, ...(release ? [release] : [])]);
         return true;
       }
-      if (!holder.closing || Date.now() >= deadline) return false;
+      const waited = Date.now() - started;
+      if (waited >= LEAVING_WAIT_MS || (!holder.closing && waited >= GOODBYE_WAIT_MS)) return false;
       await new Promise((resolve) => setTimeout(resolve, LEAVING_POLL_MS));
     }
   };

@@ -337,6 +337,17 @@ describe("host server reconnection", () => {
     reloaded.close();
   });
 
+  it("gives a reload's new page the locks even when its first call comes before the old page's goodbye", async () => {
+    const old = await open({ clientId: "page-reloading-late-bye-1" });
+    await call(old, "documents", "lock", "boxes/late-bye.lock");
+    const reloaded = await open({ clientId: "page-reloading-late-bye-2" });
+    const taking = call(reloaded, "documents", "lock", "boxes/late-bye.lock");
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    old.close(RPC_LEFT_CLOSE_CODE);
+    expect(await taking).toMatchObject({ type: "result" });
+    reloaded.close();
+  });
+
   it("still tells a second tab that a page which stays holds the lock", async () => {
     const first = await open({ clientId: "page-staying-000000001" });
     await call(first, "documents", "lock", "boxes/stay.lock");
