@@ -39,6 +39,17 @@ import type {
 import { DartDouble } from "../values/dart_value.ts";
 import { containsAwait, containsFunction, suspensionUnits } from "./await_scan.ts";
 import {
+  accumulatingLoop,
+  bodyLoop,
+  COMPARISON_CODES,
+  type CountedHead,
+  type LocalAccumulation,
+  type LocalOperands,
+  type StatementPart,
+  statementLoop,
+  statementsLoop,
+} from "./counted_loops.ts";
+import {
   type BoundParams,
   BREAK,
   CONTINUE,
@@ -162,21 +173,6 @@ function once(v: unknown): Generator<unknown, unknown, unknown> {
 
 const MISSING_CONST: unique symbol = Symbol("unmade");
 
-interface LocalOperands {
-  /** One of INT_OPS. */
-  readonly code: number;
-  readonly slot: number;
-  /** The right operand's slot, or -1 for the constant. */
-  readonly rightSlot: number;
-  readonly constant: number;
-}
-
-interface LocalAccumulation {
-  readonly target: number;
-  readonly sign: 1 | -1;
-  readonly ops: LocalOperands;
-}
-
 /** An index worked out in place when it is an int operator over locals (see `indexOperands`), else by `ev`. */
 function indexIn(f: Frame, o: LocalOperands | null, ev: Ev): unknown {
   if (o !== null) {
@@ -255,13 +251,6 @@ interface LocalStore {
   readonly init: Ev;
 }
 
-/** An expression statement of a loop body, and the local its value is stored to, or -1. */
-interface StatementPart {
-  readonly ev: Ev;
-  readonly slot: number;
-}
-
-const COMPARISON_CODES = { "<": 0, "<=": 1, ">": 2, ">=": 3, "!=": 4 } as const;
 const COMPARISONS: ReadonlySet<string> = new Set(Object.keys(COMPARISON_CODES));
 
 /** Literals nested in a const literal are const too. */
@@ -908,60 +897,30 @@ export class Compiler {
     const exprs = expressionsOnly(body);
     // `s = add(s, i)`: the store to the local is made here, one closure less per statement
     const parts = exprs ? this.scoped(() => exprs.map((x) => this.statementPart(x))) : null;
-    const es = parts ? parts.map((p) => p.ev) : null;
-    const e0 = es ? es[0] : null;
-    const s0 = parts ? parts[0].slot : -1;
-    const e1 = es && es.length > 1 ? es[1] : null;
-    const s1 = parts && parts.length > 1 ? parts[1].slot : -1;
-    const more = es ? es.length > 2 : false;
-    // `sum += i % 7` as the whole body is done here, without a call
-    const acc = exprs && exprs.length === 1 ? this.localAccumulation(exprs[0]) : null;
-    const b = es ? null : this.loopBody(body);
-    const rt = this.rt;
-    const slot = counter.slot;
-    const boundSlot = "slot" in bound ? bound.slot : -1;
-    const boundValue = "value" in bound ? bound.value : 0;
-    const op = COMPARISON_CODES[c.op as keyof typeof COMPARISON_CODES];
-    return (f) => {
-      if (init) init(f);
-      const v = f.v;
-      for (;;) {
-        const i = v[slot];
-        const n = boundSlot >= 0 ? v[boundSlot] : boundValue;
-        let go: boolean;
-        if (typeof i === "number" && typeof n === "number") {
-          go = op === 0 ? i < n : op === 1 ? i <= n : op === 2 ? i > n : op === 3 ? i >= n : i !== n;
-        } else go = cond(f) === true;
-        if (!go) return undefined;
-        if (++rt.steps > rt.checkpoint) rt.pastCheckpoint();
-        if (acc !== null) {
-          if (!accumulate(v, acc)) (e0 as Ev)(f);
-        } else if (e0 !== null) {
-          const r0 = e0(f);
-          if (s0 >= 0) v[s0] = r0;
-          if (e1 !== null) {
-            const r1 = e1(f);
-            if (s1 >= 0) v[s1] = r1;
-            if (more) {
-              const ps = parts as StatementPart[];
-              for (let k = 2; k < ps.length; k++) {
-                const r = ps[k].ev(f);
-                if (ps[k].slot >= 0) v[ps[k].slot] = r;
-              }
-            }
-          }
-        } else {
-          const r = (b as Ex)(f);
-          if (r !== undefined) {
-            if (labelsMatch(r, "break", labels)) return undefined;
-            if (!labelsMatch(r, "continue", labels)) return r;
-          }
-        }
-        const now = v[slot];
-        if (typeof now === "number" && now < MAX && now > -MAX) v[slot] = now + step;
-        else update(f);
-      }
+    const head: CountedHead = {
+      rt: this.rt,
+      init,
+      slot: counter.slot,
+      boundSlot: "slot" in bound ? bound.slot : -1,
+      boundValue: "value" in bound ? bound.value : 0,
+      op: COMPARISON_CODES[c.op as keyof typeof COMPARISON_CODES],
+      step,
+      cond,
+      update,
     };
+    if (exprs && parts) {
+      // `sum += i % 7` as the whole body is done in the loop itself, without a call
+      const acc = exprs.length === 1 ? this.localAccumulation(exprs[0]) : null;
+      if (acc) return accumulatingLoop(head, acc, parts[0].ev);
+      if (parts.length <= 2) return statementLoop(head, parts[0], parts[1] ?? null);
+      return statementsLoop(head, parts);
+    }
+    return bodyLoop(
+      head,
+      this.loopBody(body),
+      (r) => labelsMatch(r, "break", labels),
+      (r) => labelsMatch(r, "continue", labels),
+    );
   }
 
   /** An expression statement; `x = e` on a local of this function as `e` and the slot it goes to. */
