@@ -12,6 +12,22 @@ export const READ_INTO_REPLY_FROM_BYTES = 256 * 1024;
 const unzeroed = (size: number) => Buffer.allocUnsafe(size);
 
 /**
+ * The result of call `id` with `bytes` as its value, as one frame: the bytes copied once, after a
+ * header built without walking a value.
+ */
+export function bytesReply(id: number, bytes: Uint8Array, maxMessageBytes: number): ReplyPieces {
+  const { frame, part } = frameToFill(
+    { type: "result", id },
+    "value",
+    bytes.length,
+    maxMessageBytes,
+    unzeroed,
+  );
+  part.set(bytes);
+  return [frame];
+}
+
+/**
  * The result of call `id` with the file of `reading` as its value, read into the frame it goes out
  * in. A file that turns out shorter than its size is sent as far as it was read; one that grows is
  * sent at the size it had when opened, as a whole read gives it.

@@ -22,7 +22,7 @@ import {
 import { readWhole } from "../files/file_reading.ts";
 import { NodeFileSystem } from "../files/node_file_system.ts";
 import { CallLimits, type SessionCallLimits } from "./call_limits.ts";
-import { READ_INTO_REPLY_FROM_BYTES, readIntoReply } from "./read_into_reply.ts";
+import { bytesReply, READ_INTO_REPLY_FROM_BYTES, readIntoReply } from "./read_into_reply.ts";
 
 export class RpcCallError extends Error {
   constructor(message: string) {
@@ -84,6 +84,14 @@ export function lockGuards(lockPath: string, path: string): boolean {
   return extension !== "" && !/[./\\]/.test(extension);
 }
 
+/** The calls of one ordered port: each starts once the one before it has settled. */
+interface PortQueue {
+  /** Settles once the last call taken has; never rejects. */
+  last: Promise<unknown>;
+  /** Calls taken that have not settled yet. */
+  unsettled: number;
+}
+
 /** Ports whose calls run one at a time in arrival order, so writes land as the page issued them. */
 const ORDERED_PORTS = new Set<RpcPortName>(["documents", "temp", "lock", "records", "recordStore"]);
 
@@ -134,7 +142,7 @@ export class RpcSession {
   private readonly stores = new Map<number, RecordStore>();
   private readonly lostLocks: Map<number, HeldLock>;
   private readonly lostStores: Set<number>;
-  private readonly queues = new Map<RpcPortName, Promise<unknown>>();
+  private readonly queues = new Map<RpcPortName, PortQueue>();
   private stopPlayerEvents: (() => void) | null = null;
   private sink: ReplySink | null;
   private readonly limits: SessionCallLimits;
@@ -229,7 +237,7 @@ export class RpcSession {
     const locks = new Map(this.lostLocks);
     for (const [handle, { folder, path }] of this.locks) locks.set(handle, { folder, path });
     this.handedOn = { locks, stores: new Set([...this.lostStores, ...this.stores.keys()]) };
-    await Promise.allSettled([...this.queues.values()]);
+    await Promise.all([...this.queues.values()].map((queue) => queue.last));
     const releases = [...this.locks.values()].map(({ lock }) => lock.release());
     const closes = [...this.stores.values()].map((store) => store.close());
     this.locks.clear();
@@ -278,13 +286,25 @@ export class RpcSession {
       return run(() => this.dispatch(port, call));
     };
     if (!ORDERED_PORTS.has(port)) return bounded();
+    const queue = this.queueOf(port);
+    // A queue with nothing left unsettled starts the call at once, not a turn of the microtask queue later.
+    const next = queue.unsettled === 0 ? bounded() : queue.last.then(bounded);
+    const settled = () => {
+      queue.unsettled--;
+    };
+    queue.unsettled++;
     // The queue itself never rejects: one failed call doesn't hold up the next.
-    const next = (this.queues.get(port) ?? Promise.resolve()).then(bounded);
-    this.queues.set(
-      port,
-      next.catch(() => undefined),
-    );
+    queue.last = next.then(settled, settled);
     return next;
+  }
+
+  private queueOf(port: RpcPortName): PortQueue {
+    let queue = this.queues.get(port);
+    if (queue === undefined) {
+      queue = { last: Promise.resolve(), unsettled: 0 };
+      this.queues.set(port, queue);
+    }
+    return queue;
   }
 
   private async dispatch(port: RpcPortName, { id, method, args }: RpcCall): Promise<unknown> {
@@ -346,13 +366,17 @@ export class RpcSession {
     return handle;
   }
 
-  /** A large file is read straight into the frame of its reply; a small one is an ordinary result. */
+  /**
+   * A file is answered as one frame built around its bytes: one the first read took whole, or a
+   * large one read straight into the frame; one in between is an ordinary result.
+   */
   private async readFile(files: NodeFileSystem, id: number, args: readonly unknown[]): Promise<unknown> {
     const [path] = args;
     if (typeof path !== "string") throw new RpcCallError("readFile takes a path");
     const reading = await files.openReading(path);
     try {
-      if (reading.whole || reading.size < READ_INTO_REPLY_FROM_BYTES) return await readWhole(reading);
+      if (reading.whole) return new EncodedReply(bytesReply(id, reading.first, this.maxMessageBytes));
+      if (reading.size < READ_INTO_REPLY_FROM_BYTES) return await readWhole(reading);
       return new EncodedReply(await readIntoReply(reading, id, this.maxMessageBytes));
     } finally {
       reading.close();
