@@ -23,6 +23,7 @@ import { readWhole } from "../files/file_reading.ts";
 import { NodeFileSystem } from "../files/node_file_system.ts";
 import { CallLimits, type SessionCallLimits } from "./call_limits.ts";
 import { bytesReply, READ_INTO_REPLY_FROM_BYTES, readIntoReply } from "./read_into_reply.ts";
+import { ReplyFrames } from "./reply_frames.ts";
 
 export class RpcCallError extends Error {
   constructor(message: string) {
@@ -62,9 +63,15 @@ export interface LostHoldings {
   readonly stores: ReadonlySet<number>;
 }
 
-/** A call's whole reply, encoded by the call itself (a file read straight into its frame). */
+/**
+ * A call's whole reply, encoded by the call itself (a file read straight into its frame); `written`
+ * runs once the socket is done with its pieces.
+ */
 class EncodedReply {
-  constructor(readonly pieces: ReplyPieces) {}
+  constructor(
+    readonly pieces: ReplyPieces,
+    readonly written?: () => void,
+  ) {}
 }
 
 /** Methods that change files; refused under a lost lock. */
@@ -110,6 +117,8 @@ export interface RpcSessionOptions {
   readonly limits?: CallLimits;
   /** Largest reply sent; a larger one becomes an error reply under its call's id. */
   readonly maxMessageBytes?: number;
+  /** Buffers of large replies; shared by a server's sessions, of this session alone by default. */
+  readonly frames?: ReplyFrames;
   /**
    * Asked when a lock is held elsewhere: resolves true once the holder turned out to be another page
    * of this host that is leaving (a reload's old page) and has let go, so taking the lock again may
@@ -123,7 +132,8 @@ export type ReplyPieces = string | readonly Uint8Array[];
 
 /** Where a session's replies go: the page's connection. */
 export interface ReplySink {
-  send(message: ReplyPieces): void;
+  /** `written` runs once the socket is done with the message's bytes (or it was dropped). */
+  send(message: ReplyPieces, written?: () => void): void;
   /** Null while the connection keeps up with its replies; else resolves once it has caught up. */
   caughtUp(): Promise<void> | null;
   /** Whether the page has said goodbye (its close frame came) though the connection is not closed yet. */
@@ -147,6 +157,7 @@ export class RpcSession {
   private sink: ReplySink | null;
   private readonly limits: SessionCallLimits;
   private readonly maxMessageBytes: number;
+  private readonly frames: ReplyFrames;
   private readonly holderLeft: RpcSessionOptions["holderLeft"];
   /** Set once released: no further call is taken and nothing new is handed out. */
   private closed = false;
@@ -161,6 +172,7 @@ export class RpcSession {
     this.sink = sink;
     this.limits = (options.limits ?? new CallLimits()).forSession();
     this.maxMessageBytes = options.maxMessageBytes ?? RPC_MAX_MESSAGE_BYTES;
+    this.frames = options.frames ?? new ReplyFrames();
     this.holderLeft = options.holderLeft;
     let next = 1;
     this.allocateHandle = options.allocateHandle ?? (() => next++);
@@ -185,7 +197,7 @@ export class RpcSession {
     }
     try {
       const value = await this.schedule(call);
-      if (value instanceof EncodedReply) this.send(value.pieces);
+      if (value instanceof EncodedReply) this.send(value.pieces, value.written);
       else this.reply({ type: "result", id: call.id, value });
     } catch (error) {
       this.reply({ type: "error", id: call.id, error: describe(error) });
@@ -257,9 +269,9 @@ export class RpcSession {
     this.sink.send(encoded);
   }
 
-  private send(encoded: ReplyPieces): void {
-    if (this.closed || !this.sink) return;
-    this.sink.send(encoded);
+  private send(encoded: ReplyPieces, written?: () => void): void {
+    if (this.closed || !this.sink) written?.();
+    else this.sink.send(encoded, written);
   }
 
   /**
@@ -377,7 +389,8 @@ export class RpcSession {
     try {
       if (reading.whole) return new EncodedReply(bytesReply(id, reading.first, this.maxMessageBytes));
       if (reading.size < READ_INTO_REPLY_FROM_BYTES) return await readWhole(reading);
-      return new EncodedReply(await readIntoReply(reading, id, this.maxMessageBytes));
+      const { pieces, written } = await readIntoReply(reading, id, this.maxMessageBytes, this.frames);
+      return new EncodedReply(pieces, written);
     } finally {
       reading.close();
     }
