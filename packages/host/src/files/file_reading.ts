@@ -1,9 +1,10 @@
 import type fs from "node:fs/promises";
 
 /**
- * A file opened for reading from its start. The size and the first bytes are asked for together, so
- * a small file costs two trips through the thread pool (open, then size and bytes at once) instead of
- * four; the descriptor is let go without waiting for it.
+ * A file opened for reading from its start. The first bytes are read before the size is asked for:
+ * a read that stops short of its buffer has met the end of the file, so a small file costs two trips
+ * through the thread pool (open, then its bytes) and no stat; the descriptor is let go without
+ * waiting for it.
  */
 export interface FileReading {
   /** The file's size when it was opened. */
@@ -36,9 +37,12 @@ async function fill(handle: fs.FileHandle, into: Uint8Array, position: number): 
   return read;
 }
 
-/** Closes a file that was only read: nothing waits on it and nothing is lost if it fails. */
+/**
+ * Closes a file that was only read: nothing waits on it and nothing is lost if it fails. The close is
+ * handed to the thread pool once this turn's work is out (a reply written), not ahead of it.
+ */
 export function closeReadOnly(handle: fs.FileHandle): void {
-  handle.close().catch(() => undefined);
+  setImmediate(() => handle.close().catch(() => undefined));
 }
 
 /** Starts reading the open file `handle`, which it now owns: a failure closes it. */
@@ -47,12 +51,9 @@ export async function startReading(handle: fs.FileHandle): Promise<FileReading> 
   let size: number;
   let first: Uint8Array;
   try {
-    const [stats, { bytesRead }] = await Promise.all([
-      handle.stat(),
-      handle.read(buffer, 0, buffer.length, 0),
-    ]);
-    size = stats.size;
+    const { bytesRead } = await handle.read(buffer, 0, buffer.length, 0);
     first = buffer.slice(0, bytesRead);
+    size = bytesRead < buffer.length ? bytesRead : Math.max(bytesRead, (await handle.stat()).size);
   } catch (error) {
     closeReadOnly(handle);
     throw error;

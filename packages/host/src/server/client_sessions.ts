@@ -1,6 +1,7 @@
 import type { Platform } from "@vumo/platform";
 import { isDeliberateClose, type SessionStart, type WireMessage } from "@vumo/platform/rpc";
 import { CallLimits } from "./call_limits.ts";
+import { ReplyFrames } from "./reply_frames.ts";
 import { type FolderName, type LostHoldings, type ReplySink, RpcSession } from "./rpc_session.ts";
 
 /** How long a lock waits for a page that said goodbye to finish closing its connection. */
@@ -53,6 +54,8 @@ export class ClientSessions {
   private readonly allocateHandle = () => this.nextHandle++;
   /** Shared by every session, so many pages together stay within the host's bound too. */
   private readonly limits: CallLimits;
+  /** Shared too: a buffer kept from one page's large reply serves the next page's. */
+  private readonly frames = new ReplyFrames();
 
   constructor(
     private readonly platform: Platform,
@@ -174,6 +177,7 @@ export class ClientSessions {
     const { maxMessageBytes } = this.options;
     return {
       limits: this.limits,
+      frames: this.frames,
       holderLeft: this.holderLeft,
       ...(maxMessageBytes === undefined ? {} : { maxMessageBytes }),
     };

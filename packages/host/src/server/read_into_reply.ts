@@ -1,5 +1,6 @@
 import { encodeMessagePieces, frameToFill } from "@vumo/platform/rpc";
 import type { FileReading } from "../files/file_reading.ts";
+import type { ReplyFrames } from "./reply_frames.ts";
 import type { ReplyPieces } from "./rpc_session.ts";
 
 /**
@@ -8,8 +9,30 @@ import type { ReplyPieces } from "./rpc_session.ts";
  */
 export const READ_INTO_REPLY_FROM_BYTES = 256 * 1024;
 
-/** The frame is filled by the read entirely before it is sent, so it needs no zeroing. */
+/** A reply whose buffer serves another once `written` says the socket is done with it. */
+export interface FilledReply {
+  readonly pieces: ReplyPieces;
+  readonly written: () => void;
+}
+
+/** The frame is filled entirely before it is sent, so it needs no zeroing. */
 const unzeroed = (size: number) => Buffer.allocUnsafe(size);
+
+/**
+ * The result of call `id` with `bytes` as its value, as one frame: the bytes copied once, after a
+ * header built without walking a value.
+ */
+export function bytesReply(id: number, bytes: Uint8Array, maxMessageBytes: number): ReplyPieces {
+  const { frame, part } = frameToFill(
+    { type: "result", id },
+    "value",
+    bytes.length,
+    maxMessageBytes,
+    unzeroed,
+  );
+  part.set(bytes);
+  return [frame];
+}
 
 /**
  * The result of call `id` with the file of `reading` as its value, read into the frame it goes out
@@ -20,11 +43,15 @@ export async function readIntoReply(
   reading: FileReading,
   id: number,
   maxMessageBytes: number,
-): Promise<ReplyPieces> {
+  frames: ReplyFrames,
+): Promise<FilledReply> {
   const { size, first } = reading;
-  const { frame, part } = frameToFill({ type: "result", id }, "value", size, maxMessageBytes, unzeroed);
+  const take = (bytes: number) => frames.take(bytes);
+  const { frame, part } = frameToFill({ type: "result", id }, "value", size, maxMessageBytes, take);
+  const written = () => frames.giveBack(frame);
   part.set(first);
   const read = first.length + (await reading.readNext(part.subarray(first.length)));
-  if (read === size) return [frame];
-  return encodeMessagePieces({ type: "result", id, value: part.subarray(0, read) }, maxMessageBytes);
+  if (read === size) return { pieces: [frame], written };
+  const pieces = encodeMessagePieces({ type: "result", id, value: part.subarray(0, read) }, maxMessageBytes);
+  return { pieces, written };
 }

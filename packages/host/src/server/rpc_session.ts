@@ -22,7 +22,8 @@ import {
 import { readWhole } from "../files/file_reading.ts";
 import { NodeFileSystem } from "../files/node_file_system.ts";
 import { CallLimits, type SessionCallLimits } from "./call_limits.ts";
-import { READ_INTO_REPLY_FROM_BYTES, readIntoReply } from "./read_into_reply.ts";
+import { bytesReply, READ_INTO_REPLY_FROM_BYTES, readIntoReply } from "./read_into_reply.ts";
+import { ReplyFrames } from "./reply_frames.ts";
 
 export class RpcCallError extends Error {
   constructor(message: string) {
@@ -62,9 +63,15 @@ export interface LostHoldings {
   readonly stores: ReadonlySet<number>;
 }
 
-/** A call's whole reply, encoded by the call itself (a file read straight into its frame). */
+/**
+ * A call's whole reply, encoded by the call itself (a file read straight into its frame); `written`
+ * runs once the socket is done with its pieces.
+ */
 class EncodedReply {
-  constructor(readonly pieces: ReplyPieces) {}
+  constructor(
+    readonly pieces: ReplyPieces,
+    readonly written?: () => void,
+  ) {}
 }
 
 /** Methods that change files; refused under a lost lock. */
@@ -82,6 +89,14 @@ export function lockGuards(lockPath: string, path: string): boolean {
   const stem = lockPath.slice(0, -".lock".length);
   const extension = path.startsWith(`${stem}.`) ? path.slice(stem.length + 1) : "";
   return extension !== "" && !/[./\\]/.test(extension);
+}
+
+/** The calls of one ordered port: each starts once the one before it has settled. */
+interface PortQueue {
+  /** Settles once the last call taken has; never rejects. */
+  last: Promise<unknown>;
+  /** Calls taken that have not settled yet. */
+  unsettled: number;
 }
 
 /** Ports whose calls run one at a time in arrival order, so writes land as the page issued them. */
@@ -102,6 +117,8 @@ export interface RpcSessionOptions {
   readonly limits?: CallLimits;
   /** Largest reply sent; a larger one becomes an error reply under its call's id. */
   readonly maxMessageBytes?: number;
+  /** Buffers of large replies; shared by a server's sessions, of this session alone by default. */
+  readonly frames?: ReplyFrames;
   /**
    * Asked when a lock is held elsewhere: resolves true once the holder turned out to be another page
    * of this host that is leaving (a reload's old page) and has let go, so taking the lock again may
@@ -115,7 +132,8 @@ export type ReplyPieces = string | readonly Uint8Array[];
 
 /** Where a session's replies go: the page's connection. */
 export interface ReplySink {
-  send(message: ReplyPieces): void;
+  /** `written` runs once the socket is done with the message's bytes (or it was dropped). */
+  send(message: ReplyPieces, written?: () => void): void;
   /** Null while the connection keeps up with its replies; else resolves once it has caught up. */
   caughtUp(): Promise<void> | null;
   /** Whether the page has said goodbye (its close frame came) though the connection is not closed yet. */
@@ -134,11 +152,12 @@ export class RpcSession {
   private readonly stores = new Map<number, RecordStore>();
   private readonly lostLocks: Map<number, HeldLock>;
   private readonly lostStores: Set<number>;
-  private readonly queues = new Map<RpcPortName, Promise<unknown>>();
+  private readonly queues = new Map<RpcPortName, PortQueue>();
   private stopPlayerEvents: (() => void) | null = null;
   private sink: ReplySink | null;
   private readonly limits: SessionCallLimits;
   private readonly maxMessageBytes: number;
+  private readonly frames: ReplyFrames;
   private readonly holderLeft: RpcSessionOptions["holderLeft"];
   /** Set once released: no further call is taken and nothing new is handed out. */
   private closed = false;
@@ -153,6 +172,7 @@ export class RpcSession {
     this.sink = sink;
     this.limits = (options.limits ?? new CallLimits()).forSession();
     this.maxMessageBytes = options.maxMessageBytes ?? RPC_MAX_MESSAGE_BYTES;
+    this.frames = options.frames ?? new ReplyFrames();
     this.holderLeft = options.holderLeft;
     let next = 1;
     this.allocateHandle = options.allocateHandle ?? (() => next++);
@@ -177,7 +197,7 @@ export class RpcSession {
     }
     try {
       const value = await this.schedule(call);
-      if (value instanceof EncodedReply) this.send(value.pieces);
+      if (value instanceof EncodedReply) this.send(value.pieces, value.written);
       else this.reply({ type: "result", id: call.id, value });
     } catch (error) {
       this.reply({ type: "error", id: call.id, error: describe(error) });
@@ -229,7 +249,7 @@ export class RpcSession {
     const locks = new Map(this.lostLocks);
     for (const [handle, { folder, path }] of this.locks) locks.set(handle, { folder, path });
     this.handedOn = { locks, stores: new Set([...this.lostStores, ...this.stores.keys()]) };
-    await Promise.allSettled([...this.queues.values()]);
+    await Promise.all([...this.queues.values()].map((queue) => queue.last));
     const releases = [...this.locks.values()].map(({ lock }) => lock.release());
     const closes = [...this.stores.values()].map((store) => store.close());
     this.locks.clear();
@@ -249,9 +269,9 @@ export class RpcSession {
     this.sink.send(encoded);
   }
 
-  private send(encoded: ReplyPieces): void {
-    if (this.closed || !this.sink) return;
-    this.sink.send(encoded);
+  private send(encoded: ReplyPieces, written?: () => void): void {
+    if (this.closed || !this.sink) written?.();
+    else this.sink.send(encoded, written);
   }
 
   /**
@@ -278,13 +298,25 @@ export class RpcSession {
       return run(() => this.dispatch(port, call));
     };
     if (!ORDERED_PORTS.has(port)) return bounded();
+    const queue = this.queueOf(port);
+    // A queue with nothing left unsettled starts the call at once, not a turn of the microtask queue later.
+    const next = queue.unsettled === 0 ? bounded() : queue.last.then(bounded);
+    const settled = () => {
+      queue.unsettled--;
+    };
+    queue.unsettled++;
     // The queue itself never rejects: one failed call doesn't hold up the next.
-    const next = (this.queues.get(port) ?? Promise.resolve()).then(bounded);
-    this.queues.set(
-      port,
-      next.catch(() => undefined),
-    );
+    queue.last = next.then(settled, settled);
     return next;
+  }
+
+  private queueOf(port: RpcPortName): PortQueue {
+    let queue = this.queues.get(port);
+    if (queue === undefined) {
+      queue = { last: Promise.resolve(), unsettled: 0 };
+      this.queues.set(port, queue);
+    }
+    return queue;
   }
 
   private async dispatch(port: RpcPortName, { id, method, args }: RpcCall): Promise<unknown> {
@@ -346,14 +378,19 @@ export class RpcSession {
     return handle;
   }
 
-  /** A large file is read straight into the frame of its reply; a small one is an ordinary result. */
+  /**
+   * A file is answered as one frame built around its bytes: one the first read took whole, or a
+   * large one read straight into the frame; one in between is an ordinary result.
+   */
   private async readFile(files: NodeFileSystem, id: number, args: readonly unknown[]): Promise<unknown> {
     const [path] = args;
     if (typeof path !== "string") throw new RpcCallError("readFile takes a path");
     const reading = await files.openReading(path);
     try {
-      if (reading.whole || reading.size < READ_INTO_REPLY_FROM_BYTES) return await readWhole(reading);
-      return new EncodedReply(await readIntoReply(reading, id, this.maxMessageBytes));
+      if (reading.whole) return new EncodedReply(bytesReply(id, reading.first, this.maxMessageBytes));
+      if (reading.size < READ_INTO_REPLY_FROM_BYTES) return await readWhole(reading);
+      const { pieces, written } = await readIntoReply(reading, id, this.maxMessageBytes, this.frames);
+      return new EncodedReply(pieces, written);
     } finally {
       reading.close();
     }

@@ -60,6 +60,32 @@ describe("bytes over the host link", () => {
     expect(Buffer.compare(read, bytes)).toBe(0);
   });
 
+  it("gives a page that reads slowly its own large file while another page's read goes first", async () => {
+    // Larger than the socket buffers take, so the slow page's reply waits in the host unwritten.
+    const size = 12 * 1024 * 1024;
+    const slowFile = new Uint8Array(size).fill(1);
+    const quickFile = new Uint8Array(size).fill(2);
+    await platform.folders.documents.writeFile("slow.bin", slowFile);
+    await platform.folders.documents.writeFile("quick.bin", quickFile);
+    const slow = await RpcTestClient.open(server);
+    const quick = await RpcTestClient.open(server);
+    try {
+      // Once, so the host keeps a written frame for the next reply.
+      await quick.call("documents", "readFile", "quick.bin");
+      slow.socket.pause();
+      const slowReply = slow.call("documents", "readFile", "slow.bin");
+      await new Promise((resolve) => setTimeout(resolve, 100));
+      for (let round = 0; round < 3; round++) {
+        const read = (await quick.call("documents", "readFile", "quick.bin")).value as Uint8Array;
+        expect(Buffer.compare(read, quickFile)).toBe(0);
+      }
+      slow.socket.resume();
+      expect(Buffer.compare((await slowReply).value as Uint8Array, slowFile)).toBe(0);
+    } finally {
+      await Promise.all([slow.close(), quick.close()]);
+    }
+  });
+
   it.each([
     ["a binary frame too short for its header", Uint8Array.of(1)],
     ["a header running past the frame", Uint8Array.of(200, 0, 0, 0, 123)],

@@ -29,11 +29,12 @@ export class SocketReplySink implements ReplySink {
   }
 
   /** Text, or the pieces of a binary message, as one frame. */
-  send(message: ReplyPieces): void {
+  send(message: ReplyPieces, written?: () => void): void {
     const size =
       typeof message === "string" ? message.length : message.reduce((sum, piece) => sum + piece.length, 0);
     this.unsent += size;
     const sent = () => {
+      written?.();
       this.unsent -= size;
       if (this.unsent <= this.bound) this.caughtUpNow();
     };
