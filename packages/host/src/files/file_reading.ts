@@ -1,10 +1,9 @@
-import type fs from "node:fs/promises";
+import { close, fstatSync, read, readSync } from "node:fs";
 
 /**
- * A file opened for reading from its start. The first bytes are read before the size is asked for:
- * a read that stops short of its buffer has met the end of the file, so a small file costs two trips
- * through the thread pool (open, then its bytes) and no stat; the descriptor is let go without
- * waiting for it.
+ * A file opened for reading from its start. Its first bytes are read at once, on the calling turn:
+ * a small file (most the app reads) then costs no trip through the thread pool, whose hand-offs cost
+ * more than reading a few kilobytes from the page cache. What lies past them is read through the pool.
  */
 export interface FileReading {
   /** The file's size when it was opened. */
@@ -19,46 +18,60 @@ export interface FileReading {
   close(): void;
 }
 
-/** Most files the app reads (settings, boxes of a few entries, pages of records) fit in this. */
+/**
+ * Most files the app reads (settings, boxes of a few entries, pages of records) fit in this; it is
+ * also the most a read holds up the host's other work for.
+ */
 export const FIRST_READ_BYTES = 64 * 1024;
 
-/** Scratch buffers for first reads: a read copies out what it got, so one buffer serves call after call. */
-const scratch: Uint8Array[] = [];
-const SCRATCH_KEPT = 8;
+/** The scratch buffer of first reads: a read copies out what it got, so one buffer serves them all. */
+const scratch = new Uint8Array(FIRST_READ_BYTES);
+
+function readAt(fd: number, into: Uint8Array, offset: number, position: number): Promise<number> {
+  return new Promise((resolve, reject) => {
+    read(fd, into, offset, into.length - offset, position, (error, bytesRead) =>
+      error ? reject(error) : resolve(bytesRead),
+    );
+  });
+}
 
 /** Reads from `position` on until `into` is full or the file ends; gives the bytes read. */
-async function fill(handle: fs.FileHandle, into: Uint8Array, position: number): Promise<number> {
-  let read = 0;
-  while (read < into.length) {
-    const { bytesRead } = await handle.read(into, read, into.length - read, position + read);
+async function fill(fd: number, into: Uint8Array, position: number): Promise<number> {
+  let done = 0;
+  while (done < into.length) {
+    const bytesRead = await readAt(fd, into, done, position + done);
     if (bytesRead === 0) break;
-    read += bytesRead;
+    done += bytesRead;
   }
-  return read;
+  return done;
 }
 
 /**
  * Closes a file that was only read: nothing waits on it and nothing is lost if it fails. The close is
  * handed to the thread pool once this turn's work is out (a reply written), not ahead of it.
  */
-export function closeReadOnly(handle: fs.FileHandle): void {
-  setImmediate(() => handle.close().catch(() => undefined));
+export function closeReadOnly(fd: number): void {
+  setImmediate(() => close(fd, () => undefined));
 }
 
-/** Starts reading the open file `handle`, which it now owns: a failure closes it. */
-export async function startReading(handle: fs.FileHandle): Promise<FileReading> {
-  const buffer = scratch.pop() ?? new Uint8Array(FIRST_READ_BYTES);
+/**
+ * Starts reading the open descriptor `fd` of `relative`, which it now owns: a failure closes it. Only
+ * a regular file is read (a folder fails as reading one does): a pipe or a device could hold the
+ * host up or never end.
+ */
+export function startReading(fd: number, relative: string): FileReading {
   let size: number;
   let first: Uint8Array;
   try {
-    const { bytesRead } = await handle.read(buffer, 0, buffer.length, 0);
-    first = buffer.slice(0, bytesRead);
-    size = bytesRead < buffer.length ? bytesRead : Math.max(bytesRead, (await handle.stat()).size);
+    const stats = fstatSync(fd);
+    if (!stats.isFile() && !stats.isDirectory()) throw new Error(`${relative} is not a regular file`);
+    const bytesRead = readSync(fd, scratch, 0, scratch.length, 0);
+    first = scratch.slice(0, bytesRead);
+    // A read that stops short of its buffer has met the end of the file.
+    size = bytesRead < scratch.length ? bytesRead : Math.max(bytesRead, stats.size);
   } catch (error) {
-    closeReadOnly(handle);
+    closeReadOnly(fd);
     throw error;
-  } finally {
-    if (scratch.length < SCRATCH_KEPT) scratch.push(buffer);
   }
   let position = first.length;
   let closed = false;
@@ -68,14 +81,14 @@ export async function startReading(handle: fs.FileHandle): Promise<FileReading> 
     // As much as the size when opened is the whole file, as a read at that size would have given it.
     whole: first.length >= size,
     async readNext(into) {
-      const read = await fill(handle, into, position);
-      position += read;
-      return read;
+      const got = await fill(fd, into, position);
+      position += got;
+      return got;
     },
     close() {
       if (closed) return;
       closed = true;
-      closeReadOnly(handle);
+      closeReadOnly(fd);
     },
   };
 }

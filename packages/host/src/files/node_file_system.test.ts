@@ -1,4 +1,4 @@
-import { type ChildProcess, spawn } from "node:child_process";
+import { type ChildProcess, execFileSync, spawn } from "node:child_process";
 import { mkdir, readdir, readFile, rm, stat, symlink, writeFile } from "node:fs/promises";
 import os from "node:os";
 import path from "node:path";
@@ -63,6 +63,12 @@ describe("NodeFileSystem operations", () => {
     await files.mkdir("folder");
     await expect(files.readFile("folder")).rejects.toThrow(/EISDIR/);
     await expect(files.readFile("missing")).rejects.toThrow(/ENOENT/);
+  });
+
+  it("fails the read of a named pipe at once rather than waiting for a writer", async () => {
+    await files.mkdir("pipes");
+    execFileSync("mkfifo", [path.join(files.root, "pipes", "fifo")]);
+    await expect(files.readFile("pipes/fifo")).rejects.toThrow("pipes/fifo is not a regular file");
   });
 
   it("refuses a positioned write to a missing file", async () => {

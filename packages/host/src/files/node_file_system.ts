@@ -1,4 +1,4 @@
-import { constants } from "node:fs";
+import { constants, openSync } from "node:fs";
 import fs from "node:fs/promises";
 import path from "node:path";
 import { type FileLock, type FileSystem, PathRefusedError, pathSegments } from "@vumo/platform";
@@ -10,7 +10,7 @@ function isMissing(error: unknown): boolean {
   return (error as NodeJS.ErrnoException | null)?.code === "ENOENT";
 }
 
-const { O_RDONLY, O_RDWR, O_WRONLY, O_CREAT, O_APPEND, O_NOFOLLOW } = constants;
+const { O_RDONLY, O_RDWR, O_WRONLY, O_CREAT, O_APPEND, O_NOFOLLOW, O_NONBLOCK } = constants;
 
 export interface NodeFileSystemOptions {
   /** Runs between the path check and the opening of a file (tests swap links in here). */
@@ -80,19 +80,23 @@ export class NodeFileSystem implements FileSystem {
   /** Opens a file for reading from its start, checked as `readFile` checks it; the caller closes it. */
   async openReading(relative: string): Promise<FileReading> {
     const target = await this.openTarget(relative, O_RDONLY);
-    let handle: fs.FileHandle;
+    const root = await this.rootLocation();
+    // Opened and its first bytes read on this turn (see `startReading`): for the small files most
+    // reads are, that is cheaper than two hand-offs to the thread pool. Non-blocking, so a named pipe
+    // can't hold the host up in the opening.
+    let fd: number;
     try {
-      handle = await fs.open(target, O_RDONLY | O_NOFOLLOW);
+      fd = openSync(target, O_RDONLY | O_NOFOLLOW | O_NONBLOCK);
     } catch (error) {
       throw isLinkRefusal(error) ? linkRefused(relative) : error;
     }
     try {
-      refuseOutside(await this.rootLocation(), handle.fd, relative);
+      refuseOutside(root, fd, relative);
     } catch (error) {
-      closeReadOnly(handle);
+      closeReadOnly(fd);
       throw error;
     }
-    return startReading(handle);
+    return startReading(fd, relative);
   }
 
   async readAt(relative: string, offset: number, length: number): Promise<Uint8Array> {
