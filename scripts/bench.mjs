@@ -1,12 +1,14 @@
 // `npm run bench`: runs every packages/*/bench/*.bench.ts. Files written with vitest's `bench` run under
-// `vitest bench`; plain scripts run under tsx and print their own figures.
+// `vitest bench`; plain scripts run under our TypeScript loader (see ts_loader.mjs) and print their own
+// figures.
 import { spawnSync } from "node:child_process";
 import { existsSync, readdirSync, readFileSync } from "node:fs";
 import path from "node:path";
-import { fileURLToPath } from "node:url";
+import { fileURLToPath, pathToFileURL } from "node:url";
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
 const only = process.argv.slice(2);
+const tsLoader = pathToFileURL(path.join(root, "scripts", "ts_loader.mjs")).href;
 
 const files = [];
 for (const name of readdirSync(path.join(root, "packages")).sort()) {
@@ -36,7 +38,7 @@ for (const { pkg, file } of files) {
         path.join(root, "packages", pkg),
         file,
       ]
-    : ["--import", "tsx", file];
+    : ["--import", tsLoader, file];
   const result = spawnSync(process.execPath, args, { cwd: root, stdio: "inherit" });
   if (result.status !== 0) {
     failed++;

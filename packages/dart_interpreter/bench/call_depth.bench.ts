@@ -1,7 +1,7 @@
 /**
  * How deep script calls nest before the host's own stack ends them (as a StackOverflowError the
  * script can catch), per shape of recursion, in Node's main thread and in a Chromium page. Goal: at
- * least 1,000 nested calls everywhere. Run: npx tsx packages/dart_interpreter/bench/call_depth.bench.ts
+ * least 1,000 nested calls everywhere. Run: node --import ./scripts/ts_loader.mjs packages/dart_interpreter/bench/call_depth.bench.ts
  */
 
 import path from "node:path";

@@ -9,7 +9,7 @@
  * into the loop, so a call costs it about 1 ns; that is what plain JavaScript costs, so it is the
  * honest floor. Writing the field anchor as a class instance with a `run` method (as the Dart is)
  * or the closure's `k` as a `let` measures the same within noise.
- * Run: npx tsx packages/dart_interpreter/bench/interpreter.bench.ts
+ * Run: node --import ./scripts/ts_loader.mjs packages/dart_interpreter/bench/interpreter.bench.ts
  */
 
 import { DartInterpreter } from "../src/interpreter.ts";

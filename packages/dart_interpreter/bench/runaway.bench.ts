@@ -2,7 +2,7 @@
  * Runaway Dart scripts in the interpreter alone, in Node's main thread and in a Chromium page: each
  * kind runs under a short time limit (or settle limit, for what only waits) and a fresh interpreter
  * must answer after it. Times are figures; the goal is each within its limit + 20 %.
- * Run: npx tsx packages/dart_interpreter/bench/runaway.bench.ts
+ * Run: node --import ./scripts/ts_loader.mjs packages/dart_interpreter/bench/runaway.bench.ts
  */
 
 import path from "node:path";

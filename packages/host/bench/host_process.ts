@@ -1,6 +1,7 @@
 import { type ChildProcess, spawn } from "node:child_process";
 import { readFileSync, writeFileSync } from "node:fs";
 import path from "node:path";
+import { pathToFileURL } from "node:url";
 import type { HostServer } from "../src/server/server.ts";
 
 const repoRoot = path.resolve(import.meta.dirname, "../../..");
@@ -15,12 +16,16 @@ export interface HostProcess {
   stop(): Promise<void>;
 }
 
-/** A benchmark's helper process, running `file` under tsx, and the JSON line it prints first. */
+/**
+ * A benchmark's helper process, running `file` under the benchmarks' TypeScript loader (no
+ * name-keeping wrappers, as in the built host), and the JSON line it prints first.
+ */
 export async function startBenchChild<T>(
   file: string,
   environment: NodeJS.ProcessEnv = {},
 ): Promise<{ child: ChildProcess; first: T }> {
-  const child = spawn(process.execPath, ["--import", "tsx", path.join(import.meta.dirname, file)], {
+  const loader = pathToFileURL(path.join(repoRoot, "scripts", "ts_loader.mjs")).href;
+  const child = spawn(process.execPath, ["--import", loader, path.join(import.meta.dirname, file)], {
     cwd: repoRoot,
     env: { ...process.env, ...environment },
     stdio: ["ignore", "pipe", "inherit"],

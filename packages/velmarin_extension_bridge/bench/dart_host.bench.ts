@@ -1,7 +1,7 @@
 /**
  * Dart host figures: one full operation (fresh interpreter, the script API, a 1,200-line extension
  * whose tree the parse cache holds, its main and one getSourcePreferences call) beside the same
- * operation of an equivalent JavaScript extension in QuickJS. Run: npx tsx packages/velmarin_extension_bridge/bench/dart_host.bench.ts
+ * operation of an equivalent JavaScript extension in QuickJS. Run: node --import ./scripts/ts_loader.mjs packages/velmarin_extension_bridge/bench/dart_host.bench.ts
  */
 
 import { readFile } from "node:fs/promises";

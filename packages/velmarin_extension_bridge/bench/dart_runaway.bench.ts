@@ -2,7 +2,7 @@
  * Runaway Dart scripts: each kind of runaway runs as one operation of the Dart host under short
  * limits, and the next operation must still answer. Times are figures, not assertions: the goal is
  * that every kind ends within its limit + 20 % (the time limit, or the settle limit for what waits).
- * Run: npx tsx packages/velmarin_extension_bridge/bench/dart_runaway.bench.ts
+ * Run: node --import ./scripts/ts_loader.mjs packages/velmarin_extension_bridge/bench/dart_runaway.bench.ts
  */
 
 import { RUNAWAYS } from "../../dart_interpreter/bench/runaways.ts";

@@ -1,5 +1,5 @@
 // HTML parse, select and XPath: the script DOM layer against parse5 + css-select alone on the same page.
-// Run: npx tsx packages/velmarin_extension_bridge/bench/dom.bench.ts
+// Run: node --import ./scripts/ts_loader.mjs packages/velmarin_extension_bridge/bench/dom.bench.ts
 import { selectAll } from "css-select";
 import type { Document, Element } from "domhandler";
 import { parse } from "parse5";

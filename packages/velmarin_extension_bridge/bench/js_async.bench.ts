@@ -2,7 +2,7 @@
  * An asynchronous JavaScript operation (`search`) whose 0, 1 or 3 HTTP requests are answered at once,
  * through the full host, against a bare QuickJS runtime that evaluates the same extension over a
  * bare `sendMessage` and runs its jobs in a tight loop. Goal: the host at most bare + 3 ms.
- * Run: npx tsx packages/velmarin_extension_bridge/bench/js_async.bench.ts
+ * Run: node --import ./scripts/ts_loader.mjs packages/velmarin_extension_bridge/bench/js_async.bench.ts
  */
 
 import { tmpdir } from "node:os";

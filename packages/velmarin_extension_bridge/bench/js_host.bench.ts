@@ -1,7 +1,7 @@
 /**
  * JavaScript host figures: one full operation (fresh engine, the families' glue, a 50 KB extension,
  * one getSourcePreferences call) against a bare runtime evaluating the same text, and the heap over
- * 500 operations. Run: npx tsx packages/velmarin_extension_bridge/bench/js_host.bench.ts
+ * 500 operations. Run: node --import ./scripts/ts_loader.mjs packages/velmarin_extension_bridge/bench/js_host.bench.ts
  */
 
 import v8 from "node:v8";

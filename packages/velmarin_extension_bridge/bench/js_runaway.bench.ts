@@ -2,7 +2,7 @@
  * How long each kind of runaway script takes to fail its operation, the engine's disposal included,
  * in Node and in a Chromium page, against the limit that ends it (the 800 ms running-time deadline, or
  * the settle limit for a promise that never settles). Goal: every kind within its limit + 20 %, and the
- * next operation runs. Run: npx tsx packages/velmarin_extension_bridge/bench/js_runaway.bench.ts
+ * next operation runs. Run: node --import ./scripts/ts_loader.mjs packages/velmarin_extension_bridge/bench/js_runaway.bench.ts
  */
 import { findChromium, sandboxAllowed } from "@vumo/host";
 import { chromium } from "playwright-core";

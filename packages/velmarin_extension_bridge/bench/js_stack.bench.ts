@@ -1,7 +1,7 @@
 /**
  * How deep a guest stack the host's own stack can carry: for each guest stack limit, which runaway
  * nestings end as a script error ("g") and which exhaust the host's stack first ("HOST"), in Node's
- * main thread and in a Chromium page. Run: npx tsx packages/velmarin_extension_bridge/bench/js_stack.bench.ts
+ * main thread and in a Chromium page. Run: node --import ./scripts/ts_loader.mjs packages/velmarin_extension_bridge/bench/js_stack.bench.ts
  */
 import { existsSync } from "node:fs";
 import { readFile } from "node:fs/promises";
