@@ -27,7 +27,7 @@ export const FIRST_READ_BYTES = 64 * 1024;
 /** The scratch buffer of first reads: a read copies out what it got, so one buffer serves them all. */
 const scratch = new Uint8Array(FIRST_READ_BYTES);
 
-function readAt(fd: number, into: Uint8Array, offset: number, position: number): Promise<number> {
+function readOnce(fd: number, into: Uint8Array, offset: number, position: number): Promise<number> {
   return new Promise((resolve, reject) => {
     read(fd, into, offset, into.length - offset, position, (error, bytesRead) =>
       error ? reject(error) : resolve(bytesRead),
@@ -36,10 +36,10 @@ function readAt(fd: number, into: Uint8Array, offset: number, position: number):
 }
 
 /** Reads from `position` on until `into` is full or the file ends; gives the bytes read. */
-async function fill(fd: number, into: Uint8Array, position: number): Promise<number> {
+export async function fill(fd: number, into: Uint8Array, position: number): Promise<number> {
   let done = 0;
   while (done < into.length) {
-    const bytesRead = await readAt(fd, into, done, position + done);
+    const bytesRead = await readOnce(fd, into, done, position + done);
     if (bytesRead === 0) break;
     done += bytesRead;
   }

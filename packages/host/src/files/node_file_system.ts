@@ -3,7 +3,7 @@ import fs from "node:fs/promises";
 import path from "node:path";
 import { type FileLock, type FileSystem, PathRefusedError, pathSegments } from "@vumo/platform";
 import { takeFileLock } from "./file_lock.ts";
-import { closeReadOnly, type FileReading, readWhole, startReading } from "./file_reading.ts";
+import { closeReadOnly, type FileReading, fill, readWhole, startReading } from "./file_reading.ts";
 import { canCheckOpened, isInside, isLinkRefusal, realLocation, refuseOutside } from "./inside_folder.ts";
 
 function isMissing(error: unknown): boolean {
@@ -261,12 +261,7 @@ function linkRefused(relative: string): PathRefusedError {
 
 /** Fills `buffer` from `position` on; gives the part filled, shorter where the file ended sooner. */
 async function readInto(handle: fs.FileHandle, buffer: Uint8Array, position: number): Promise<Uint8Array> {
-  let read = 0;
-  while (read < buffer.length) {
-    const { bytesRead } = await handle.read(buffer, read, buffer.length - read, position + read);
-    if (bytesRead === 0) break;
-    read += bytesRead;
-  }
+  const read = await fill(handle.fd, buffer, position);
   return read === buffer.length ? buffer : buffer.slice(0, read);
 }
 
